@@ -1,0 +1,99 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import multipart from '@fastify/multipart'
+import { Code } from '@zorvex/contract'
+import type { Services } from './services.ts'
+import { nowSec } from './services.ts'
+import { ApiError } from './http/errors.ts'
+import { makeApi, reply, type Api } from './http/api.ts'
+import { checkSignature } from './http/sign.ts'
+import { registerStatic } from './http/static.ts'
+import { contentRoutes } from './content/routes.ts'
+import { uploadRoutes } from './content/upload.ts'
+import { boxListRoutes } from './box/list.ts'
+import { opsRoutes } from './ops/routes.ts'
+
+/** Each area adds its signed endpoints through one of these. */
+export type AreaRoutes = (api: Api) => void
+/** Each area adds its operator endpoints (admin token checked by the scope). */
+export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
+
+const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes]
+const opsAreas: OpsRoutes[] = [opsRoutes]
+
+export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
+
+export async function buildApp(svc: Services, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      : false,
+    bodyLimit: 64 * 1024,
+    trustProxy: false,
+    genReqId: () => svc.random.hex(8),
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, res) => {
+    if (err instanceof ApiError) {
+      return res.status(200).send(reply(err.code, err.message, err.data))
+    }
+    const status = (err as FastifyError).statusCode ?? 500
+    if (status === 429) {
+      return res.status(429).send(reply(Code.RATE_LIMIT, '操作太频繁了，请稍后再试', null))
+    }
+    if (status === 413 || (err as FastifyError).code === 'FST_REQ_FILE_TOO_LARGE') {
+      return res.status(200).send(reply(Code.BAD_REQUEST, '提交的内容过大', null))
+    }
+    if (status >= 400 && status < 500) {
+      return res.status(200).send(reply(Code.BAD_REQUEST, '请求格式错误', null))
+    }
+    req.log.error({ err, reqId: req.id }, 'request failed')
+    return res.status(500).send(reply(Code.SERVER, '系统繁忙，请稍后再试', null))
+  })
+
+  if (svc.settings.rateLimit > 0) {
+    await app.register(rateLimit, {
+      global: true,
+      max: svc.settings.rateLimit,
+      timeWindow: 60_000,
+      // An attacker could probe addresses cheaply if 404s were not counted too.
+      errorResponseBuilder: () => ({ statusCode: 429, code: Code.RATE_LIMIT, msg: '操作太频繁了，请稍后再试', data: null }),
+    })
+  }
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+    scope.addHook('onRequest', async (req) => {
+      checkSignature(req.headers, svc.settings.signKey, nowSec(svc), svc.nonces)
+    })
+    const api = makeApi(scope, svc)
+    for (const area of apiAreas) area(api)
+    uploadRoutes(scope, svc)
+    scope.setNotFoundHandler((_req, res) => {
+      res.status(404).send(reply(Code.NOT_FOUND, '接口不存在', null))
+    })
+  }, { prefix: '/api' })
+
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, res) => {
+      const auth = req.headers.authorization ?? ''
+      const expected = `Bearer ${svc.settings.adminToken}`
+      if (!safeEqual(auth, expected)) {
+        return res.status(401).send({ code: Code.SESSION, msg: '需要管理员令牌', data: null })
+      }
+    })
+    for (const area of opsAreas) area(scope, svc)
+  }, { prefix: '/ops' })
+
+  await registerStatic(app, svc)
+  return app
+}
+
+function safeEqual(a: string, b: string): boolean {
+  const ab = Buffer.from(a)
+  const bb = Buffer.from(b)
+  if (ab.length !== bb.length) return false
+  let diff = 0
+  for (let i = 0; i < ab.length; i++) diff |= ab[i]! ^ bb[i]!
+  return diff === 0
+}

@@ -1,0 +1,106 @@
+import type { Api } from '../http/api.ts'
+import { ok } from '../http/api.ts'
+import { paging } from '../http/validate.ts'
+import { imageUrl } from '../http/images.ts'
+import { fenToYuan, type BoxRow, type RecentWin } from '@zorvex/contract'
+import { sql } from 'kysely'
+
+/** Grades the barrage celebrates: the two rarest, seeded first. */
+export const RARE_MARK_IDS = [1, 2]
+const RECENT_WINS = 40
+
+export function boxListRoutes(api: Api) {
+  const { db } = api.svc
+
+  api.post('/v1/box/list', {}, async (c) => {
+    const { perPage, offset } = paging(c.body)
+    const [rows, count] = await Promise.all([
+      db
+        .selectFrom('boxes')
+        .select(['id', 'thumb', 'title', 'price_fen', 'sales'])
+        .where('status', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(perPage)
+        .offset(offset)
+        .execute(),
+      db.selectFrom('boxes').select(sql<number>`count(*)`.as('n')).where('status', '=', 1).executeTakeFirstOrThrow(),
+    ])
+    const prizes = rows.length
+      ? await db
+          .selectFrom('prizes')
+          .select(['box_id', 'thumb'])
+          .where('box_id', 'in', rows.map((r) => r.id))
+          .orderBy('box_id')
+          .orderBy('mark_id')
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+      : []
+    const byBox = new Map<number, string[]>()
+    for (const p of prizes) {
+      const list = byBox.get(p.box_id) ?? []
+      if (list.length < 20) list.push(imageUrl(c.siteRoot, p.thumb))
+      byBox.set(p.box_id, list)
+    }
+    const data: BoxRow[] = rows.map((r) => ({
+      id: r.id,
+      thumb: imageUrl(c.siteRoot, r.thumb),
+      title: r.title,
+      price: fenToYuan(r.price_fen),
+      sales: r.sales,
+      awardList: byBox.get(r.id) ?? [],
+    }))
+    return ok({ data, total: Number(count.n) })
+  })
+
+  api.post('/v1/box/log', {}, async (c) => {
+    const real = await db
+      .selectFrom('user_awards as a')
+      .innerJoin('users as u', 'u.id', 'a.user_id')
+      .innerJoin('marks as m', 'm.id', 'a.mark_id')
+      .leftJoin('box_orders as o', 'o.id', 'a.order_id')
+      .select(['u.avatar', 'u.nickname', 'o.num', 'm.title as mark_title', 'a.title', 'a.thumb'])
+      .where('a.mark_id', 'in', RARE_MARK_IDS)
+      .where('a.order_id', 'is not', null)
+      .orderBy('a.id', 'desc')
+      .limit(RECENT_WINS)
+      .execute()
+    const wins: RecentWin[] = real.map((r) => ({
+      avatar: imageUrl(c.siteRoot, r.avatar || '/static/logo.png'),
+      nickName: maskName(r.nickname),
+      times: r.num ?? 1,
+      mark_title: r.mark_title,
+      title: r.title,
+      thumb: imageUrl(c.siteRoot, r.thumb),
+    }))
+    if (wins.length < RECENT_WINS) {
+      const seeded = await db
+        .selectFrom('seed_wins as w')
+        .innerJoin('prizes as p', 'p.id', 'w.prize_id')
+        .innerJoin('marks as m', 'm.id', 'p.mark_id')
+        .select(['w.avatar', 'w.nickname', 'w.times', 'm.title as mark_title', 'p.title', 'p.thumb'])
+        .orderBy('w.id')
+        .limit(RECENT_WINS - wins.length)
+        .execute()
+      for (const r of seeded) {
+        wins.push({
+          avatar: imageUrl(c.siteRoot, r.avatar),
+          nickName: maskName(r.nickname),
+          times: r.times,
+          mark_title: r.mark_title,
+          title: r.title,
+          thumb: imageUrl(c.siteRoot, r.thumb),
+        })
+      }
+    }
+    return ok(wins)
+  })
+}
+
+/** Winners are shown to everybody: keep the first and last character only. */
+export function maskName(name: string): string {
+  const chars = [...name]
+  if (chars.length <= 2) return chars[0] + '*'
+  return chars[0] + '*'.repeat(Math.min(chars.length - 2, 3)) + chars[chars.length - 1]
+}

@@ -1,0 +1,68 @@
+import type { Api } from '../http/api.ts'
+import { ok } from '../http/api.ts'
+import { imageUrl } from '../http/images.ts'
+import { int } from '../http/validate.ts'
+import { notFound } from '../http/errors.ts'
+import type { GlobalConfig, VersionReply } from '@zorvex/contract'
+
+export const CONFIG_DEFAULTS: GlobalConfig = {
+  site_title: 'Zorvex 潮玩盲盒',
+  service_mobile: '400-820-6677',
+  poster_bg: '/banners/home-1.webp',
+  share_bg: '/banners/home-2.webp',
+  withdraw_handling_rate: '0.05',
+  withdraw_day_max: '5000',
+}
+
+export function contentRoutes(api: Api) {
+  const { db } = api.svc
+
+  api.post('/v1/config/global', {}, async (c) => {
+    const rows = await db.selectFrom('config').selectAll().execute()
+    const cfg: Record<string, string> = { ...CONFIG_DEFAULTS }
+    for (const r of rows) cfg[r.key] = r.value
+    cfg.poster_bg = imageUrl(c.siteRoot, cfg.poster_bg ?? '')
+    cfg.share_bg = imageUrl(c.siteRoot, cfg.share_bg ?? '')
+    return ok(cfg as unknown as GlobalConfig)
+  })
+
+  api.post('/v1/operate/banners', {}, async (c) => {
+    const cat = int(c.body.cat_id, '广告位不存在', { min: 1, max: 1000 })
+    const rows = await db
+      .selectFrom('banners')
+      .select(['id', 'thumb', 'url_type', 'links', 'title'])
+      .where('cat_id', '=', cat)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return ok(rows.map((r) => ({ ...r, thumb: imageUrl(c.siteRoot, r.thumb) })))
+  })
+
+  api.post('/v1/operate/banners/info', {}, async (c) => {
+    const id = int(c.body.id, '文章不存在')
+    const row = await db.selectFrom('banners').select(['title', 'editor']).where('id', '=', id).executeTakeFirst()
+    if (!row) throw notFound('文章不存在或已下架')
+    return ok(row)
+  })
+
+  api.post('/v1/sysrule', {}, async (c) => {
+    const id = int(c.body.id, '规则不存在', { max: 1000 })
+    const row = await db.selectFrom('rules').select(['title', 'editor']).where('id', '=', id).executeTakeFirst()
+    if (!row) throw notFound('规则不存在')
+    return ok(row)
+  })
+
+  api.post('/v1/check_version', {}, async (c) => {
+    const row = await db.selectFrom('versions').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
+    const data: VersionReply = row
+      ? {
+          version_number: row.version_number,
+          apk_path: row.apk_path ? imageUrl(c.siteRoot, row.apk_path) : '',
+          type: row.type,
+          version_desc: row.version_desc,
+          content: row.content,
+        }
+      : { version_number: '1.0.4', apk_path: '', type: '0', version_desc: '', content: '' }
+    return ok(data)
+  })
+}

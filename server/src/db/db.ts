@@ -1,0 +1,36 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, SqliteDialect, type Transaction } from 'kysely'
+import type { Database } from './schema.ts'
+import { migrate } from './migrations.ts'
+
+export type DB = Kysely<Database>
+export type Tx = Transaction<Database>
+/** Repository functions take either the database or the transaction they run in. */
+export type Conn = DB | Tx
+
+export interface OpenDb {
+  db: DB
+  raw: BetterSqlite3.Database
+  close(): Promise<void>
+}
+
+export function openDatabase(file: string): OpenDb {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  // FULL: a commit the client was told about survives a power cut.
+  raw.pragma('synchronous = FULL')
+  raw.pragma('foreign_keys = ON')
+  raw.pragma('busy_timeout = 5000')
+  migrate(raw)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  return {
+    db,
+    raw,
+    async close() {
+      await db.destroy()
+    },
+  }
+}

@@ -1,0 +1,140 @@
+import { sql } from 'kysely'
+import type { Services } from '../services.ts'
+import { nowSec } from '../services.ts'
+import { boxSeed, drawOptionSeed, markSeed } from './seed/catalogue.ts'
+import { bannerSeed } from './seed/banners.ts'
+import { ruleSeed } from './seed/rules.ts'
+import { complaintTypeSeed, nicknameSeed, recentWinSeed } from './seed/misc.ts'
+import { CONFIG_DEFAULTS } from '../content/routes.ts'
+import { fenToYuan } from '@zorvex/contract'
+
+export const DEMO_MOBILE = '13800138000'
+export const DEMO_MONEY_FEN = 50000
+
+function chancesTable(): string {
+  const rows = boxSeed
+    .map((b) => {
+      const cells = b.grades.map((g) => `${g.title} ${g.rate}%`).join('，')
+      return `<tr><td>${b.title}</td><td>￥${fenToYuan(b.price_fen)}</td><td>${cells}</td></tr>`
+    })
+    .join('')
+  return `<table style="width:100%;border-collapse:collapse" border="1" cellpadding="4"><tr><th>盲盒</th><th>单抽价格</th><th>各等级概率</th></tr>${rows}</table>`
+}
+
+/** Fills an empty database with the demo catalogue; returns a summary, or '' when data was already there. */
+export async function seedIfEmpty(svc: Services): Promise<string> {
+  const { db } = svc
+  const has = await db.selectFrom('boxes').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  if (Number(has.n) > 0) return ''
+  const now = nowSec(svc)
+
+  await db.transaction().execute(async (trx) => {
+    for (const [key, value] of Object.entries(CONFIG_DEFAULTS)) {
+      await trx.insertInto('config').values({ key, value }).execute()
+    }
+    const markIds = new Map<string, number>()
+    for (const m of markSeed) {
+      const r = await trx
+        .insertInto('marks')
+        .values({ key: m.key, title: m.title, color: m.color, icon: m.icon, bg: m.bg })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      markIds.set(m.key, r.id)
+    }
+    for (const [i, d] of drawOptionSeed.entries()) {
+      await trx.insertInto('draw_options').values({ title: d.title, num: d.num, sort: i }).execute()
+    }
+    const prizeIds = new Map<string, number[]>()
+    for (const b of boxSeed) {
+      const box = await trx
+        .insertInto('boxes')
+        .values({ slug: b.slug, title: b.title, thumb: b.thumb, price_fen: b.price_fen, sales: b.sales, sort: b.sort, status: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      for (const g of b.grades) {
+        const markId = markIds.get(g.key)
+        if (!markId) throw new Error(`box ${b.slug}: unknown grade ${g.key}`)
+        await trx
+          .insertInto('box_marks')
+          .values({ box_id: box.id, mark_id: markId, rate_bp: Math.round(g.rate * 100) })
+          .execute()
+      }
+      const ids: number[] = []
+      for (const [i, p] of b.prizes.entries()) {
+        const r = await trx
+          .insertInto('prizes')
+          .values({
+            box_id: box.id,
+            mark_id: markIds.get(p.grade)!,
+            title: p.title,
+            thumb: p.thumb,
+            price_fen: p.price_fen,
+            weight: p.weight,
+            editor: p.editor,
+            type: 1,
+            sort: i,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+        ids.push(r.id)
+      }
+      prizeIds.set(b.slug, ids)
+    }
+    for (const [i, bn] of bannerSeed.entries()) {
+      await trx.insertInto('banners').values({ ...bn, sort: i }).execute()
+    }
+    const chances = chancesTable()
+    for (const r of ruleSeed) {
+      await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances) }).execute()
+    }
+    for (const [i, t] of complaintTypeSeed.entries()) {
+      await trx.insertInto('complaint_types').values({ title: t, sort: i }).execute()
+    }
+    for (const [i, w] of recentWinSeed.entries()) {
+      const prizeId = prizeIds.get(w.box_slug)?.[w.prize_index]
+      if (!prizeId) continue
+      await trx
+        .insertInto('seed_wins')
+        .values({
+          nickname: nicknameSeed[w.nickname_index % nicknameSeed.length]!,
+          avatar: w.avatar,
+          prize_id: prizeId,
+          times: w.times,
+          created_at: now - i * 600,
+        })
+        .execute()
+    }
+    const demo = await trx
+      .insertInto('users')
+      .values({
+        mobile: DEMO_MOBILE,
+        nickname: '演示用户',
+        avatar: '/static/img/avatar/1.png',
+        invite_code: 'DEMO88',
+        inviter1_id: null,
+        inviter2_id: null,
+        inviter3_id: null,
+        level: 1,
+        money_fen: DEMO_MONEY_FEN,
+        coin_cents: 0,
+        gold_fen: 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await trx
+      .insertInto('ledger')
+      .values({
+        user_id: demo.id,
+        currency: 'money',
+        delta: DEMO_MONEY_FEN,
+        balance_after: DEMO_MONEY_FEN,
+        kind: 'seed',
+        ref: '',
+        memo: '演示账户初始余额',
+        created_at: now,
+      })
+      .execute()
+  })
+  return `${boxSeed.length} 个盲盒, ${boxSeed.reduce((n, b) => n + b.prizes.length, 0)} 件奖品, ${bannerSeed.length} 个广告, ${ruleSeed.length} 条规则; 演示账号 ${DEMO_MOBILE}`
+}

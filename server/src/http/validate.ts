@@ -1,0 +1,69 @@
+import { bad } from './errors.ts'
+
+/**
+ * Field readers for request bodies. The app sends page options as texts and
+ * numbers as numbers, so integers accept both forms; anything else is refused
+ * with the given Chinese message.
+ */
+export type Body = Record<string, unknown>
+
+export function asBody(raw: unknown): Body {
+  if (raw === undefined || raw === null || raw === '') return {}
+  if (typeof raw !== 'object' || Array.isArray(raw)) throw bad('请求格式错误')
+  return raw as Body
+}
+
+export function int(
+  v: unknown,
+  msg: string,
+  opts: { min?: number; max?: number } = {},
+): number {
+  const min = opts.min ?? 1
+  const max = opts.max ?? Number.MAX_SAFE_INTEGER
+  let n: number
+  if (typeof v === 'number') n = v
+  else if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) n = Number(v.trim())
+  else throw bad(msg)
+  if (!Number.isSafeInteger(n) || n < min || n > max) throw bad(msg)
+  return n
+}
+
+/** An optional integer: missing or empty text gives `fallback`. */
+export function optInt(v: unknown, msg: string, fallback: number | null, opts: { min?: number; max?: number } = {}) {
+  if (v === undefined || v === null || v === '') return fallback
+  return int(v, msg, opts)
+}
+
+export function text(v: unknown, msg: string, opts: { max?: number; min?: number; optional?: boolean } = {}): string {
+  if (v === undefined || v === null) {
+    if (opts.optional) return ''
+    throw bad(msg)
+  }
+  if (typeof v !== 'string' && typeof v !== 'number') throw bad(msg)
+  const s = String(v)
+  if (!opts.optional && s.trim() === '') throw bad(msg)
+  if (opts.min !== undefined && [...s].length < opts.min) throw bad(msg)
+  if (opts.max !== undefined && [...s].length > opts.max) throw bad(msg)
+  return s
+}
+
+export function oneOf<T extends number>(v: unknown, allowed: readonly T[], msg: string): T {
+  const n = int(v, msg, { min: Number.MIN_SAFE_INTEGER })
+  if (!allowed.includes(n as T)) throw bad(msg)
+  return n as T
+}
+
+export const PER_PAGE_MAX = 50
+
+export function paging(b: Body): { page: number; perPage: number; offset: number } {
+  const page = optInt(b.page, '页码错误', 1, { min: 1, max: 100000 })!
+  const perPage = optInt(b.per_page, '每页数量错误', 20, { min: 1, max: PER_PAGE_MAX })!
+  return { page, perPage, offset: (page - 1) * perPage }
+}
+
+/** Mainland mobile numbers: 11 digits starting with 1. */
+export function mobile(v: unknown, msg = '请输入正确的手机号'): string {
+  const s = text(v, msg)
+  if (!/^1[3-9]\d{9}$/.test(s)) throw bad(msg)
+  return s
+}

@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+/** The repository root, so relative settings mean the same from any working directory. */
+export const repoRoot = path.resolve(here, '../..')
+
+export interface Settings {
+  port: number
+  host: string
+  dataDir: string
+  /** Empty: every reply builds addresses from the origin the request came to. */
+  siteRoot: string
+  signKey: string
+  adminToken: string
+  adminTokenGenerated: boolean
+  smsProvider: 'sink'
+  payProvider: 'sandbox'
+  /** Requests a minute from one address before code 1004; 0 turns the limit off. */
+  rateLimit: number
+  appDist: string
+  assetsDir: string
+  /** Seed demo content into an empty database. */
+  seedDemo: boolean
+}
+
+export const DEMO_SIGN_KEY = 'Zx7fQ2mB9kLp4Rt8Wn3Ve'
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const signKey = env.ZORVEX_SIGN_KEY || DEMO_SIGN_KEY
+  if (!/^[A-Za-z0-9]{21}$/.test(signKey)) {
+    throw new Error('ZORVEX_SIGN_KEY must be 21 letters and digits')
+  }
+  const adminToken = env.ZORVEX_ADMIN_TOKEN || randomBytes(18).toString('base64url')
+  const port = Number(env.PORT || 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
+  const smsProvider = (env.ZORVEX_SMS_PROVIDER || 'sink') as Settings['smsProvider']
+  const payProvider = (env.ZORVEX_PAY_PROVIDER || 'sandbox') as Settings['payProvider']
+  if (smsProvider !== 'sink') throw new Error(`unknown SMS provider ${smsProvider}`)
+  if (payProvider !== 'sandbox') throw new Error(`unknown payment provider ${payProvider}`)
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: path.resolve(repoRoot, env.ZORVEX_DATA || 'data'),
+    siteRoot: (env.ZORVEX_SITE_ROOT || '').replace(/\/+$/, ''),
+    signKey,
+    adminToken,
+    adminTokenGenerated: !env.ZORVEX_ADMIN_TOKEN,
+    smsProvider,
+    payProvider,
+    rateLimit: env.ZORVEX_RATE_LIMIT === undefined ? 600 : Number(env.ZORVEX_RATE_LIMIT),
+    appDist: path.resolve(repoRoot, env.ZORVEX_APP_DIST || 'app/dist'),
+    assetsDir: path.resolve(repoRoot, 'server/assets'),
+    seedDemo: env.ZORVEX_SEED !== '0',
+  }
+}
+
+/** What the start banner prints: secrets masked except the admin token the operator needs. */
+export function describeSettings(s: Settings): Record<string, string> {
+  return {
+    PORT: String(s.port),
+    ZORVEX_DATA: s.dataDir,
+    ZORVEX_SITE_ROOT: s.siteRoot || '(the origin each request comes to)',
+    ZORVEX_SIGN_KEY: s.signKey === DEMO_SIGN_KEY ? '(demo key)' : `${s.signKey.slice(0, 3)}…`,
+    ZORVEX_SMS_PROVIDER: s.smsProvider,
+    ZORVEX_PAY_PROVIDER: s.payProvider,
+    ZORVEX_RATE_LIMIT: s.rateLimit ? `${s.rateLimit}/min` : 'off',
+  }
+}
