@@ -1,0 +1,122 @@
+/**
+ * Browser roads: the real server (seeded demo data, built app) on 127.0.0.1 and
+ * Chromium at phone size with touch, driven by playwright-core.
+ */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { execSync } from 'node:child_process'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { buildApp } from '../server/src/app.ts'
+import { openDatabase } from '../server/src/db/db.ts'
+import { seedIfEmpty } from '../server/src/db/seed.ts'
+import { loadSettings, repoRoot } from '../server/src/settings.ts'
+import { makeServices, type Services } from '../server/src/services.ts'
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export interface Stack {
+  url: string
+  svc: Services
+  adminToken: string
+  browser: Browser
+  /** A fresh phone-sized context and page; console errors and failed requests are collected. */
+  phone(): Promise<Phone>
+  ops<T = any>(method: 'GET' | 'POST', pathname: string, body?: unknown): Promise<{ code: number; msg: string; data: T }>
+  close(): Promise<void>
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  errors: string[]
+  shot(name: string): Promise<string>
+}
+
+export const SHOTS = path.join(repoRoot, 'test-results', 'screens')
+
+export async function startStack(): Promise<Stack> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-e2e-'))
+  const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'e2e-admin', ZORVEX_RATE_LIMIT: '0' })
+  const { db, raw } = openDatabase(path.join(dir, 'zorvex.db'))
+  const svc = makeServices({ db, raw, settings })
+  await seedIfEmpty(svc)
+  const app = await buildApp(svc)
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const addr = app.server.address()
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+  })
+  fs.mkdirSync(SHOTS, { recursive: true })
+
+  return {
+    url,
+    svc,
+    adminToken: settings.adminToken,
+    browser,
+    async phone() {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+        userAgent:
+          'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      })
+      const page = await context.newPage()
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text())
+      })
+      page.on('pageerror', (e) => errors.push(String(e)))
+      return {
+        context,
+        page,
+        errors,
+        async shot(name) {
+          const file = path.join(SHOTS, `${name}.png`)
+          await page.screenshot({ path: file })
+          return file
+        },
+      }
+    },
+    async ops(method, pathname, body) {
+      const res = await fetch(url + '/ops' + pathname, {
+        method,
+        headers: { authorization: `Bearer ${settings.adminToken}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+        body: body ? JSON.stringify(body) : undefined,
+      })
+      return (await res.json()) as any
+    },
+    async close() {
+      await browser.close()
+      await app.close()
+      await db.destroy()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Reads the newest code the SMS sink holds for a number. */
+export async function smsCode(stack: Stack, mobile: string): Promise<string> {
+  const r = await stack.ops<Array<{ code: string }>>('GET', `/sms?mobile=${mobile}`)
+  const code = r.data?.[0]?.code
+  if (!code) throw new Error(`no SMS for ${mobile}`)
+  return code
+}

@@ -1,0 +1,69 @@
+#!/usr/bin/env node
+// Builds the app when its build is missing or older than its sources (or was built
+// with another signing key), then runs the server, which serves it.
+import { spawnSync, spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const dist = path.join(root, 'app', 'dist')
+const stamp = path.join(dist, '.build-stamp')
+const DEMO_KEY = 'Zx7fQ2mB9kLp4Rt8Wn3Ve'
+
+function newestMtime(p) {
+  let newest = 0
+  const st = fs.statSync(p, { throwIfNoEntry: false })
+  if (!st) return 0
+  if (!st.isDirectory()) return st.mtimeMs
+  for (const e of fs.readdirSync(p)) {
+    if (e === 'node_modules' || e === 'dist') continue
+    newest = Math.max(newest, newestMtime(path.join(p, e)))
+  }
+  return newest
+}
+
+const buildEnvKey = () =>
+  createHash('sha256')
+    .update([process.env.ZORVEX_SIGN_KEY || DEMO_KEY, process.env.ZORVEX_SITE_ROOT || '', process.env.ZORVEX_MUSIC_URL || ''].join('\n'))
+    .digest('hex')
+
+export function buildIsStale() {
+  if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(stamp)) return true
+  if (fs.readFileSync(stamp, 'utf8').trim() !== buildEnvKey()) return true
+  const built = fs.statSync(stamp).mtimeMs
+  const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json']
+  return sources.some((s) => newestMtime(path.join(root, s)) > built)
+}
+
+export function buildApp() {
+  console.log('正在构建应用 …')
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: path.join(root, 'app'),
+    stdio: 'inherit',
+    env: process.env,
+  })
+  if (r.status !== 0) {
+    console.error('应用构建失败')
+    process.exit(r.status ?? 1)
+  }
+  fs.writeFileSync(stamp, buildEnvKey() + '\n')
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  if (process.argv.includes('--build-only')) {
+    buildApp()
+  } else {
+    if (buildIsStale()) buildApp()
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+      cwd: root,
+      stdio: 'inherit',
+      env: process.env,
+    })
+    const forward = (sig) => child.kill(sig)
+    process.on('SIGINT', forward)
+    process.on('SIGTERM', forward)
+    child.on('exit', (code) => process.exit(code ?? 0))
+  }
+}
