@@ -11,22 +11,39 @@ import { registerStatic } from './http/static.ts'
 import { contentRoutes } from './content/routes.ts'
 import { uploadRoutes } from './content/upload.ts'
 import { boxListRoutes } from './box/list.ts'
+import { boxRoutes } from './box/routes.ts'
+import { boxOps } from './box/ops.ts'
+import { payRoutes } from './pay/routes.ts'
 import { opsRoutes } from './ops/routes.ts'
+import { smsRoutes } from './sms/routes.ts'
+import { smsOps } from './sms/ops.ts'
+import { userRoutes } from './user/routes.ts'
+import { userOps } from './user/ops.ts'
+import { complainRoutes } from './complain/routes.ts'
+import { complainOps } from './complain/ops.ts'
+import { addressRoutes } from './address/routes.ts'
+import { warehouseRoutes } from './warehouse/routes.ts'
+import { shipRoutes } from './ship/routes.ts'
+import { shipOps } from './ship/ops.ts'
 
 /** Each area adds its signed endpoints through one of these. */
 export type AreaRoutes = (api: Api) => void
 /** Each area adds its operator endpoints (admin token checked by the scope). */
 export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
 
-const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes]
-const opsAreas: OpsRoutes[] = [opsRoutes]
+const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes]
+const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps]
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
-export async function buildApp(svc: Services, opts: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  svc: Services,
+  // logStream: where log lines go instead of stdout (tests read it to prove no secret is logged).
+  opts: { logger?: boolean; logStream?: { write(line: string): void } } = {},
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'] }
+      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'], ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,

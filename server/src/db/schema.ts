@@ -52,6 +52,8 @@ export interface SmsCodesTable {
   expires_at: Time
   used: number
   fails: number
+  /** 1 sign-in, 2 binding a number to the signed-in account. */
+  type: Generated<number>
 }
 
 export interface SmsOutboxTable {
@@ -170,6 +172,17 @@ export interface BoxOrdersTable {
   invite_user_id: number | null
   created_at: Time
   paid_at: Time | null
+}
+
+/** The last quote of a user for one box and draw option, honoured by the next order. */
+export interface BoxQuotesTable {
+  user_id: number
+  box_id: number
+  draw_id: number
+  total_fen: number
+  random_dis_fen: number
+  created_at: Time
+  expires_at: Time
 }
 
 export interface PaymentsTable {
@@ -302,6 +315,7 @@ export interface Database {
   prizes: PrizesTable
   draw_options: DrawOptionsTable
   box_orders: BoxOrdersTable
+  box_quotes: BoxQuotesTable
   payments: PaymentsTable
   user_awards: UserAwardsTable
   shipments: ShipmentsTable

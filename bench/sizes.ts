@@ -1,0 +1,44 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
+
+export interface SizeReport {
+  entryJs: number
+  entryCss: number
+  screensInOwnChunk: boolean
+  fontInlined: boolean
+  details: string[]
+}
+
+const gz = (buf: Buffer) => zlib.gzipSync(buf, { level: 9 }).length
+
+/** The first load: the entry script with its static imports (modulepreload) and the CSS the page links. */
+export function measureSizes(dist: string): SizeReport {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
+  const js = new Set<string>()
+  const css = new Set<string>()
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+)"/g)) js.add(m[1]!)
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) js.add(m[1]!)
+  for (const m of html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)) css.add(m[1]!)
+  const file = (u: string) => path.join(dist, u.replace(/^\//, ''))
+  let entryJs = 0
+  let entryCss = 0
+  const details: string[] = []
+  for (const u of js) {
+    const n = gz(fs.readFileSync(file(u)))
+    entryJs += n
+    details.push(`${u} ${(n / 1024).toFixed(1)} KB gz`)
+  }
+  let fontInlined = false
+  for (const u of css) {
+    const buf = fs.readFileSync(file(u))
+    if (/url\(\s*["']?data:(font|application\/font)/.test(buf.toString())) fontInlined = true
+    const n = gz(buf)
+    entryCss += n
+    details.push(`${u} ${(n / 1024).toFixed(1)} KB gz`)
+  }
+  // Screens are separate chunks when the entry holds none of their route components.
+  const entrySrc = [...js].map((u) => fs.readFileSync(file(u), 'utf8')).join('\n')
+  const screensInOwnChunk = !/site_title[\s\S]{0,2000}新人优惠/.test(entrySrc) && !/确认同意信息并支付/.test(entrySrc)
+  return { entryJs, entryCss, screensInOwnChunk, fontInlined, details }
+}

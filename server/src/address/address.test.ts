@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Code } from '@zorvex/contract'
+import { startServer, type TestServer } from '../test/harness.ts'
+
+let t: TestServer
+beforeEach(async () => {
+  t = await startServer()
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const form = (over: Record<string, unknown> = {}) => ({
+  id: '',
+  name: '张三',
+  mobile: '13912345678',
+  province: '广东省',
+  city: '深圳市',
+  area: '南山区',
+  site: '科技园科苑路1号',
+  status: 2,
+  ...over,
+})
+
+async function store(token: string, over: Record<string, unknown> = {}) {
+  const r = await t.call('/v1/address/store', form(over), token)
+  expect(r.code, r.msg).toBe(Code.OK)
+  return r.data.id as number
+}
+
+const defaults = (userId: number) =>
+  (t.svc.raw.prepare('SELECT id FROM addresses WHERE user_id = ? AND status = 1').all(userId) as Array<{ id: number }>).map((r) => r.id)
+
+describe('address book', () => {
+  it('makes the first address the default and composes the one-line address', async () => {
+    const u = await t.user()
+    expect((await t.call('/v1/address/data', {}, u.token)).data).toBe('')
+    const id = await store(u.token, { status: 2 })
+    const data = await t.call('/v1/address/data', {}, u.token)
+    expect(data.data).toMatchObject({ id, status: 1, address: '广东省深圳市南山区 科技园科苑路1号' })
+    const info = await t.call('/v1/address/info', { id: String(id) }, u.token)
+    expect(info.data).toEqual({
+      id,
+      name: '张三',
+      mobile: '13912345678',
+      province: '广东省',
+      city: '深圳市',
+      area: '南山区',
+      site: '科技园科苑路1号',
+      status: 1,
+      address: '广东省深圳市南山区 科技园科苑路1号',
+    })
+  })
+
+  it('keeps one default: storing with status 1, switching, editing, deleting', async () => {
+    const u = await t.user()
+    const a = await store(u.token)
+    const b = await store(u.token, { name: '李四', status: 2 })
+    expect(defaults(u.id)).toEqual([a])
+
+    const c = await store(u.token, { name: '王五', status: 1 })
+    expect(defaults(u.id)).toEqual([c])
+    const list = await t.call('/v1/address/list', {}, u.token)
+    expect(list.data.map((r: { id: number }) => r.id)).toEqual([c, b, a])
+    expect(list.data.map((r: { status: number }) => r.status)).toEqual([1, 2, 2])
+
+    expect((await t.call('/v1/address/default', { id: b }, u.token)).code).toBe(Code.OK)
+    expect(defaults(u.id)).toEqual([b])
+    // asking again for the current default changes nothing
+    expect((await t.call('/v1/address/default', { id: b }, u.token)).code).toBe(Code.OK)
+    expect(defaults(u.id)).toEqual([b])
+
+    await store(u.token, { id: a, name: '张三丰', status: 1 })
+    expect(defaults(u.id)).toEqual([a])
+    expect((await t.call('/v1/address/info', { id: a }, u.token)).data.name).toBe('张三丰')
+    expect(t.svc.raw.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(u.id)).toEqual({ n: 3 })
+
+    const del = await t.call('/v1/address/del', { id: a }, u.token)
+    expect(del.code).toBe(Code.OK)
+    expect(defaults(u.id)).toEqual([])
+    expect((await t.call('/v1/address/data', {}, u.token)).data).toBe('')
+  })
+
+  it('switching the default from many requests at once leaves exactly one', async () => {
+    const u = await t.user()
+    const ids: number[] = []
+    for (let i = 0; i < 5; i++) ids.push(await store(u.token, { name: `收件人${i}` }))
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => t.call('/v1/address/default', { id: ids[i % 5] }, u.token)))
+    expect(replies.every((r) => r.code === Code.OK)).toBe(true)
+    expect(defaults(u.id)).toHaveLength(1)
+    const mixed = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        i % 2 ? t.call('/v1/address/default', { id: ids[i % 5] }, u.token) : t.call('/v1/address/store', form({ id: ids[(i + 1) % 5], status: 1 }), u.token),
+      ),
+    )
+    expect(mixed.every((r) => r.code === Code.OK)).toBe(true)
+    expect(defaults(u.id)).toHaveLength(1)
+  })
+
+  it("refuses another user's address everywhere with the same message", async () => {
+    const owner = await t.user()
+    const other = await t.user()
+    const id = await store(owner.token)
+    for (const [path, body] of [
+      ['/v1/address/info', { id }],
+      ['/v1/address/default', { id }],
+      ['/v1/address/del', { id }],
+      ['/v1/address/store', form({ id, name: '冒名' })],
+      ['/v1/address/info', { id: 999999 }],
+    ] as const) {
+      const r = await t.call(path, body, other.token)
+      expect(r, path).toMatchObject({ code: Code.BAD_REQUEST, msg: '地址不存在' })
+    }
+    expect((await t.call('/v1/address/list', {}, other.token)).data).toEqual([])
+    const row = t.svc.raw.prepare('SELECT name, status FROM addresses WHERE id = ?').get(id)
+    expect(row).toEqual({ name: '张三', status: 1 })
+  })
+
+  it('needs a session', async () => {
+    expect((await t.call('/v1/address/list', {})).code).toBe(Code.SESSION)
+  })
+
+  it.each([
+    ['empty name', { name: '' }, '请输入收货人姓名'],
+    ['blank name', { name: '   ' }, '请输入收货人姓名'],
+    ['name of 21 characters', { name: '张'.repeat(21) }, '收货人姓名不能超过20个字'],
+    ['missing mobile', { mobile: undefined }, '请输入正确的手机号'],
+    ['mobile of 10 digits', { mobile: '1391234567' }, '请输入正确的手机号'],
+    ['mobile not starting with 1', { mobile: '23912345678' }, '请输入正确的手机号'],
+    ['mobile with a letter', { mobile: '1391234567a' }, '请输入正确的手机号'],
+    ['empty province', { province: '' }, '请选择地址'],
+    ['empty city', { city: '' }, '请选择地址'],
+    ['missing area', { area: undefined }, '请选择地址'],
+    ['area of 21 characters', { area: '区'.repeat(21) }, '所在地区名称过长'],
+    ['empty site', { site: '' }, '请输入详细地址'],
+    ['site of 101 characters', { site: '路'.repeat(101) }, '详细地址不能超过100个字'],
+    ['status 3', { status: 3 }, '默认地址设置错误'],
+    ['name as an object', { name: { a: 1 } }, '请输入收货人姓名'],
+    ['id not a number', { id: 'abc' }, '地址不存在'],
+  ])('refuses %s', async (_name, over, msg) => {
+    const u = await t.user()
+    const r = await t.call('/v1/address/store', form(over), u.token)
+    expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg })
+    expect(t.svc.raw.prepare('SELECT count(*) AS n FROM addresses').get()).toEqual({ n: 0 })
+  })
+
+  it('accepts the longest allowed fields', async () => {
+    const u = await t.user()
+    const id = await store(u.token, { name: '张'.repeat(20), site: '路'.repeat(100), area: '区'.repeat(20) })
+    expect((await t.call('/v1/address/info', { id }, u.token)).data.site).toHaveLength(100)
+  })
+
+  it('keeps at most 50 addresses', async () => {
+    const u = await t.user()
+    for (let i = 0; i < 50; i++) await store(u.token, { name: `收件人${i}` })
+    const r = await t.call('/v1/address/store', form(), u.token)
+    expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg: '最多只能保存50个收货地址' })
+    // editing one is still possible at the limit
+    const first = (await t.call('/v1/address/list', {}, u.token)).data[0].id
+    expect((await t.call('/v1/address/store', form({ id: first, name: '改名' }), u.token)).code).toBe(Code.OK)
+  })
+})

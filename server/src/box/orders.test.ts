@@ -1,0 +1,241 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { Code } from '@zorvex/contract'
+import { startServer, type TestServer } from '../test/harness.ts'
+import { insertBox } from '../test/fixtures.ts'
+import type { Random } from '../services.ts'
+import { balanceOf } from '../wallet/ledger.ts'
+import { ORDER_TTL_SEC, QUOTE_TTL_SEC, rollReduction } from './orders.ts'
+import { awardsOf, expectBooksBalanced, noReduction, order, orderRow, quote, reductions } from './testing.ts'
+
+let t: TestServer
+afterEach(async () => {
+  await t?.close()
+})
+
+/** Box at ¥19.90 with draw options 1, 3, 5, 10 (drawIds in that order). */
+async function setup(random: Random = noReduction(), price_fen = 1990) {
+  t = await startServer({ random })
+  return insertBox(t.svc.db, { price_fen })
+}
+
+describe('quotes', () => {
+  it.each([
+    // balance, draw index, reduction drawn, total, money_dis, pay
+    [0, 0, 0, '19.90', '0.00', '19.90'],
+    [500, 0, 0, '19.90', '5.00', '14.90'],
+    [3000, 1, 123, '59.70', '30.00', '28.47'],
+    [100000, 1, 123, '59.70', '58.47', '0.00'],
+    [5847, 1, 123, '59.70', '58.47', '0.00'],
+  ])('balance %i, option %i, reduction %i → total %s, deduction %s, to pay %s', async (money_fen, di, dis, total, moneyDis, pay) => {
+    const box = await setup(reductions(dis))
+    const u = await t.user({ money_fen })
+    const r = await quote(t, u.token, box.boxId, box.drawIds[di]!)
+    expect(r.code).toBe(200)
+    expect(r.data.discount).toEqual({ total_money: total, random_dis: (dis / 100).toFixed(2), money_dis: moneyDis, pay_money: pay })
+    expect(r.data.box).toMatchObject({ id: box.boxId, num: [1, 3, 5, 10][di] })
+    // a quote takes nothing
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(money_fen)
+  })
+
+  it.each([
+    [1990, 99],
+    [19, 0],
+    [10_000, 500],
+    [1_000_000, 500],
+  ])('the reduction of a %i fen total is at most %i fen', (total, cap) => {
+    expect(rollReduction(total, { int: (n) => n - 1, hex: () => '' })).toBe(cap)
+    expect(rollReduction(total, { int: () => 0, hex: () => '' })).toBe(0)
+  })
+
+  it('the order honours the quoted reduction; quoting again shows the same one', async () => {
+    const box = await setup(reductions(40, 7, 90, 3))
+    const u = await t.user({ money_fen: 0 })
+    const q1 = await quote(t, u.token, box.boxId, box.drawIds[1]!)
+    const q2 = await quote(t, u.token, box.boxId, box.drawIds[1]!)
+    expect(q1.data.discount.random_dis).toBe('0.40')
+    expect(q2.data.discount.random_dis).toBe('0.40')
+    const placed = await order(t, u.token, box.boxId, box.drawIds[1]!)
+    expect(placed.data.pay_money).toBe('59.30')
+    expect((await orderRow(t, placed.data.order_sn)).random_dis_fen).toBe(40)
+    // the quote was used up: the next quote and order get reductions of their own
+    const q3 = await quote(t, u.token, box.boxId, box.drawIds[1]!)
+    expect(q3.data.discount.random_dis).toBe('0.07')
+  })
+
+  it('a lapsed quote is not honoured, and quotes of another option are separate', async () => {
+    const box = await setup(reductions(40, 90, 7))
+    const u = await t.user()
+    await quote(t, u.token, box.boxId, box.drawIds[1]!)
+    const other = await quote(t, u.token, box.boxId, box.drawIds[2]!)
+    expect(other.data.discount.random_dis).toBe('0.90')
+    t.clock.advance((QUOTE_TTL_SEC + 1) * 1000)
+    const placed = await order(t, u.token, box.boxId, box.drawIds[1]!)
+    expect((await orderRow(t, placed.data.order_sn)).random_dis_fen).toBe(7)
+  })
+
+  it.each([
+    [{ pay_type: 4 }, Code.BAD_REQUEST, '暂不支持该支付方式'],
+    [{ pay_type: '' }, Code.BAD_REQUEST, '暂不支持该支付方式'],
+    [{ draw_id: 9999 }, Code.BAD_REQUEST, '请选择开盒数量'],
+    [{ draw_id: 'x' }, Code.BAD_REQUEST, '请选择开盒数量'],
+    [{ id: 9999 }, Code.NOT_FOUND, '盲盒不存在或已下架'],
+    [{ submit: 2 }, Code.BAD_REQUEST, '提交类型错误'],
+  ])('refuses %o with a message', async (extra, code, msg) => {
+    const box = await setup()
+    const u = await t.user({ money_fen: 10_000 })
+    const r = await order(t, u.token, box.boxId, box.drawIds[0]!, extra)
+    expect(r).toMatchObject({ code, msg })
+    expect(await t.svc.db.selectFrom('box_orders').selectAll().execute()).toEqual([])
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  it('needs a session', async () => {
+    const box = await setup()
+    expect((await order(t, '', box.boxId, box.drawIds[0]!)).code).toBe(Code.SESSION)
+  })
+
+  it('refuses a box that is off sale', async () => {
+    const box = await setup()
+    await t.svc.db.updateTable('boxes').set({ status: 0 }).execute()
+    const u = await t.user()
+    expect((await quote(t, u.token, box.boxId, box.drawIds[0]!)).code).toBe(Code.NOT_FOUND)
+  })
+})
+
+describe('orders settled from the balance', () => {
+  it('a covered order settles at once: prizes in the warehouse, sales counted, one debit', async () => {
+    const box = await setup(reductions(50))
+    const u = await t.user({ money_fen: 10_000 })
+    const r = await order(t, u.token, box.boxId, box.drawIds[1]!)
+    expect(r).toMatchObject({ code: 200, msg: '支付成功', data: { pay_type: 3, pay_money: '0.00' } })
+    expect(r.data.order_sn).toMatch(/^B\d{22}$/)
+    const o = await orderRow(t, r.data.order_sn)
+    expect(o).toMatchObject({ status: 1, total_fen: 5970, random_dis_fen: 50, money_dis_fen: 5920, pay_fen: 0, num: 3 })
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(10_000 - 5920)
+    const items = await awardsOf(t, u.id)
+    expect(items).toHaveLength(3)
+    expect(items.every((i) => i.order_id === o.id && i.status === 0 && box.prizeIds.includes(i.prize_id))).toBe(true)
+    expect((await t.svc.db.selectFrom('boxes').select('sales').where('id', '=', box.boxId).executeTakeFirstOrThrow()).sales).toBe(3)
+    const ledger = await t.svc.db.selectFrom('ledger').selectAll().where('user_id', '=', u.id).where('kind', '=', 'box_order').execute()
+    expect(ledger).toMatchObject([{ delta: -5920, ref: r.data.order_sn }])
+
+    const prizes = await t.call('/v1/box/order/award', { order_sn: r.data.order_sn }, u.token)
+    expect(prizes.data.map((p: any) => p.order_list_id)).toEqual(items.map((i) => i.id))
+    expect(prizes.data[0]).toMatchObject({ title: items[0]!.title, mark_bg_thumb: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/index\/marks\/.+-bg\.webp$/) })
+    expect(prizes.data[0].thumb).toMatch(/^http:\/\//)
+    expect((await t.call('/v1/pay/orderStatus', { order_sn: r.data.order_sn }, u.token)).data).toEqual({ id: box.boxId, box_num: 3 })
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  it('records an inviter only when it is another existing user', async () => {
+    const box = await setup()
+    const u = await t.user({ money_fen: 100_000 })
+    const friend = await t.user()
+    const cases: Array<[unknown, number | null]> = [
+      [friend.id, friend.id],
+      [String(friend.id), friend.id],
+      [u.id, null],
+      ['', null],
+      [99999, null],
+      ['abc', null],
+      [{ x: 1 }, null],
+    ]
+    for (const [sent, recorded] of cases) {
+      const r = await order(t, u.token, box.boxId, box.drawIds[0]!, { invite_user_id: sent })
+      expect(r.code, JSON.stringify(sent)).toBe(200)
+      expect((await orderRow(t, r.data.order_sn)).invite_user_id, JSON.stringify(sent)).toBe(recorded)
+    }
+  })
+
+  it('50 orders at once from a balance that covers 7: exactly 7 settle, the balance never goes below 0', async () => {
+    const box = await setup(noReduction())
+    const u = await t.user({ money_fen: 7 * 1990 + 500 })
+    const replies = await Promise.all(Array.from({ length: 50 }, () => order(t, u.token, box.boxId, box.drawIds[0]!)))
+    expect(replies.every((r) => r.code === 200)).toBe(true)
+    const rows = await t.svc.db.selectFrom('box_orders').selectAll().where('user_id', '=', u.id).execute()
+    expect(rows).toHaveLength(50)
+    expect(rows.filter((o) => o.status === 1)).toHaveLength(7)
+    expect(replies.filter((r) => r.data.pay_money === '0.00')).toHaveLength(7)
+    // one order takes the remainder, the others take nothing from the balance
+    expect(rows.filter((o) => o.status === 0 && o.money_dis_fen === 500 && o.pay_fen === 1490)).toHaveLength(1)
+    expect(rows.filter((o) => o.status === 0 && o.money_dis_fen === 0 && o.pay_fen === 1990)).toHaveLength(42)
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(0)
+    expect(await awardsOf(t, u.id)).toHaveLength(7)
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  it('a fault while drawing leaves no order, no debit and no prize behind', async () => {
+    let failDraw = true
+    const base = noReduction()
+    // the grade ticket (10000 bp) is the one draw that fails
+    const box = await setup({ int: (n) => (failDraw && n === 10000 ? (() => { throw new Error('random source failed') })() : base.int(n)), hex: base.hex })
+    const u = await t.user({ money_fen: 10_000 })
+    const r = await order(t, u.token, box.boxId, box.drawIds[0]!)
+    expect(r.code).toBe(Code.SERVER)
+    expect(r.msg).toBe('系统繁忙，请稍后再试')
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(10_000)
+    expect(await t.svc.db.selectFrom('box_orders').selectAll().execute()).toEqual([])
+    expect(await t.svc.db.selectFrom('ledger').selectAll().where('kind', '!=', 'test').execute()).toEqual([])
+    expect(await awardsOf(t, u.id)).toEqual([])
+    failDraw = false
+    expect((await order(t, u.token, box.boxId, box.drawIds[0]!)).data.pay_money).toBe('0.00')
+  })
+
+  it('refuses to sell a box with nothing to draw', async () => {
+    const box = await setup()
+    await t.svc.db.deleteFrom('prizes').execute()
+    const u = await t.user({ money_fen: 10_000 })
+    expect(await order(t, u.token, box.boxId, box.drawIds[0]!)).toMatchObject({ code: Code.BAD_REQUEST, msg: '该盲盒暂无可抽取的奖品' })
+    await expectBooksBalanced(t, [u.id])
+  })
+})
+
+describe('order prizes', () => {
+  it('are only shown to the order’s owner, and only once paid', async () => {
+    const box = await setup()
+    const u = await t.user({ money_fen: 1000 })
+    const other = await t.user({ money_fen: 100_000 })
+    const open = await order(t, u.token, box.boxId, box.drawIds[0]!)
+    const paid = await order(t, other.token, box.boxId, box.drawIds[0]!)
+    expect(await t.call('/v1/box/order/award', { order_sn: paid.data.order_sn }, u.token)).toMatchObject({ code: Code.NOT_FOUND, msg: '订单不存在' })
+    expect(await t.call('/v1/box/order/award', { order_sn: open.data.order_sn }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '订单尚未支付' })
+    expect(await t.call('/v1/box/order/award', { order_sn: 'nope' }, u.token)).toMatchObject({ code: Code.NOT_FOUND })
+    expect((await t.call('/v1/box/order/award', { order_sn: paid.data.order_sn }, other.token)).data).toHaveLength(1)
+  })
+})
+
+describe('unpaid orders', () => {
+  it('give their balance part back when they lapse, and never draw', async () => {
+    const box = await setup()
+    const u = await t.user({ money_fen: 1000 })
+    const r = await order(t, u.token, box.boxId, box.drawIds[0]!)
+    expect(r.data.pay_money).toBe('9.90')
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(0)
+    t.clock.advance((ORDER_TTL_SEC - 1) * 1000)
+    expect(await t.call('/v1/pay/orderStatus', { order_sn: r.data.order_sn }, u.token)).toMatchObject({ code: Code.PENDING, msg: '等待支付' })
+    t.clock.advance(1000)
+    // the next quote already counts the returned balance
+    expect((await quote(t, u.token, box.boxId, box.drawIds[0]!)).data.discount.money_dis).toBe('10.00')
+    expect(await t.call('/v1/pay/orderStatus', { order_sn: r.data.order_sn }, u.token)).toMatchObject({ code: Code.PAY_FAILED, msg: '支付失败' })
+    expect(await t.call('/v1/pay/pay', { order_sn: r.data.order_sn }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '订单已超时，请重新下单' })
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(1000)
+    expect(await awardsOf(t, u.id)).toEqual([])
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  it('the operator can close every lapsed order at once', async () => {
+    const box = await setup()
+    const a = await t.user({ money_fen: 700 })
+    const b = await t.user({ money_fen: 300 })
+    await order(t, a.token, box.boxId, box.drawIds[0]!)
+    await order(t, b.token, box.boxId, box.drawIds[0]!)
+    t.clock.advance(ORDER_TTL_SEC * 1000)
+    expect((await t.ops('POST', '/orders/close-lapsed', {})).data).toEqual({ closed: 2 })
+    expect(await balanceOf(t.svc.db, a.id, 'money')).toBe(700)
+    expect(await balanceOf(t.svc.db, b.id, 'money')).toBe(300)
+    const listed = await t.ops('GET', '/orders?mobile=' + (await t.svc.db.selectFrom('users').select('mobile').where('id', '=', a.id).executeTakeFirstOrThrow()).mobile)
+    expect(listed.data).toHaveLength(1)
+    expect(listed.data[0]).toMatchObject({ status: 3, status_text: '超时关闭', money_dis: '7.00', pay: '12.90' })
+    await expectBooksBalanced(t, [a.id, b.id])
+  })
+})

@@ -1,0 +1,141 @@
+import { Code } from '@zorvex/contract'
+import type { Api } from '../http/api.ts'
+import { ok } from '../http/api.ts'
+import { ApiError, bad, notFound } from '../http/errors.ts'
+import { text, type Body } from '../http/validate.ts'
+import type { Tx } from '../db/db.ts'
+import { closeOpenPayments, findOrder, isLapsed, settlerOf, type FoundOrder } from './settlers.ts'
+import { PLATFORM_OF_PAY_TYPE, providerFor } from './provider.ts'
+import { serialNumber } from './serial.ts'
+
+const NO_ORDER = '订单不存在'
+const LAPSED = '订单已超时，请重新下单'
+
+const orderSnOf = (b: Body) => text(b.order_sn, '订单号错误', { max: 64 }).trim()
+
+/**
+ * The caller's order inside the transaction; an open order past its time is closed
+ * on the spot so that whatever it reserved goes back before anything else is decided.
+ */
+async function ownOrder(trx: Tx, orderSn: string, userId: number, now: number): Promise<FoundOrder | null> {
+  const found = await findOrder(trx, orderSn)
+  if (!found || found.order.userId !== userId) return null
+  if (isLapsed(found.order, now)) {
+    await found.settler.cancel(trx, orderSn, now)
+    await closeOpenPayments(trx, orderSn, now)
+    found.order = { ...found.order, state: 'closed' }
+  }
+  return found
+}
+
+/**
+ * Refusals are returned rather than thrown from the transactions below: closing a
+ * lapsed order must commit even when the request itself is then refused.
+ */
+type Outcome<T> = { value: T } | { error: ApiError }
+
+export function payRoutes(api: Api) {
+  const { db, random } = api.svc
+  const provider = providerFor(api.svc.settings)
+
+  api.post('/v1/pay/pay', { auth: true }, async (c) => {
+    const sn = orderSnOf(c.body)
+    const out: Outcome<unknown> = await db.transaction().execute(async (trx) => {
+      const found = await ownOrder(trx, sn, c.userId, c.now)
+      if (!found) return { error: notFound(NO_ORDER) }
+      const { order, kind } = found
+      if (order.state === 'paid') return { error: bad('订单已支付，请勿重复支付') }
+      if (order.state === 'closed') return { error: bad(LAPSED) }
+      if (order.amountFen <= 0) return { error: bad('该订单无需支付') }
+      const platform = PLATFORM_OF_PAY_TYPE[order.payType]
+      if (!platform) return { error: bad('暂不支持该支付方式') }
+      // A second tap reuses the attempt in progress, so one order has one open payment.
+      const open = await trx
+        .selectFrom('payments')
+        .select(['pay_sn', 'amount_fen'])
+        .where('order_sn', '=', sn)
+        .where('status', '=', 0)
+        .orderBy('id', 'desc')
+        .executeTakeFirst()
+      let paySn = open && open.amount_fen === order.amountFen ? open.pay_sn : ''
+      if (!paySn) {
+        await closeOpenPayments(trx, sn, c.now)
+        paySn = serialNumber('P', c.now, random)
+        await trx
+          .insertInto('payments')
+          .values({ pay_sn: paySn, order_sn: sn, kind, user_id: c.userId, amount_fen: order.amountFen, provider: provider.name, status: 0, created_at: c.now, settled_at: null })
+          .execute()
+      }
+      return { value: provider.params({ paySn, orderSn: sn, amountFen: order.amountFen, subject: order.subject, platform }) }
+    })
+    if ('error' in out) throw out.error
+    return ok({ data: out.value }, '请完成支付')
+  })
+
+  api.post('/v1/pay/sandbox/confirm', { auth: true }, async (c) => {
+    if (!provider.appConfirms) throw bad('当前支付渠道不支持此操作')
+    const paySn = text(c.body.pay_sn, '支付单号错误', { max: 64 }).trim()
+    const result = c.body.result
+    if (result !== 'ok' && result !== 'cancel') throw bad('支付结果错误')
+    const out: Outcome<string> = await db.transaction().execute(async (trx) => {
+      const pay = await trx
+        .selectFrom('payments')
+        .select(['id', 'order_sn', 'kind', 'status', 'amount_fen'])
+        .where('pay_sn', '=', paySn)
+        .where('user_id', '=', c.userId)
+        .executeTakeFirst()
+      if (!pay) return { error: notFound('支付单不存在') }
+      if (pay.status === 1) {
+        return result === 'ok' ? { value: '支付成功' } : { error: bad('该笔支付已完成，无法取消') }
+      }
+      if (pay.status !== 0) return { error: bad('该笔支付已关闭') }
+      if (result === 'cancel') {
+        await trx.updateTable('payments').set({ status: 2, settled_at: c.now }).where('id', '=', pay.id).where('status', '=', 0).execute()
+        return { value: '已取消支付' }
+      }
+      const settler = settlerOf(pay.kind)
+      const found = settler ? await ownOrder(trx, pay.order_sn, c.userId, c.now) : null
+      if (!settler || !found || found.order.state !== 'open' || found.order.amountFen !== pay.amount_fen) {
+        await trx.updateTable('payments').set({ status: 2, settled_at: c.now }).where('id', '=', pay.id).where('status', '=', 0).execute()
+        return { error: bad(found?.order.state === 'paid' ? '订单已支付，请勿重复支付' : LAPSED) }
+      }
+      const taken = await trx
+        .updateTable('payments')
+        .set({ status: 1, settled_at: c.now })
+        .where('id', '=', pay.id)
+        .where('status', '=', 0)
+        .executeTakeFirst()
+      if (Number(taken.numUpdatedRows) !== 1) return { error: bad('该笔支付已关闭') }
+      await settler.settle(trx, pay.order_sn, c.now)
+      await closeOpenPayments(trx, pay.order_sn, c.now)
+      return { value: '支付成功' }
+    })
+    if ('error' in out) throw out.error
+    return ok(null, out.value)
+  })
+
+  api.post('/v1/pay/cancel', { auth: true }, async (c) => {
+    const sn = orderSnOf(c.body)
+    const out: Outcome<null> = await db.transaction().execute(async (trx) => {
+      const found = await ownOrder(trx, sn, c.userId, c.now)
+      if (!found) return { error: notFound(NO_ORDER) }
+      if (found.order.state === 'paid') return { error: bad('订单已支付，无法取消') }
+      if (found.order.state === 'open') {
+        await found.settler.cancel(trx, sn, c.now)
+        await closeOpenPayments(trx, sn, c.now)
+      }
+      return { value: null }
+    })
+    if ('error' in out) throw out.error
+    return ok(null, '订单已取消')
+  })
+
+  api.post('/v1/pay/orderStatus', { auth: true }, async (c) => {
+    const sn = orderSnOf(c.body)
+    const found = await db.transaction().execute((trx) => ownOrder(trx, sn, c.userId, c.now))
+    if (!found) throw notFound(NO_ORDER)
+    if (found.order.state === 'paid') return ok(found.order.paidData, '支付成功')
+    if (found.order.state === 'closed') throw new ApiError(Code.PAY_FAILED, '支付失败')
+    throw new ApiError(Code.PENDING, '等待支付')
+  })
+}

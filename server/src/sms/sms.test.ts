@@ -1,0 +1,215 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
+import { startServer, type TestServer } from '../test/harness.ts'
+import { setSmsProvider } from './provider.ts'
+import { lastCode, sendCode, wrongCode } from './testing.ts'
+
+let t: TestServer
+beforeEach(async () => {
+  t = await startServer()
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const N = '13800138000'
+const login = (mobile: string, mobileCode: string) => t.call('/v1/user/mobileRegister', { mobile, mobileCode, invite_code: '' })
+const minute = 60_000
+
+describe('sending a code', () => {
+  it.each([
+    ['empty', ''],
+    ['too short', '1380013800'],
+    ['too long', '138001380000'],
+    ['not starting with 1', '23800138000'],
+    ['with a letter', '1380013800a'],
+    ['with a space inside', '138 0013 800'],
+    ['an object', { n: 1 }],
+    ['missing', undefined],
+  ])('refuses a number that is %s', async (_n, mobile) => {
+    const r = await t.call('/v1/sms/send', { mobile, type: 1 })
+    expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg: '请输入正确的手机号' })
+    expect(t.svc.raw.prepare('SELECT count(*) n FROM sms_outbox').get()).toEqual({ n: 0 })
+  })
+
+  it.each([[0], [3], ['x'], [null]])('refuses type %s', async (type) => {
+    const r = await t.call('/v1/sms/send', { mobile: N, type })
+    expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码类型错误' })
+  })
+
+  it('texts six digits through the sink and keeps only a hash of them', async () => {
+    const r = await sendCode(t, N)
+    expect(r).toMatchObject({ code: 200, msg: '验证码已发送', data: null })
+    const sms = await t.ops('GET', `/sms?mobile=${N}`)
+    expect(sms.data).toHaveLength(1)
+    const row = sms.data[0]
+    expect(row.code).toMatch(/^\d{6}$/)
+    expect(row.text).toBe(`【Zorvex】您的验证码是${row.code}，5分钟内有效。如非本人操作请忽略。`)
+    expect(row).toMatchObject({ mobile: N, created_at: Math.floor(t.clock.now() / 1000) })
+    const stored = t.svc.raw.prepare('SELECT * FROM sms_codes').all() as Array<Record<string, unknown>>
+    expect(stored).toHaveLength(1)
+    expect(stored[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/)
+    expect(Object.values(stored[0]!).map(String)).not.toContain(row.code)
+  })
+
+  it('lists texts newest first, for one number or for all', async () => {
+    await sendCode(t, N)
+    await sendCode(t, '13900139000')
+    t.clock.advance(minute)
+    await sendCode(t, N)
+    const mine = await t.ops('GET', `/sms?mobile=${N}`)
+    expect(mine.data.map((r: { created_at: number }) => r.created_at)).toEqual([...mine.data.map((r: { created_at: number }) => r.created_at)].sort((a, b) => b - a))
+    expect(mine.data).toHaveLength(2)
+    expect(mine.data[0].code).toBe(await lastCode(t, N))
+    const all = await t.ops('GET', '/sms')
+    expect(all.data).toHaveLength(3)
+    const res = await t.fetch('/ops/sms', { headers: { authorization: 'Bearer nope' } })
+    expect(res.status).toBe(401)
+  })
+
+  it('asks for 60 seconds between two codes for one number, with the seconds left', async () => {
+    expect((await sendCode(t, N)).code).toBe(200)
+    expect(await sendCode(t, N)).toMatchObject({ code: Code.RATE_LIMIT, msg: '请60秒后再试' })
+    t.clock.advance(45_000)
+    // a binding code is still a text to the same phone
+    expect(await sendCode(t, N, 2)).toMatchObject({ code: Code.RATE_LIMIT, msg: '请15秒后再试' })
+    t.clock.advance(14_000)
+    expect(await sendCode(t, N)).toMatchObject({ msg: '请1秒后再试' })
+    t.clock.advance(1000)
+    expect((await sendCode(t, N)).code).toBe(200)
+  })
+
+  it('sends at most 5 codes an hour to one number', async () => {
+    for (let i = 0; i < 5; i++) {
+      expect((await sendCode(t, N)).code, `code ${i + 1}`).toBe(200)
+      t.clock.advance(minute)
+    }
+    // the first code was sent five minutes ago: 55 minutes to wait
+    expect(await sendCode(t, N)).toMatchObject({ code: Code.RATE_LIMIT, msg: '获取验证码过于频繁，请55分钟后再试' })
+    t.clock.advance(54 * minute)
+    expect((await sendCode(t, N)).code).toBe(Code.RATE_LIMIT)
+    t.clock.advance(minute)
+    expect((await sendCode(t, N)).code).toBe(200)
+  })
+
+  it('sends at most 20 codes an hour from one address, whatever the numbers', async () => {
+    for (let i = 0; i < 20; i++) expect((await sendCode(t, `1370000${String(i).padStart(4, '0')}`)).code).toBe(200)
+    const r = await sendCode(t, '13612345678')
+    expect(r).toMatchObject({ code: Code.RATE_LIMIT, msg: '当前网络获取验证码过于频繁，请60分钟后再试' })
+    // another client address is not held back
+    const other = await t.app.inject({
+      method: 'POST',
+      url: '/api/v1/sms/send',
+      remoteAddress: '127.0.0.2',
+      headers: { 'content-type': 'application/json', ...signNow(t.svc.settings.signKey, t.clock.now(), cryptoRandomInt) },
+      payload: JSON.stringify({ mobile: '13612345678', type: 1 }),
+    })
+    expect(other.json()).toMatchObject({ code: 200 })
+    t.clock.advance(60 * minute)
+    expect((await sendCode(t, '13512345678')).code).toBe(200)
+  })
+
+  it('lets only one of 50 simultaneous requests for one number through', async () => {
+    const replies = await Promise.all(Array.from({ length: 50 }, () => sendCode(t, N)))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.code === Code.RATE_LIMIT)).toHaveLength(49)
+    expect(t.svc.raw.prepare('SELECT count(*) n FROM sms_outbox').get()).toEqual({ n: 1 })
+  })
+
+  it('tells the user when the provider fails and does not hold the number back', async () => {
+    setSmsProvider(t.svc, {
+      send: async (_m, code) => {
+        throw new Error(`gateway refused ${code}`)
+      },
+    })
+    expect(await sendCode(t, N)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码发送失败，请稍后再试' })
+    expect(t.svc.raw.prepare('SELECT count(*) n FROM sms_codes').get()).toEqual({ n: 0 })
+    const sent: string[] = []
+    setSmsProvider(t.svc, { send: async (_m, code) => void sent.push(code) })
+    expect((await sendCode(t, N)).code).toBe(200)
+    expect((await login(N, sent[0]!)).code).toBe(200)
+  })
+})
+
+describe('checking a code', () => {
+  it.each([
+    [299, 200, '注册成功'],
+    [300, Code.BAD_REQUEST, '验证码已过期，请重新获取'],
+  ])('%i seconds after sending', async (seconds, code, msg) => {
+    await sendCode(t, N)
+    const c = await lastCode(t, N)
+    t.clock.advance(seconds * 1000)
+    expect(await login(N, c)).toMatchObject({ code, msg })
+  })
+
+  it('works once', async () => {
+    await sendCode(t, N)
+    const c = await lastCode(t, N)
+    expect((await login(N, c)).code).toBe(200)
+    expect(await login(N, c)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('works once even when 20 sign-ins race with it', async () => {
+    await sendCode(t, N)
+    const c = await lastCode(t, N)
+    const replies = await Promise.all(Array.from({ length: 20 }, () => login(N, c)))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(t.svc.raw.prepare('SELECT count(*) n FROM users WHERE mobile = ?').get(N)).toEqual({ n: 1 })
+    expect(t.svc.raw.prepare('SELECT count(*) n FROM sessions').get()).toEqual({ n: 1 })
+  })
+
+  it('needs a code that was sent', async () => {
+    expect(await login(N, '123456')).toMatchObject({ code: Code.BAD_REQUEST, msg: '请先获取验证码' })
+    expect(await login(N, '')).toMatchObject({ code: Code.BAD_REQUEST, msg: '请填写验证码' })
+  })
+
+  it('only accepts the newest code', async () => {
+    await sendCode(t, N)
+    const first = await lastCode(t, N)
+    t.clock.advance(minute)
+    await sendCode(t, N)
+    const second = await lastCode(t, N)
+    if (first !== second) expect((await login(N, first)).code).toBe(Code.BAD_REQUEST)
+    expect((await login(N, second)).code).toBe(200)
+  })
+
+  it('dies after 5 wrong tries, even for the right code', async () => {
+    await sendCode(t, N)
+    const c = await lastCode(t, N)
+    const msgs = []
+    for (let i = 0; i < 5; i++) msgs.push((await login(N, wrongCode(c))).msg)
+    expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
+    expect(await login(N, c)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码错误次数过多，请重新获取' })
+  })
+
+  it('keeps counting wrong tries across new codes for an hour', async () => {
+    const start = t.clock.now()
+    await sendCode(t, N)
+    const a = await lastCode(t, N)
+    for (let i = 0; i < 5; i++) await login(N, wrongCode(a))
+
+    t.clock.advance(minute)
+    await sendCode(t, N)
+    const b = await lastCode(t, N)
+    const msgs = []
+    for (let i = 0; i < 5; i++) msgs.push((await login(N, wrongCode(b))).msg)
+    expect(msgs.slice(0, 4)).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次'])
+    // ten wrong tries within the hour: the number is shut until the first code's tries age out
+    expect(msgs[4]).toBe('验证码错误次数过多，请59分钟后再试')
+    expect(await login(N, b)).toMatchObject({ code: Code.RATE_LIMIT, msg: '验证码错误次数过多，请59分钟后再试' })
+    t.clock.advance(minute)
+    expect(await sendCode(t, N)).toMatchObject({ code: Code.RATE_LIMIT, msg: '验证码错误次数过多，请58分钟后再试' })
+
+    t.clock.set(start + 60 * minute)
+    expect((await sendCode(t, N)).code).toBe(200)
+    expect((await login(N, await lastCode(t, N))).code).toBe(200)
+  })
+
+  it('keeps sign-in and binding codes apart', async () => {
+    const u = await t.user({ mobile: null })
+    await sendCode(t, N, 2)
+    const bind = await lastCode(t, N)
+    expect(await login(N, bind)).toMatchObject({ code: Code.BAD_REQUEST, msg: '请先获取验证码' })
+    expect((await t.call('/v1/user/updateMobile', { mobile: N, mobileCode: bind }, u.token)).code).toBe(200)
+  })
+})

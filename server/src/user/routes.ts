@@ -1,0 +1,133 @@
+import { fenToYuan, type TeamRecord, type TokenReply, type UserProfile } from '@zorvex/contract'
+import type { Api } from '../http/api.ts'
+import { ok } from '../http/api.ts'
+import type { Tx } from '../db/db.ts'
+import type { Random } from '../services.ts'
+import { bad } from '../http/errors.ts'
+import { imageUrl } from '../http/images.ts'
+import { createSession, sessionError } from '../http/session.ts'
+import { mobile, oneOf, text } from '../http/validate.ts'
+import { consumeCode, refusal, refuse, SmsType, type CheckResult, type Refused } from '../sms/codes.ts'
+import { inviteCodeOf, newInviteCode } from './invite.ts'
+import { ownUploadPath } from './uploads.ts'
+
+export const NICKNAME_MAX = 11
+
+/** Line breaks, bidirectional overrides and invisible marks would let a name pose as another or break layouts. */
+const HIDDEN_CHARS = /[\p{Cc}\p{Zl}\p{Zp}\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u
+
+export function nicknameOf(v: unknown): string {
+  if (v !== undefined && v !== null && typeof v !== 'string') throw bad('请输入昵称')
+  const name = (v ?? '').trim()
+  if (!name) throw bad('请输入昵称')
+  if (HIDDEN_CHARS.test(name)) throw bad('昵称不能包含特殊字符')
+  if ([...name].length > NICKNAME_MAX) throw bad(`昵称最多${NICKNAME_MAX}个字符`)
+  return name
+}
+
+const smsCodeOf = (v: unknown) => text(v, '请填写验证码', { max: 12 }).trim()
+
+async function register(trx: Tx, random: Random, number: string, inviteCode: string | null, now: number): Promise<number> {
+  const inviter = inviteCode
+    ? await trx
+        .selectFrom('users')
+        .select(['id', 'inviter1_id', 'inviter2_id'])
+        .where('invite_code', 'in', [...new Set([inviteCode, inviteCode.toUpperCase()])])
+        .executeTakeFirst()
+    : undefined
+  const row = await trx
+    .insertInto('users')
+    .values({
+      mobile: number,
+      nickname: '用户' + number.slice(-4),
+      avatar: '',
+      invite_code: await newInviteCode(trx, random),
+      inviter1_id: inviter?.id ?? null,
+      inviter2_id: inviter?.inviter1_id ?? null,
+      inviter3_id: inviter?.inviter2_id ?? null,
+      level: 1,
+      money_fen: 0,
+      coin_cents: 0,
+      gold_fen: 0,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function userRoutes(api: Api) {
+  const { db } = api.svc
+
+  api.post('/v1/user/mobileRegister', {}, async (c) => {
+    const number = mobile(c.body.mobile)
+    const given = smsCodeOf(c.body.mobileCode)
+    const inviteCode = inviteCodeOf(c.body.invite_code)
+    // Failures are returned, not thrown, so the wrong-try count commits with the transaction.
+    const out = await db.transaction().execute(async (trx): Promise<Refused | { ok: true; created: boolean; token: TokenReply }> => {
+      const check = await consumeCode(trx, number, SmsType.LOGIN, given, c.now)
+      if (!check.ok) return check
+      const existing = await trx.selectFrom('users').select('id').where('mobile', '=', number).executeTakeFirst()
+      const userId = existing ? existing.id : await register(trx, c.svc.random, number, inviteCode, c.now)
+      return { ok: true, created: !existing, token: await createSession(trx, userId, c.now) }
+    })
+    if (!out.ok) throw refusal(out)
+    return ok(out.token, out.created ? '注册成功' : '登录成功')
+  })
+
+  api.post('/v1/user/info', { auth: true }, async (c) => {
+    const u = await db.selectFrom('users').selectAll().where('id', '=', c.userId).executeTakeFirst()
+    if (!u) throw sessionError()
+    const count = async (col: 'inviter1_id' | 'inviter2_id' | 'inviter3_id') => {
+      const r = await db.selectFrom('users').select(db.fn.countAll<number>().as('n')).where(col, '=', u.id).executeTakeFirstOrThrow()
+      return Number(r.n)
+    }
+    const [one, two, three] = [await count('inviter1_id'), await count('inviter2_id'), await count('inviter3_id')]
+    const team: TeamRecord = { total_num: one + two + three, one_num: one, two_num: two, three_num: three }
+    const profile: UserProfile = {
+      id: u.id,
+      nickName: u.nickname,
+      avatar: imageUrl(c.siteRoot, u.avatar),
+      mobile: u.mobile ?? '',
+      money: fenToYuan(u.money_fen),
+      coin: fenToYuan(u.coin_cents),
+      gold: fenToYuan(u.gold_fen),
+      invite_code: u.invite_code,
+      codeShareUrl: `${c.siteRoot}/#/pages/box/box?invite_code=${encodeURIComponent(u.invite_code)}`,
+      total_xjnum: team,
+      level: u.level,
+    }
+    return ok(profile)
+  })
+
+  api.post('/v1/user/info/edit', { auth: true }, async (c) => {
+    const type = oneOf(c.body.type, [1, 2], '修改类型错误')
+    if (type === 1) {
+      const address = text(c.body.avatar, '请上传头像', { max: 500 })
+      const stored = await ownUploadPath(db, c.userId, address)
+      if (!stored) throw bad('头像图片无效，请重新上传')
+      await db.updateTable('users').set({ avatar: stored }).where('id', '=', c.userId).execute()
+    } else {
+      const nickname = nicknameOf(c.body.nickName)
+      await db.updateTable('users').set({ nickname }).where('id', '=', c.userId).execute()
+    }
+    return ok(null, '修改成功')
+  })
+
+  // The web app has no platform phone authorisation: the number is proven by a binding code sent to it.
+  api.post('/v1/user/updateMobile', { auth: true }, async (c) => {
+    if (c.body.mobile === undefined || c.body.mobile === null || c.body.mobile === '') throw bad('请输入手机号')
+    const number = mobile(c.body.mobile)
+    const given = smsCodeOf(c.body.mobileCode)
+    const out = await db.transaction().execute(async (trx): Promise<CheckResult> => {
+      const check = await consumeCode(trx, number, SmsType.BIND, given, c.now)
+      if (!check.ok) return check
+      const owner = await trx.selectFrom('users').select('id').where('mobile', '=', number).executeTakeFirst()
+      if (owner && owner.id !== c.userId) return refuse('该手机号已绑定其他账号')
+      if (!owner) await trx.updateTable('users').set({ mobile: number }).where('id', '=', c.userId).execute()
+      return { ok: true }
+    })
+    if (!out.ok) throw refusal(out)
+    return ok(null, '绑定成功')
+  })
+}

@@ -1,0 +1,42 @@
+import type { Selectable } from 'kysely'
+import type { Conn } from '../db/db.ts'
+import type { UserAwardsTable } from '../db/schema.ts'
+import { bad } from '../http/errors.ts'
+
+export type ItemRow = Selectable<UserAwardsTable>
+
+/** An item's life: 0 → 1 → 2 → 3 → 4, or 0 → 5 when it is exchanged for spirit stones. */
+export const ITEM = { IN_WAREHOUSE: 0, AWAITING_SHIPMENT: 1, SHIPPED: 2, RECEIVED: 3, REVIEWED: 4, EXCHANGED: 5 } as const
+
+/** Shipment rows follow their item, plus the states of an unpaid order. */
+export const SHIPMENT = { UNPAID: 0, PAID: 1, SENT: 2, RECEIVED: 3, REVIEWED: 4, CANCELLED: 8 } as const
+export const SHIPMENT_PAID_STATES = [SHIPMENT.PAID, SHIPMENT.SENT, SHIPMENT.RECEIVED, SHIPMENT.REVIEWED]
+
+export const ITEM_MISSING = '奖品不存在'
+/** The item kind that can be reviewed. */
+export const REVIEWABLE_TYPE = 1
+
+/** Another user's item reads exactly like a missing one. */
+export async function ownItem(db: Conn, userId: number, id: number): Promise<ItemRow> {
+  const row = await db.selectFrom('user_awards').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  if (!row) throw bad(ITEM_MISSING)
+  return row
+}
+
+/** Why an item in `status` cannot take the step the user asked for. */
+export function stateRefusal(status: number, wanted: 'ship' | 'receipt' | 'review' | 'detail'): string {
+  if (status === ITEM.EXCHANGED) return '该奖品已兑换为灵石'
+  switch (wanted) {
+    case 'ship':
+      return status === ITEM.AWAITING_SHIPMENT ? '该奖品已提交发货，请勿重复提货' : '该奖品已发货，无法再次提货'
+    case 'receipt':
+      if (status === ITEM.IN_WAREHOUSE || status === ITEM.AWAITING_SHIPMENT) return '该奖品尚未发货'
+      return '该奖品已确认收货'
+    case 'review':
+      if (status === ITEM.REVIEWED) return '该奖品已评价'
+      if (status === ITEM.SHIPPED) return '请先确认收货'
+      return '该奖品尚未发货'
+    case 'detail':
+      return '该奖品尚未提货'
+  }
+}
