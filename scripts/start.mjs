@@ -26,7 +26,7 @@ function newestMtime(p) {
 
 const buildEnvKey = () =>
   createHash('sha256')
-    .update([process.env.ZORVEX_SIGN_KEY || DEMO_KEY, process.env.ZORVEX_SITE_ROOT || '', process.env.ZORVEX_MUSIC_URL || ''].join('\n'))
+    .update(['ZORVEX_SIGN_KEY', 'ZORVEX_SITE_ROOT', 'ZORVEX_MUSIC_URL', 'ZORVEX_WX_APP_ID', 'ZORVEX_SERVICE_CHAT_URL'].map((k) => process.env[k] || (k === 'ZORVEX_SIGN_KEY' ? DEMO_KEY : '')).join('\n'))
     .digest('hex')
 
 export function buildIsStale() {

@@ -10,8 +10,8 @@ export const CONFIG_DEFAULTS: GlobalConfig = {
   service_mobile: '400-820-6677',
   poster_bg: '/banners/home-1.webp',
   share_bg: '/banners/home-2.webp',
-  withdraw_handling_rate: '0.05',
-  withdraw_day_max: '5000',
+  withdraw_handling_rate: '5',
+  withdraw_day_max: '3',
 }
 
 export function contentRoutes(api: Api) {

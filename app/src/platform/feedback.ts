@@ -1,0 +1,167 @@
+/**
+ * Toasts, the one loading indicator, modal dialogs and the native short message.
+ * Like the platform, a toast and the loading indicator share one place on screen (the
+ * later replaces the earlier); the native message lives apart from both.
+ */
+import { createApp, h, ref } from 'vue'
+import { allowMultipleToast, showToast as vantToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import { report } from './probe.ts'
+import { track } from './pending.ts'
+import { registerReset } from './reset.ts'
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title?: string
+  icon?: ToastIcon
+  /** true: taps do not pass through while the toast is up. */
+  mask?: boolean
+  duration?: number
+  position?: 'top' | 'center' | 'bottom'
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+allowMultipleToast(true)
+
+let slot: { kind: 'toast' | 'loading'; handle: ToastWrapperInstance } | null = null
+let native: ToastWrapperInstance | null = null
+
+function occupy(kind: 'toast' | 'loading', handle: ToastWrapperInstance) {
+  slot?.handle.close()
+  slot = { kind, handle }
+}
+
+const vantPosition = { top: 'top', center: 'middle', bottom: 'bottom' } as const
+const vantType = { none: 'text', success: 'success', error: 'fail' } as const
+
+export function showToast(opts: ToastOptions): void {
+  const icon = opts.icon ?? 'none'
+  const duration = opts.duration ?? 1500
+  const mask = opts.mask ?? false
+  const position = opts.position ?? 'center'
+  report({ kind: 'toast', title: opts.title ?? '', icon, duration, mask, position })
+  const handle = vantToast({
+    type: vantType[icon] ?? 'text',
+    message: opts.title ?? '',
+    duration,
+    forbidClick: mask,
+    position: vantPosition[position] ?? 'middle',
+    wordBreak: 'break-word',
+  })
+  occupy('toast', handle)
+}
+
+export function hideToast(): void {
+  if (slot?.kind !== 'toast') return
+  slot.handle.close()
+  slot = null
+}
+
+/** One indicator for the whole app: the first hide closes it, whoever showed it. */
+export function showLoading(opts: LoadingOptions = {}): void {
+  report({ kind: 'loading', title: opts.title ?? '', mask: opts.mask ?? false })
+  const handle = vantToast({
+    type: 'loading',
+    message: opts.title ?? '',
+    duration: 0,
+    forbidClick: opts.mask ?? false,
+    loadingType: 'spinner',
+  })
+  occupy('loading', handle)
+}
+
+export function hideLoading(): void {
+  if (slot?.kind !== 'loading') return
+  report({ kind: 'hideLoading' })
+  slot.handle.close()
+  slot = null
+}
+
+export function isLoadingShown(): boolean {
+  return slot?.kind === 'loading'
+}
+
+/** The platform's short system message: bottom of the screen, independent of toasts. */
+export function showNativeMessage(text: string): void {
+  report({ kind: 'nativeMessage', text })
+  native?.close()
+  native = vantToast({ type: 'text', message: text, duration: 2000, position: 'bottom', className: 'zx-native-message' })
+}
+
+let modalSeq = 0
+
+export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
+  const id = ++modalSeq
+  const o = {
+    title: opts.title ?? '',
+    content: opts.content ?? '',
+    showCancel: opts.showCancel ?? true,
+    cancelText: opts.cancelText || '取消',
+    confirmText: opts.confirmText || '确定',
+  }
+  report({ kind: 'modal', id, ...o })
+  return new Promise<ModalResult>((resolve) => {
+    // The dialog stays out of the first load: most sessions never open one.
+    void track(
+      Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([{ Dialog }]) => {
+        const show = ref(true)
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        let done = false
+        const finish = (confirm: boolean) => {
+          if (done) return
+          done = true
+          show.value = false
+          report({ kind: 'modalClosed', id, confirm })
+          resolve({ confirm, cancel: !confirm })
+          // after Vant's leave animation
+          setTimeout(() => {
+            app.unmount()
+            host.remove()
+          }, 300)
+        }
+        const app = createApp({
+          render: () =>
+            h(Dialog, {
+              show: show.value,
+              title: o.title || undefined,
+              message: o.content,
+              showCancelButton: o.showCancel,
+              cancelButtonText: o.cancelText,
+              confirmButtonText: o.confirmText,
+              confirmButtonColor: 'var(--van-primary-color)',
+              className: `zx-modal zx-modal-${id}`,
+              closeOnPopstate: false,
+              onConfirm: () => finish(true),
+              onCancel: () => finish(false),
+            }),
+        })
+        app.mount(host)
+      }),
+    )
+  })
+}
+
+registerReset(() => {
+  slot = null
+  native = null
+  modalSeq = 0
+})

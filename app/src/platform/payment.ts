@@ -1,0 +1,135 @@
+/**
+ * The platform payment service. On the web there is no payment app to hand over to,
+ * so the server's sandbox provider stands in for it and our own cashier sheet stands
+ * in for the payment app's screen. The result texts are the ones the real providers
+ * report, so callers match them the same way on every runtime.
+ */
+import { createApp, h } from 'vue'
+import type { SandboxPayParams } from '@zorvex/contract'
+import { imgBaseUrl } from '../config.ts'
+// The sandbox provider is reached like any other endpoint: signed, with the session.
+import { req } from '../common/request.ts'
+import { track } from './pending.ts'
+import { registerReset } from './reset.ts'
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface PaymentRequest {
+  provider: string
+  /** The server's payment parameters, passed on unchanged. */
+  orderInfo: unknown
+}
+
+export interface PaymentResult {
+  errMsg: string
+}
+
+export const PAYMENT_OK = 'requestPayment:ok'
+export const PAYMENT_CANCELLED: Record<PaymentProvider, string> = {
+  wxpay: 'requestPayment:fail [payment微信:-2]User canceled',
+  alipay: 'requestPayment:fail [payment支付宝:62001]用户中途取消支付操作',
+}
+export const PAYMENT_NO_PROVIDER = 'requestPayment:fail provider not supported'
+export const PAYMENT_BAD_PARAMS = 'requestPayment:fail 不支持的支付参数'
+
+const PROVIDERS: Record<PaymentProvider, { name: string; icon: string }> = {
+  wxpay: { name: '微信支付', icon: '/static/icon/wei_xin.png' },
+  alipay: { name: '支付宝', icon: '/static/icon/zhi_fu_bao.png' },
+}
+
+function isProvider(p: string): p is PaymentProvider {
+  return Object.prototype.hasOwnProperty.call(PROVIDERS, p)
+}
+
+function isSandboxParams(v: unknown): v is SandboxPayParams {
+  if (typeof v !== 'object' || v === null) return false
+  const o = v as Record<string, unknown>
+  return o.sandbox === true && typeof o.pay_sn === 'string' && o.pay_sn !== ''
+}
+
+/** Tells the sandbox provider what the user chose; `ok` false when the server did not take it. */
+function tellSandbox(pay_sn: string, result: 'ok' | 'cancel'): Promise<{ ok: boolean; msg: string }> {
+  return new Promise((resolve) =>
+    req({
+      url: '/v1/pay/sandbox/confirm',
+      data: { pay_sn, result },
+      Loading: true,
+      success: (reply) => resolve({ ok: reply.code === 200, msg: typeof reply.msg === 'string' ? reply.msg : '' }),
+      // No reply: the payment app could not reach its server either.
+      fail: (err) => resolve({ ok: false, msg: err?.errMsg || '网络连接异常' }),
+    }),
+  )
+}
+
+let open: (() => void) | null = null
+const teardowns = new Set<() => void>()
+
+export function requestPayment(req: PaymentRequest): Promise<PaymentResult> {
+  const provider = req.provider
+  if (!isProvider(provider)) return Promise.resolve({ errMsg: PAYMENT_NO_PROVIDER })
+  const params = req.orderInfo
+  if (!isSandboxParams(params)) return Promise.resolve({ errMsg: PAYMENT_BAD_PARAMS })
+
+  return new Promise<PaymentResult>((resolve) => {
+    void track(
+      import('./payment-sheet.vue').then(({ default: PaymentSheet }) => {
+        // One cashier on screen: a second request replaces (and cancels) the first.
+        open?.()
+        const host = document.createElement('div')
+        host.className = 'zx-cashier-host'
+        // inside the phone column, so the sheet is as wide as the app on a desktop window
+        ;(document.querySelector('.zx-frame') ?? document.body).appendChild(host)
+        let closed = false
+        const teardown = () => {
+          if (!teardowns.delete(teardown)) return
+          app.unmount()
+          host.remove()
+        }
+        const close = () => {
+          if (closed) return
+          closed = true
+          if (open === dismiss) open = null
+          // after the sheet's leave animation
+          setTimeout(teardown, 300)
+        }
+        // The user decides once; later taps and dismissals change nothing.
+        let decided = false
+        const cancel = async () => {
+          if (decided) return
+          decided = true
+          close()
+          await tellSandbox(params.pay_sn, 'cancel')
+          resolve({ errMsg: PAYMENT_CANCELLED[provider] })
+        }
+        const confirm = async () => {
+          if (decided) return
+          decided = true
+          const r = await tellSandbox(params.pay_sn, 'ok')
+          close()
+          // A confirmation the server did not take is not a payment.
+          resolve({ errMsg: r.ok ? PAYMENT_OK : `requestPayment:fail ${r.msg}`.trim() })
+        }
+        const dismiss = () => void cancel()
+        open = dismiss
+        const app = createApp({
+          render: () =>
+            h(PaymentSheet, {
+              amount: String(params.amount ?? ''),
+              providerName: PROVIDERS[provider].name,
+              providerIcon: imgBaseUrl + PROVIDERS[provider].icon,
+              subject: String(params.subject ?? ''),
+              confirm,
+              cancel,
+            }),
+        })
+        app.mount(host)
+        teardowns.add(teardown)
+      }),
+    )
+  })
+}
+
+registerReset(() => {
+  open = null
+  for (const fn of [...teardowns]) fn()
+})

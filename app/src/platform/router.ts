@@ -1,0 +1,407 @@
+/**
+ * The screen stack, with the phone platform's semantics: open on top, replace, switch
+ * to a tab (tab screens are created once and kept alive), relaunch, go back N. Screens
+ * below the top stay mounted, hidden. The URL hash mirrors the top screen, so a reload
+ * or a shared link opens it, and the browser's back button goes back one screen.
+ *
+ * Navigations run one after another: each waits for the screen's code and its first
+ * render before the next starts, and reports through success/fail like the platform.
+ */
+import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
+import { routes, ENTRY_ROUTE, DEFAULT_TITLE, type RouteDef } from '../pages.ts'
+import { channelPair, deadChannel, type EventChannel } from './channel.ts'
+import {
+  hideScreen,
+  refusesBack,
+  setAppVisible,
+  showScreen,
+  unloadScreen,
+  type ScreenContext,
+  type ScreenOptions,
+} from './lifecycle.ts'
+import { track } from './pending.ts'
+import { registerReset } from './reset.ts'
+import { showNativeMessage } from './feedback.ts'
+
+export interface ScreenRecord {
+  id: number
+  def: RouteDef
+  /** With the leading "/". */
+  path: string
+  /** The query text as given, without "?". */
+  query: string
+  component: Component
+  ctx: ScreenContext
+}
+
+export interface PageInfo {
+  /** Without the leading "/", like the platform. */
+  route: string
+  /** As texts, not decoded. */
+  options: ScreenOptions
+  fullPath: string
+}
+
+export interface NavFailure {
+  errMsg: string
+}
+
+export interface NavSuccess {
+  errMsg: string
+  eventChannel?: EventChannel
+}
+
+export type NavResult = ({ ok: true } & NavSuccess) | ({ ok: false } & NavFailure)
+
+interface Callbacks<S> {
+  success?: (res: S) => void
+  fail?: (err: NavFailure) => void
+  complete?: () => void
+}
+
+export interface NavigateToOptions extends Callbacks<NavSuccess & { eventChannel: EventChannel }> {
+  url: string
+  /** Listeners for what the opened screen sends back through its channel. */
+  events?: Record<string, (...args: any[]) => void>
+}
+
+export interface UrlOptions extends Callbacks<NavSuccess> {
+  url: string
+}
+
+export interface NavigateBackOptions extends Callbacks<NavSuccess> {
+  delta?: number
+}
+
+/** What App.vue renders: every live tab screen, and the stack (whose bottom may be a tab). */
+export const routerState = shallowReactive({
+  tabs: [] as ScreenRecord[],
+  stack: [] as ScreenRecord[],
+  started: false,
+})
+
+export function topScreen(): ScreenRecord | undefined {
+  return routerState.stack[routerState.stack.length - 1]
+}
+
+let seq = 0
+let chain: Promise<unknown> = Promise.resolve()
+
+function enqueue<T>(op: () => Promise<T>): Promise<T> {
+  const p = chain.then(op)
+  chain = p.catch(() => undefined)
+  return track(p)
+}
+
+export function parseQuery(query: string): ScreenOptions {
+  const out: ScreenOptions = {}
+  if (!query) return out
+  for (const part of query.split('&')) {
+    if (!part) continue
+    const i = part.indexOf('=')
+    if (i < 0) out[part] = ''
+    else out[part.slice(0, i)] = part.slice(i + 1)
+  }
+  return out
+}
+
+function splitUrl(url: string): { path: string; query: string } {
+  const i = url.indexOf('?')
+  const rawPath = i < 0 ? url : url.slice(0, i)
+  const query = i < 0 ? '' : url.slice(i + 1)
+  const path = '/' + rawPath.trim().replace(/^\/+/, '').replace(/\/+$/, '')
+  return { path, query }
+}
+
+async function resolve(url: string, api: string): Promise<{ def: RouteDef; query: string; component: Component } | NavFailure> {
+  const { path, query } = splitUrl(url ?? '')
+  const def = routes.get(path)
+  if (!def?.load) return { errMsg: `${api}:fail 页面不存在 ${path}` }
+  try {
+    return { def, query, component: markRaw(await def.load()) }
+  } catch {
+    showNativeMessage('页面加载失败，请检查网络')
+    return { errMsg: `${api}:fail 页面加载失败` }
+  }
+}
+
+function createRecord(def: RouteDef, query: string, component: Component, channel: EventChannel): ScreenRecord {
+  const id = ++seq
+  const options = def.tab ? {} : parseQuery(query)
+  return {
+    id,
+    def,
+    path: def.path,
+    query: def.tab ? '' : query,
+    component,
+    ctx: {
+      id,
+      route: def.path.slice(1),
+      options,
+      channel,
+      title: ref(def.title),
+      hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
+      // A new screen is the top one; its show runs with its load, before first render.
+      state: { started: false, ready: false, visible: true, unloaded: false },
+    },
+  }
+}
+
+function closeNonTabs(): void {
+  const stack = routerState.stack
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].def.tab) unloadScreen(stack[i].ctx)
+}
+
+/** A launch hands its query to the first screen even when that is a tab (a shared
+ *  link or QR code naming the home screen with an invitation): set by openFromAddress. */
+let launchQuery: { path: string; query: string } | null = null
+
+function tabRecord(def: RouteDef, component: Component): { rec: ScreenRecord; created: boolean } {
+  const launch = launchQuery?.path === def.path ? launchQuery.query : ''
+  launchQuery = null
+  const existing = routerState.tabs.find((t) => t.path === def.path)
+  if (existing) return { rec: existing, created: false }
+  const rec = createRecord(def, '', component, deadChannel())
+  if (launch) rec.ctx.options = parseQuery(launch)
+  routerState.tabs = [...routerState.tabs, rec]
+  return { rec, created: true }
+}
+
+function finish<S extends NavSuccess>(cb: Callbacks<S>, res: S | NavFailure, ok: boolean): NavResult {
+  if (ok) cb.success?.(res as S)
+  else cb.fail?.(res as NavFailure)
+  cb.complete?.()
+  return { ok, ...res } as NavResult
+}
+
+function failed(x: object): x is NavFailure {
+  return 'errMsg' in x
+}
+
+async function settle(): Promise<void> {
+  await nextTick()
+  syncUrl()
+}
+
+export function navigateTo(o: NavigateToOptions): Promise<NavResult> {
+  return enqueue(async () => {
+    const r = await resolve(o.url, 'navigateTo')
+    if (failed(r)) return finish(o, r, false)
+    if (r.def.tab) return finish(o, { errMsg: 'navigateTo:fail 不能用 navigateTo 打开标签页' }, false)
+    const top = topScreen()
+    if (top) hideScreen(top.ctx)
+    const [openerEnd, openedEnd] = channelPair(o.events)
+    const rec = createRecord(r.def, r.query, r.component, openedEnd)
+    routerState.stack = [...routerState.stack, rec]
+    await settle()
+    return finish(o, { errMsg: 'navigateTo:ok', eventChannel: openerEnd }, true)
+  })
+}
+
+export function redirectTo(o: UrlOptions): Promise<NavResult> {
+  return enqueue(async () => {
+    const r = await resolve(o.url, 'redirectTo')
+    if (failed(r)) return finish(o, r, false)
+    if (r.def.tab) return finish(o, { errMsg: 'redirectTo:fail 不能用 redirectTo 打开标签页' }, false)
+    const top = topScreen()
+    if (top) {
+      if (top.def.tab) hideScreen(top.ctx)
+      else unloadScreen(top.ctx)
+    }
+    const rec = createRecord(r.def, r.query, r.component, deadChannel())
+    routerState.stack = [...routerState.stack.slice(0, -1), rec]
+    await settle()
+    return finish(o, { errMsg: 'redirectTo:ok' }, true)
+  })
+}
+
+async function enterTab(def: RouteDef, component: Component): Promise<void> {
+  const top = topScreen()
+  const { rec, created } = tabRecord(def, component)
+  if (top === rec && routerState.stack.length === 1) return
+  closeNonTabs()
+  if (top?.def.tab && top !== rec) hideScreen(top.ctx)
+  routerState.stack = [rec]
+  if (!created) showScreen(rec.ctx)
+  await settle()
+}
+
+export function switchTab(o: UrlOptions): Promise<NavResult> {
+  return enqueue(async () => {
+    const r = await resolve(o.url, 'switchTab')
+    if (failed(r)) return finish(o, r, false)
+    if (!r.def.tab) return finish(o, { errMsg: 'switchTab:fail 不是标签页' }, false)
+    await enterTab(r.def, r.component)
+    return finish(o, { errMsg: 'switchTab:ok' }, true)
+  })
+}
+
+export function reLaunch(o: UrlOptions): Promise<NavResult> {
+  return enqueue(async () => {
+    const r = await resolve(o.url, 'reLaunch')
+    if (failed(r)) return finish(o, r, false)
+    if (r.def.tab) {
+      await enterTab(r.def, r.component)
+    } else {
+      const top = topScreen()
+      closeNonTabs()
+      if (top?.def.tab) hideScreen(top.ctx)
+      routerState.stack = [createRecord(r.def, r.query, r.component, deadChannel())]
+      await settle()
+    }
+    return finish(o, { errMsg: 'reLaunch:ok' }, true)
+  })
+}
+
+export function navigateBack(o: NavigateBackOptions = {}): Promise<NavResult> {
+  return enqueue(async () => {
+    const stack = routerState.stack
+    if (stack.length <= 1) return finish(o, { errMsg: 'navigateBack:fail 已是第一个页面' }, false)
+    const want = typeof o.delta === 'number' && Number.isFinite(o.delta) ? Math.floor(o.delta) : 1
+    const n = Math.min(Math.max(want, 1), stack.length - 1)
+    for (let i = stack.length - 1; i >= stack.length - n; i--) unloadScreen(stack[i].ctx)
+    routerState.stack = stack.slice(0, stack.length - n)
+    showScreen(topScreen()!.ctx)
+    await settle()
+    return finish(o, { errMsg: 'navigateBack:ok' }, true)
+  })
+}
+
+export function getCurrentPages(): PageInfo[] {
+  return routerState.stack.map((r) => ({
+    route: r.ctx.route,
+    options: { ...r.ctx.options },
+    fullPath: r.path + (r.query ? '?' + r.query : ''),
+  }))
+}
+
+/** Titles the platform bar of the top screen (the content screens use it). */
+export function setNavigationBarTitle(o: { title: string }): void {
+  const top = topScreen()
+  if (!top) return
+  top.ctx.title.value = o.title ?? ''
+  document.title = top.ctx.title.value || DEFAULT_TITLE
+}
+
+/** App foreground/background, from the page's visibility (or the test harness). */
+export function setAppVisibility(visible: boolean): void {
+  setAppVisible(visible, topScreen()?.ctx)
+}
+
+// ---- the address bar ----
+
+/** History holds at most two entries of ours: the base, and a guard above it while
+ *  there is a screen to go back to, so that the browser's back lands in popstate. */
+let guarded = false
+
+function topUrl(): string {
+  const top = topScreen()
+  const hash = top ? '#' + top.path + (top.query ? '?' + top.query : '') : ''
+  return window.location.pathname + window.location.search + hash
+}
+
+function syncUrl(): void {
+  const top = topScreen()
+  document.title = (top && top.ctx.title.value) || DEFAULT_TITLE
+  try {
+    if (routerState.stack.length > 1 && !guarded) {
+      window.history.pushState({ zx: 'guard' }, '', topUrl())
+      guarded = true
+    } else {
+      window.history.replaceState({ zx: guarded ? 'guard' : 'base' }, '', topUrl())
+    }
+  } catch {
+    // some embedded browsers refuse history changes; the stack works without them
+  }
+}
+
+function onPopState(e: PopStateEvent): void {
+  const mark = (e.state as { zx?: string } | null)?.zx
+  if (mark === 'guard') {
+    // forward onto our guard again
+    guarded = true
+    syncUrl()
+    return
+  }
+  if (mark === 'base') {
+    guarded = false
+    const top = topScreen()
+    // refused: put the guard back, so the next press lands here again
+    if (routerState.stack.length > 1 && top && refusesBack(top.ctx)) return syncUrl()
+    if (routerState.stack.length > 1) void navigateBack({ delta: 1 })
+    else syncUrl()
+    return
+  }
+  // A new address typed or followed into the page: open it as a shared link.
+  guarded = false
+  void openFromAddress()
+}
+
+function addressRoute(): string {
+  const hash = window.location.hash.replace(/^#/, '')
+  return hash.startsWith('/') ? hash : ''
+}
+
+async function openFromAddress(): Promise<void> {
+  const url = addressRoute()
+  const { path } = splitUrl(url)
+  const def = url ? routes.get(path) : undefined
+  const target = def?.load ? url : ENTRY_ROUTE
+  const isTab = !!routes.get(splitUrl(target).path)?.tab
+  if (isTab) launchQuery = splitUrl(target)
+  const res = await (isTab ? switchTab({ url: target }) : reLaunch({ url: target }))
+  if (!res.ok && target !== ENTRY_ROUTE) await switchTab({ url: ENTRY_ROUTE })
+}
+
+/** Opens the screen of the address (a reload keeps its screen), else the entry screen. */
+export function startRouter(): Promise<void> {
+  if (!routerState.started) {
+    routerState.started = true
+    window.addEventListener('popstate', onPopState)
+  }
+  return track(openFromAddress())
+}
+
+export function stopRouter(): void {
+  window.removeEventListener('popstate', onPopState)
+  routerState.started = false
+}
+
+// ---- registration of screens by code (fixtures in tests, screens without a file) ----
+
+const originals = new Map<string, RouteDef | undefined>()
+
+export function registerScreen(path: string, component: Component, def: Partial<Omit<RouteDef, 'path' | 'load'>> = {}): void {
+  if (!originals.has(path)) originals.set(path, routes.get(path))
+  const base = routes.get(path)
+  routes.set(path, {
+    path,
+    title: def.title ?? base?.title ?? '',
+    tab: def.tab ?? base?.tab ?? false,
+    customNav: def.customNav ?? base?.customNav ?? true,
+    load: () => Promise.resolve(component),
+  })
+}
+
+registerReset(() => {
+  stopRouter()
+  for (const rec of [...routerState.stack].reverse()) unloadScreen(rec.ctx)
+  for (const rec of routerState.tabs) unloadScreen(rec.ctx)
+  routerState.stack = []
+  routerState.tabs = []
+  guarded = false
+  launchQuery = null
+  chain = Promise.resolve()
+  for (const [path, def] of originals) {
+    if (def) routes.set(path, def)
+    else routes.delete(path)
+  }
+  originals.clear()
+})
+
+/** The page's visibility drives app show/hide; returns the way to stop listening. */
+export function watchAppVisibility(): () => void {
+  const handler = () => setAppVisibility(document.visibilityState !== 'hidden')
+  document.addEventListener('visibilitychange', handler)
+  return () => document.removeEventListener('visibilitychange', handler)
+}
