@@ -1,4 +1,4 @@
-import { signNow, cryptoRandomInt } from '@zorvex/contract'
+import { Worker } from 'node:worker_threads'
 import type { BenchServer } from './stack.ts'
 import { createSession } from '../server/src/http/session.ts'
 import { move } from '../server/src/wallet/ledger.ts'
@@ -10,8 +10,9 @@ export interface OrderRates {
   refused: number
 }
 
-const ORDERS = 1200
-const CLIENTS = 8
+const ORDERS = 2400
+const WORKERS = 4
+const CLIENTS = 12
 const TIME_LIMIT_MS = 30_000
 
 /** Settled box orders over HTTP (balance covers each), side by side with the raw guarded debit + ledger rate. */
@@ -46,27 +47,29 @@ export async function measureOrderRates(s: BenchServer): Promise<OrderRates> {
     tokens.push(sess.token_type + sess.access_token)
   }
 
-  let next = 0
-  let settled = 0
-  let refused = 0
-  const started = performance.now()
-  const deadline = started + TIME_LIMIT_MS
-  await Promise.all(
-    tokens.map(async (token) => {
-      while (next < ORDERS && performance.now() < deadline) {
-        next++
-        const res = await fetch(`${s.url}/api/v1/box/order`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', Authorization: token, ...signNow(s.svc.settings.signKey, Date.now(), cryptoRandomInt) },
-          body: JSON.stringify({ id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1 }),
+  // The load comes from threads of its own, several of them: one sender thread saturates
+  // long before the server does.
+  const results = await Promise.all(
+    Array.from({ length: WORKERS }, (_, w) =>
+      new Promise<{ settled: number; refused: number; ms: number }>((resolve, reject) => {
+        const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
+          workerData: {
+            url: `${s.url}/api/v1/box/order`,
+            key: s.svc.settings.signKey,
+            tokens: tokens.filter((_t, i) => i % WORKERS === w),
+            body: { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1 },
+            total: Math.ceil(ORDERS / WORKERS),
+            deadlineMs: TIME_LIMIT_MS,
+          },
         })
-        const body = (await res.json()) as { code: number; data: { pay_money: string } }
-        if (body.code === 200 && Number(body.data.pay_money) === 0) settled++
-        else refused++
-      }
-    }),
+        worker.once('message', resolve)
+        worker.once('error', reject)
+      }),
+    ),
   )
-  const ordersPerSec = settled / ((performance.now() - started) / 1000)
+  const settled = results.reduce((n, r) => n + r.settled, 0)
+  const refused = results.reduce((n, r) => n + r.refused, 0)
+  const ordersPerSec = settled / (Math.max(...results.map((r) => r.ms)) / 1000)
 
   const userId = (raw.prepare('SELECT id FROM users ORDER BY id LIMIT 1').get() as { id: number }).id
   raw.prepare('UPDATE users SET money_fen = money_fen + ? WHERE id = ?').run(1_000_000, userId)

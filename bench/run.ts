@@ -64,7 +64,7 @@ async function main() {
     }
     if (want('orders')) {
       const r = await measureOrderRates(server)
-      row('settled box orders / s (HTTP, 8 clients)', r.ordersPerSec.toFixed(0), '', true)
+      row('settled box orders / s (HTTP, 12 clients)', r.ordersPerSec.toFixed(0), '', true)
       row('  raw guarded debit + ledger transactions / s', r.rawPerSec.toFixed(0), '(reference)', true)
       row('  orders / raw', r.ordersPerSec && r.rawPerSec ? (r.ordersPerSec / r.rawPerSec).toFixed(2) : '0', '≥ 0.5', r.ordersPerSec / r.rawPerSec >= 0.5)
       if (r.refused) console.log(`        ${r.refused} orders refused`)

@@ -16,6 +16,29 @@ export interface OpenDb {
   close(): Promise<void>
 }
 
+/**
+ * Kysely prepares every query it runs; compiling the same SQL again costs more than
+ * running it, so prepared statements are kept by their text. Lists of varying length
+ * make new texts, hence the bound.
+ */
+function cachingStatements(raw: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  return {
+    prepare(sqlText: string) {
+      let stmt = cache.get(sqlText)
+      if (!stmt) {
+        if (cache.size >= 1000) cache.clear()
+        stmt = raw.prepare(sqlText)
+        cache.set(sqlText, stmt)
+      }
+      return stmt
+    },
+    close() {
+      raw.close()
+    },
+  }
+}
+
 export function openDatabase(file: string): OpenDb {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const raw = new BetterSqlite3(file)
@@ -25,7 +48,7 @@ export function openDatabase(file: string): OpenDb {
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
   migrate(raw)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: raw }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) })
   return {
     db,
     raw,
