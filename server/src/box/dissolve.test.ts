@@ -32,7 +32,7 @@ describe('exchange for spirit stones', () => {
     const item = await insertAward(t.svc.db, u.id, box.prizeIds[0]!)
     expect(await dissolve(u.token, item)).toMatchObject({ code: 200, msg: '兑换成功，获得12.50灵石', data: { coin: '12.50' } })
     expect(await statusOf(item)).toBe(5)
-    expect(await dissolve(u.token, String(item))).toMatchObject({ code: Code.BAD_REQUEST, msg: '部分奖品已兑换或不可兑换' })
+    expect(await dissolve(u.token, String(item))).toMatchObject({ code: Code.BAD_REQUEST, msg: '奖品已兑换，请勿重复操作' })
     expect(await balanceOf(t.svc.db, u.id, 'coin')).toBe(1250)
     expect(await coinLedger(u.id)).toMatchObject([{ currency: 'coin', delta: 1250, ref: String(item) }])
     await expectBooksBalanced(t, [u.id])
@@ -59,9 +59,20 @@ describe('exchange for spirit stones', () => {
     const r = await dissolve(u.token, prizes.map((p) => p.order_list_id))
     expect(r.code).toBe(200)
     expect(await balanceOf(t.svc.db, u.id, 'coin')).toBe(fen)
-    // the same list again, as "全部兑换" after a single exchange would send it: refused whole
+    // the same list again: nothing left to credit
     expect((await dissolve(u.token, prizes.map((p) => p.order_list_id))).code).toBe(Code.BAD_REQUEST)
     expect(await balanceOf(t.svc.db, u.id, 'coin')).toBe(fen)
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  it('"全部兑换" after a single exchange credits only the prizes still in the warehouse', async () => {
+    const u = await t.user()
+    const a = await insertAward(t.svc.db, u.id, box.prizeIds[0]!)
+    const b = await insertAward(t.svc.db, u.id, box.prizeIds[1]!)
+    expect((await dissolve(u.token, a)).code).toBe(200)
+    expect(await dissolve(u.token, [a, b])).toMatchObject({ code: 200, msg: '兑换成功，获得3.00灵石' })
+    expect(await balanceOf(t.svc.db, u.id, 'coin')).toBe(1250 + 300)
+    expect(await coinLedger(u.id)).toMatchObject([{ delta: 1250, ref: String(a) }, { delta: 300, ref: String(b) }])
     await expectBooksBalanced(t, [u.id])
   })
 
@@ -69,7 +80,6 @@ describe('exchange for spirit stones', () => {
     ['another user’s item', 'other', 0],
     ['an item waiting for shipment', 'mine', 1],
     ['a shipped item', 'mine', 2],
-    ['an exchanged item', 'mine', 5],
   ] as const)('a list containing %s is refused whole', async (_name, owner, status) => {
     const u = await t.user()
     const other = await t.user()

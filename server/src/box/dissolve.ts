@@ -1,4 +1,3 @@
-import { sql } from 'kysely'
 import { fenToYuan } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
@@ -19,11 +18,15 @@ export function itemIds(raw: unknown): number[] {
   return [...new Set(list.map((v) => int(v, BAD_ID)))]
 }
 
+export const ALREADY_EXCHANGED = '奖品已兑换，请勿重复操作'
+
 /**
  * Warehouse items → spirit stones at the prize's reference price (¥1 = 1 灵石, so fen
- * and hundredths of a stone are one to one). All or nothing: the status update is
- * guarded on "still the caller's and still in the warehouse", so an item exchanged
- * twice, or by two requests at once, is credited once.
+ * and hundredths of a stone are one to one). Items the caller has already exchanged
+ * are skipped, not credited again, so "全部兑换" after a single exchange still works;
+ * any other item that is not the caller's one in the warehouse refuses the whole
+ * call. The status update is guarded on "still in the warehouse", so an item
+ * exchanged twice, or by two requests at once, is credited once.
  */
 export function dissolveRoutes(api: Api) {
   const { db } = api.svc
@@ -31,27 +34,29 @@ export function dissolveRoutes(api: Api) {
   api.post('/v1/user/ship/box/dissolve_coin', { auth: true }, async (c) => {
     const ids = itemIds(c.body.id)
     const credited = await db.transaction().execute(async (trx) => {
-      const sum = await trx
+      const rows = await trx
         .selectFrom('user_awards')
-        .select([sql<number>`count(*)`.as('n'), sql<number>`coalesce(sum(price_fen), 0)`.as('fen')])
+        .select(['id', 'status', 'price_fen'])
         .where('id', 'in', ids)
         .where('user_id', '=', c.userId)
-        .where('status', '=', 0)
-        .executeTakeFirstOrThrow()
-      if (Number(sum.n) !== ids.length) throw bad(NOT_EXCHANGEABLE)
+        .execute()
+      if (rows.length !== ids.length || rows.some((r) => r.status !== 0 && r.status !== 5)) throw bad(NOT_EXCHANGEABLE)
+      const fresh = rows.filter((r) => r.status === 0)
+      if (!fresh.length) throw bad(ALREADY_EXCHANGED)
+      const freshIds = fresh.map((r) => r.id)
       const done = await trx
         .updateTable('user_awards')
         .set({ status: 5, updated_at: c.now })
-        .where('id', 'in', ids)
+        .where('id', 'in', freshIds)
         .where('user_id', '=', c.userId)
         .where('status', '=', 0)
         .executeTakeFirst()
-      if (Number(done.numUpdatedRows) !== ids.length) throw bad(NOT_EXCHANGEABLE)
+      if (Number(done.numUpdatedRows) !== freshIds.length) throw bad(NOT_EXCHANGEABLE)
       // An unpaid shipment order of an exchanged item could never ship; close it and free what it holds.
-      await cancelOpenShipmentsOf(trx, ids, c.now)
-      const cents = Number(sum.fen)
+      await cancelOpenShipmentsOf(trx, freshIds, c.now)
+      const cents = fresh.reduce((sum, r) => sum + r.price_fen, 0)
       if (cents > 0) {
-        await move(trx, { userId: c.userId, currency: 'coin', delta: cents, kind: 'dissolve', ref: ids.join(','), memo: `兑换${ids.length}件奖品`, now: c.now })
+        await move(trx, { userId: c.userId, currency: 'coin', delta: cents, kind: 'dissolve', ref: freshIds.join(','), memo: `兑换${freshIds.length}件奖品`, now: c.now })
       }
       return cents
     })

@@ -1,0 +1,226 @@
+/**
+ * Account roads in a phone-sized Chromium against the real server: a newcomer signs
+ * in by SMS code, edits the profile, files a complaint that the operator answers, and
+ * signs out.
+ */
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
+
+const MOBILE = '13700005678'
+
+let stack: Stack
+let phone: Phone
+let page: Page
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4)
+  len.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([len, body, crc])
+}
+
+/** A small solid-colour PNG. */
+function png(rgb: [number, number, number], size = 16): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(size, 0)
+  header.writeUInt32BE(size, 4)
+  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
+  const raw = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', zlib.deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const WAIT = { timeout: 10_000 }
+const visible = (l: Locator) => l.first().waitFor({ state: 'visible', ...WAIT })
+const textOf = (l: Locator) => expect.poll(async () => ((await l.first().textContent()) ?? '').trim(), WAIT)
+const attrOf = (l: Locator, name: string) => expect.poll(() => l.first().getAttribute(name), WAIT)
+const countOf = (l: Locator) => expect.poll(() => l.count(), WAIT)
+
+/** The top screen: the only section the router shows. */
+const top = () => page.locator('section.zx-screen:visible').last()
+const onScreen = (route: string) => page.locator(`section.zx-screen[data-route="${route}"]`)
+
+async function expectRoute(route: string) {
+  await onScreen(route).waitFor({ state: 'visible' })
+}
+
+async function tab(text: string) {
+  await page.locator('.zx-tabbar__item', { hasText: text }).tap()
+}
+
+/** Taps a control that opens the picture picker and sets a file on its (hidden) file input. */
+async function pickPicture(open: () => Promise<void>, name: string, rgb: [number, number, number]) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', WAIT), open()])
+  await chooser.element().setInputFiles({ name, mimeType: 'image/png', buffer: png(rgb) })
+}
+
+beforeAll(async () => {
+  stack = await startStack()
+  phone = await stack.phone()
+  page = phone.page
+})
+
+afterAll(async () => {
+  await phone?.context.close()
+  await stack?.close()
+})
+
+describe('accounts', () => {
+  it('a newcomer signs in from the profile tab and the hub shows who they are', async () => {
+    // hold the first profile fetch so the signed-out hub can be seen and tapped
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let first = true
+    await page.route('**/api/v1/user/info', async (route) => {
+      if (first) {
+        first = false
+        await held
+      }
+      await route.continue()
+    })
+
+    await page.goto(stack.url + '/')
+    await expectRoute('/pages/box/box')
+    await tab('我的')
+    await expectRoute('/pages/mine/mine')
+    await page.getByText('去登录', { exact: true }).tap()
+    await expectRoute('/pages/mine/login')
+    // the held fetch now answers 1002, and the client replaces the screen with the login screen again
+    const rejected = page.waitForResponse('**/api/v1/user/info')
+    release()
+    await rejected
+    await page.unroute('**/api/v1/user/info')
+    await expectRoute('/pages/mine/login')
+    await phone.shot('accounts-login')
+
+    const login = onScreen('/pages/mine/login')
+    await login.locator('input[name="mobile"]').fill(MOBILE)
+    await login.getByText('获取验证码', { exact: true }).tap()
+    await visible(page.getByText('请先同意用户协议和隐私协议'))
+    await login.locator('.login__check').tap()
+    const sent = page.waitForResponse('**/api/v1/sms/send')
+    await login.getByText('获取验证码', { exact: true }).tap()
+    expect((await (await sent).json()).code).toBe(200)
+    await textOf(login.locator('.login__send')).toMatch(/^\d+s$/)
+
+    await login.locator('input[name="code"]').fill(await smsCode(stack, MOBILE))
+    await login.getByText('登录', { exact: true }).tap()
+    await visible(page.getByText('登录成功'))
+    await expectRoute('/pages/box/box')
+    const token = await page.evaluate(() => window.localStorage.getItem('token'))
+    expect(token).toMatch(/^"Bearer .+"$/)
+
+    await tab('我的')
+    const hub = onScreen('/pages/mine/mine')
+    await textOf(hub.locator('.mine__name')).toBe('用户5678')
+    await textOf(hub.locator('.mine__id')).toMatch(/^ID:\d+$/)
+    const balances = hub.locator('.mine__balance')
+    await textOf(balances.nth(0)).toContain('0.00')
+    await textOf(balances.nth(0)).toContain('余额')
+    await textOf(balances.nth(1)).toContain('0.00')
+    await textOf(balances.nth(1)).toContain('灵石')
+    await phone.shot('accounts-hub')
+  })
+
+  it('changes the nickname and the avatar and sees both', async () => {
+    const hub = onScreen('/pages/mine/mine')
+    await hub.getByText('账号与安全', { exact: true }).tap()
+    await expectRoute('/package/mine/account-safe')
+    const safe = onScreen('/package/mine/account-safe')
+    await visible(safe.getByText(MOBILE))
+
+    await safe.getByText('昵称', { exact: true }).tap()
+    const input = safe.locator('input[name="nickName"]')
+    await expect.poll(() => input.inputValue(), WAIT).toBe('用户5678')
+    await input.fill('盲盒达人')
+    await safe.getByText('确定', { exact: true }).first().tap()
+    await visible(page.getByText('修改成功'))
+    await textOf(safe.locator('.safe__row', { hasText: '昵称' })).toContain('盲盒达人')
+
+    const avatar = safe.locator('.safe__avatar')
+    const before = await avatar.getAttribute('src')
+    await pickPicture(() => safe.getByText('头像', { exact: true }).tap(), 'me.png', [255, 95, 162])
+    await attrOf(avatar, 'src').toMatch(/\/uploads\/.+\.png$/)
+    expect(await avatar.getAttribute('src')).not.toBe(before)
+    // the picture really loads from the server
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), WAIT).toBe(16)
+    await phone.shot('accounts-safe')
+
+    await page.locator('.nav-bar__back').last().tap()
+    await expectRoute('/pages/mine/mine')
+    await textOf(onScreen('/pages/mine/mine').locator('.mine__name')).toBe('盲盒达人')
+    await attrOf(onScreen('/pages/mine/mine').locator('.mine__avatar img'), 'src').toMatch(/\/uploads\/.+\.png$/)
+  })
+
+  it('files a complaint with two pictures, and the log shows the operator reply', async () => {
+    await page.goto(stack.url + '/#/package/mine/tou-su')
+    await expectRoute('/package/mine/tou-su')
+    const form = onScreen('/package/mine/tou-su')
+    await form.getByText('请选择问题类型', { exact: true }).tap()
+    await page.locator('.van-picker__confirm').tap()
+    await textOf(form.locator('.tousu__pick')).not.toBe('请选择问题类型')
+    await form.locator('textarea[name="content"]').fill('收到的手办盒子有压痕')
+    await visible(form.getByText('10/300'))
+    await form.locator('input[name="mobile"]').fill(MOBILE)
+    await pickPicture(() => form.locator('.tousu__pic--add').tap(), 'a.png', [155, 92, 255])
+    await countOf(form.locator('.tousu__pic-remove')).toBe(1)
+    await pickPicture(() => form.locator('.tousu__pic--add').tap(), 'b.png', [255, 200, 0])
+    await countOf(form.locator('.tousu__pic-remove')).toBe(2)
+    await phone.shot('accounts-complaint')
+
+    const added = page.waitForResponse('**/api/v1/complain/add')
+    await form.getByText('立刻提交', { exact: true }).tap()
+    expect((await (await added).json()).code).toBe(200)
+    // opened from its address, going back lands on home
+    await expectRoute('/pages/box/box')
+
+    const waiting = await stack.ops<Array<{ id: number; content: string; thumb: string[] }>>('GET', '/complaints?status=0')
+    const mine = waiting.data.find((c) => c.content === '收到的手办盒子有压痕')
+    expect(mine?.thumb).toHaveLength(2)
+    const answered = await stack.ops('POST', '/complaints/answer', { id: mine!.id, reply: '已为您安排补发' })
+    expect(answered.code).toBe(200)
+
+    await page.goto(stack.url + '/#/package/mine/tou-su-log')
+    await expectRoute('/package/mine/tou-su-log')
+    const item = onScreen('/package/mine/tou-su-log').locator('.tslog__item').first()
+    await textOf(item).toContain('已处理')
+    await textOf(item).toContain('收到的手办盒子有压痕')
+    await textOf(item.locator('.tslog__reply')).toContain('回复')
+    await textOf(item.locator('.tslog__reply')).toContain('已为您安排补发')
+    await countOf(item.locator('.tslog__pic')).toBe(2)
+    await phone.shot('accounts-complaint-log')
+  })
+
+  it('signs out back to home with nothing of the session left in storage', async () => {
+    await page.goto(stack.url + '/#/package/mine/account-safe')
+    await expectRoute('/package/mine/account-safe')
+    await onScreen('/package/mine/account-safe').getByText('退出登录', { exact: true }).tap()
+    await expectRoute('/pages/box/box')
+    await visible(page.getByText('退出成功'))
+    const kept = await page.evaluate(() => [window.localStorage.getItem('token'), window.localStorage.getItem('userInfo')])
+    expect(kept).toEqual([null, null])
+    expect(await top().getAttribute('data-route')).toBe('/pages/box/box')
+    expect(phone.errors).toEqual([])
+  })
+})
