@@ -4,7 +4,7 @@ import type { Browser } from 'playwright-core'
 /** A phone on a slow link: CPU 4× slower, 150 ms round trips, 1.6 Mbit/s down. */
 export const PHONE_PROFILE = { cpu: 4, latencyMs: 150, downBps: (1.6 * 1024 * 1024) / 8, upBps: (750 * 1024) / 8 }
 
-export async function measureLcp(browser: Browser, url: string): Promise<number> {
+export async function measureLcp(browser: Browser, url: string): Promise<{ ms: number; what: string }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -20,13 +20,16 @@ export async function measureLcp(browser: Browser, url: string): Promise<number>
   await page.addInitScript(() => {
     ;(window as any).__lcp = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) (window as any).__lcp = e.startTime
+      for (const e of list.getEntries() as any[]) {
+        ;(window as any).__lcp = e.startTime
+        ;(window as any).__lcpWhat = `${e.element?.tagName ?? '?'} ${e.url || (e.element?.textContent ?? '').slice(0, 20)} ${e.size}`
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
   // LCP settles once the page stops painting larger things; give the first screen time.
   await page.waitForTimeout(4000)
-  const lcp = await page.evaluate(() => (window as any).__lcp as number)
+  const lcp = await page.evaluate(() => ({ ms: (window as any).__lcp as number, what: String((window as any).__lcpWhat ?? '') }))
   await context.close()
   return lcp
 }

@@ -43,15 +43,19 @@ async function main() {
       const bare = await startBarePage()
       const home = [] as number[]
       const ref = [] as number[]
+      let what = ''
       for (let i = 0; i < 3; i++) {
-        ref.push(await measureLcp(browser, bare.url))
-        home.push(await measureLcp(browser, `${server.url}/#/pages/box/box`))
+        ref.push((await measureLcp(browser, bare.url)).ms)
+        const h = await measureLcp(browser, `${server.url}/#/pages/box/box`)
+        home.push(h.ms)
+        what = h.what
       }
       await bare.close()
       const med = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!
       const h = med(home)
       const b = med(ref)
       row('home largest contentful paint (phone profile)', `${Math.round(h)} ms`, '≤ 1500 ms', h <= 1500)
+      console.log(`        largest element: ${what}`)
       row('  bare page, same profile', `${Math.round(b)} ms`, '(reference)', true)
       row('  home / bare', `${(h / b).toFixed(2)}×`, '≤ 1.3×', h / b <= 1.3)
     }

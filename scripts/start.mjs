@@ -5,6 +5,7 @@ import { spawnSync, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -48,7 +49,22 @@ export function buildApp() {
     console.error('应用构建失败')
     process.exit(r.status ?? 1)
   }
+  precompress(dist)
   fs.writeFileSync(stamp, buildEnvKey() + '\n')
+}
+
+/** .br and .gz beside every text file of the build, so the server sends them without compressing per request. */
+function precompress(dir) {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name)
+    if (e.isDirectory()) precompress(p)
+    else if (/\.(js|css|html|svg|json|txt)$/.test(e.name)) {
+      const buf = fs.readFileSync(p)
+      if (buf.length < 1024) continue
+      fs.writeFileSync(p + '.br', zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      fs.writeFileSync(p + '.gz', zlib.gzipSync(buf, { level: 9 }))
+    }
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { Code } from '@zorvex/contract'
 import type { Services } from './services.ts'
@@ -77,6 +78,10 @@ export async function buildApp(
       errorResponseBuilder: () => ({ statusCode: 429, code: Code.RATE_LIMIT, msg: '操作太频繁了，请稍后再试', data: null }),
     })
   }
+
+  // Replies of a few KB (box lists, rule texts) cross a phone link several times faster compressed;
+  // the built app is served precompressed by the static handler.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   await app.register(async (scope) => {
     await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })

@@ -33,6 +33,7 @@ export async function registerStatic(app: FastifyInstance, svc: Services) {
     prefix: '/',
     index: ['index.html'],
     wildcard: true,
+    preCompressed: true,
     setHeaders(res, file) {
       if (file.includes(`${path.sep}assets${path.sep}`)) {
         res.setHeader('cache-control', 'public, max-age=31536000, immutable')
