@@ -1,4 +1,5 @@
 /** Sends signed order requests from its own thread so the load does not eat the server's event loop. */
+import http from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 import { signNow, cryptoRandomInt } from '@zorvex/contract'
 
@@ -11,6 +12,39 @@ const { url, key, tokens, body, total, deadlineMs } = workerData as {
   deadlineMs: number
 }
 
+// node:http with kept-alive sockets: fetch's own overhead would cap the load below what the server takes.
+const agent = new http.Agent({ keepAlive: true, maxSockets: tokens.length })
+const target = new URL(url)
+const payload = JSON.stringify(body)
+
+function post(token: string): Promise<{ code: number; data: { pay_money: string } }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        agent,
+        host: target.hostname,
+        port: target.port,
+        path: target.pathname,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), Authorization: token, ...signNow(key, Date.now(), cryptoRandomInt) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+          } catch (e) {
+            reject(e)
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(payload)
+  })
+}
+
 let next = 0
 let settled = 0
 let refused = 0
@@ -19,15 +53,11 @@ await Promise.all(
   tokens.map(async (token) => {
     while (next < total && performance.now() - started < deadlineMs) {
       next++
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', Authorization: token, ...signNow(key, Date.now(), cryptoRandomInt) },
-        body: JSON.stringify(body),
-      })
-      const j = (await res.json()) as { code: number; data: { pay_money: string } }
+      const j = await post(token)
       if (j.code === 200 && Number(j.data.pay_money) === 0) settled++
       else refused++
     }
   }),
 )
+agent.destroy()
 parentPort!.postMessage({ settled, refused, ms: performance.now() - started })

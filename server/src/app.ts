@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
@@ -37,18 +37,28 @@ const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps,
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
+// The app's page, code and pictures: one home screen alone asks for well over a hundred
+// pictures, so counting them against the request limit would break the pictures of a
+// user (or of everyone behind one carrier address) within a minute.
+const APP_FILE = /^\/(?:$|[?#]|index\.html|favicon\.png|assets\/|static\/)/
+const isAppFile = (req: FastifyRequest) => (req.method === 'GET' || req.method === 'HEAD') && APP_FILE.test(req.url)
+
 export async function buildApp(
   svc: Services,
   // logStream: where log lines go instead of stdout (tests read it to prove no secret is logged).
   opts: { logger?: boolean; logStream?: { write(line: string): void } } = {},
 ): Promise<FastifyInstance> {
+  // Request ids only tie log lines together: a tag per start and a counter are unique
+  // enough, and cost nothing per request unlike drawing random bytes.
+  const startTag = svc.random.hex(4)
+  let requestSeq = 0
   const app = Fastify({
     logger: opts.logger
       ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'], ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: false,
-    genReqId: () => svc.random.hex(8),
+    genReqId: () => `${startTag}-${(++requestSeq).toString(36)}`,
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, res) => {
@@ -74,6 +84,7 @@ export async function buildApp(
       global: true,
       max: svc.settings.rateLimit,
       timeWindow: 60_000,
+      allowList: isAppFile,
       // An attacker could probe addresses cheaply if 404s were not counted too.
       errorResponseBuilder: () => ({ statusCode: 429, code: Code.RATE_LIMIT, msg: '操作太频繁了，请稍后再试', data: null }),
     })
@@ -84,13 +95,17 @@ export async function buildApp(
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
 
   await app.register(async (scope) => {
-    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
     scope.addHook('onRequest', async (req) => {
       checkSignature(req.headers, svc.settings.signKey, nowSec(svc), svc.nonces)
     })
     const api = makeApi(scope, svc)
     for (const area of apiAreas) area(api)
-    uploadRoutes(scope, svc)
+    // Multipart hooks run on every request of the scope they are registered in; only the
+    // upload takes such bodies, so it gets a scope of its own (the signature check is inherited).
+    await scope.register(async (uploads) => {
+      await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
+      uploadRoutes(uploads, svc)
+    })
     scope.setNotFoundHandler((_req, res) => {
       res.status(404).send(reply(Code.NOT_FOUND, '接口不存在', null))
     })

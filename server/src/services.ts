@@ -3,6 +3,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 import type { DB } from './db/db.ts'
 import type { Settings } from './settings.ts'
 import { NonceBook } from './http/sign.ts'
+import { GroupCommit } from './db/group.ts'
 
 export interface Clock {
   /** Milliseconds since 1970. */
@@ -43,10 +44,12 @@ export interface Services {
   clock: Clock
   random: Random
   nonces: NonceBook
+  /** Synchronous jobs sharing commits; see GroupCommit. */
+  group: GroupCommit
 }
 
 export const nowSec = (svc: { clock: Clock }) => Math.floor(svc.clock.now() / 1000)
 
-export function makeServices(parts: Omit<Services, 'nonces' | 'clock' | 'random'> & Partial<Services>): Services {
-  return { clock: systemClock, random: cryptoRandom, nonces: new NonceBook(), ...parts }
+export function makeServices(parts: Omit<Services, 'nonces' | 'clock' | 'random' | 'group'> & Partial<Services>): Services {
+  return { clock: systemClock, random: cryptoRandom, nonces: new NonceBook(), group: new GroupCommit(parts.db, parts.raw), ...parts }
 }

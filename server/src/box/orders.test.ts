@@ -3,8 +3,9 @@ import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { insertBox } from '../test/fixtures.ts'
 import type { Random } from '../services.ts'
-import { balanceOf } from '../wallet/ledger.ts'
-import { ORDER_TTL_SEC, QUOTE_TTL_SEC, rollReduction } from './orders.ts'
+import { randomInt } from 'node:crypto'
+import { balanceOf, move } from '../wallet/ledger.ts'
+import { ORDER_TTL_SEC, QUOTE_TTL_SEC, placeBoxOrderSync, rollReduction } from './orders.ts'
 import { awardsOf, expectBooksBalanced, noReduction, order, orderRow, quote, reductions } from './testing.ts'
 
 let t: TestServer
@@ -237,5 +238,107 @@ describe('unpaid orders', () => {
     expect(listed.data).toHaveLength(1)
     expect(listed.data[0]).toMatchObject({ status: 3, status_text: '超时关闭', money_dis: '7.00', pay: '12.90' })
     await expectBooksBalanced(t, [a.id, b.id])
+  })
+})
+
+describe('the order path', () => {
+  // Order numbers end in the draw of random.int(10^8); these sources repeat it on purpose.
+  const serialDraws = (...values: number[]): Random => {
+    let i = 0
+    return { int: (n) => (n === 100_000_000 ? values[Math.min(i++, values.length - 1)]! : n <= 501 ? 0 : randomInt(n)), hex: () => 'ab' }
+  }
+
+  it.each([
+    ['a taken number is drawn again', [7, 7, 8], ['00000007', '00000008']],
+    ['a number that stays taken fails the order cleanly', [7], ['00000007', null]],
+  ] as const)('%s', async (_case, draws, endings) => {
+    const box = await setup(serialDraws(...draws))
+    const u = await t.user({ money_fen: 10_000 })
+    const first = await order(t, u.token, box.boxId, box.drawIds[0]!)
+    const second = await order(t, u.token, box.boxId, box.drawIds[0]!)
+    expect(first.data.order_sn.slice(-8)).toBe(endings[0])
+    if (endings[1]) {
+      expect(second.data.order_sn.slice(-8)).toBe(endings[1])
+      expect(await awardsOf(t, u.id)).toHaveLength(2)
+    } else {
+      expect(second).toMatchObject({ code: Code.SERVER, msg: '系统繁忙，请稍后再试' })
+      expect(await t.svc.db.selectFrom('box_orders').select('order_sn').execute()).toHaveLength(1)
+      expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(10_000 - 1990)
+    }
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  // The order path keeps the catalogue in memory; every change must reach the next order.
+  it.each([
+    ['a new price', (db: TestServer['svc']['db']) => db.updateTable('boxes').set({ price_fen: 990 }).execute(), { code: 200, data: { pay_money: '0.00' } }, 20_000 - 1990 - 990],
+    ['the box taken off sale', (db: TestServer['svc']['db']) => db.updateTable('boxes').set({ status: 0 }).execute(), { code: Code.NOT_FOUND, msg: '盲盒不存在或已下架' }, 20_000 - 1990],
+    ['every prize removed', (db: TestServer['svc']['db']) => db.deleteFrom('prizes').execute(), { code: Code.BAD_REQUEST, msg: '该盲盒暂无可抽取的奖品' }, 20_000 - 1990],
+    ['a draw option removed', (db: TestServer['svc']['db']) => db.deleteFrom('draw_options').execute(), { code: Code.BAD_REQUEST, msg: '请选择开盒数量' }, 20_000 - 1990],
+  ])('after an order, %s is what the next order sees', async (_case, change, reply, balanceAfter) => {
+    const box = await setup()
+    const u = await t.user({ money_fen: 20_000 })
+    expect((await order(t, u.token, box.boxId, box.drawIds[0]!)).code).toBe(200)
+    await change(t.svc.db)
+    expect(await order(t, u.token, box.boxId, box.drawIds[0]!)).toMatchObject(reply)
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(balanceAfter)
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  it('prizes drawn after a change to the pool are the changed ones', async () => {
+    const box = await setup()
+    const u = await t.user({ money_fen: 100_000 })
+    await order(t, u.token, box.boxId, box.drawIds[0]!)
+    await t.svc.db.updateTable('prizes').set({ title: '新奖品', price_fen: 4200 }).execute()
+    const r = await order(t, u.token, box.boxId, box.drawIds[3]!)
+    const items = await t.svc.db.selectFrom('user_awards').selectAll().where('order_id', '=', (await orderRow(t, r.data.order_sn)).id).execute()
+    expect(items).toHaveLength(10)
+    expect(items.every((i) => i.title === '新奖品' && i.price_fen === 4200)).toBe(true)
+  })
+
+  it('an order first closes the user’s lapsed orders, so their balance counts', async () => {
+    const box = await setup()
+    const u = await t.user({ money_fen: 1000 })
+    const open = await order(t, u.token, box.boxId, box.drawIds[0]!)
+    expect(open.data.pay_money).toBe('9.90')
+    t.clock.advance(ORDER_TTL_SEC * 1000)
+    const next = await order(t, u.token, box.boxId, box.drawIds[0]!)
+    expect(next.data.pay_money).toBe('9.90')
+    expect((await orderRow(t, open.data.order_sn)).status).toBe(3)
+    expect((await orderRow(t, next.data.order_sn)).money_dis_fen).toBe(1000)
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(0)
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  it('orders and cancellations racing over one balance keep every fen accounted for', async () => {
+    const box = await setup()
+    const u = await t.user()
+    const now = Math.floor(t.clock.now() / 1000)
+    const credit = (fen: number) => t.svc.db.transaction().execute((trx) => move(trx, { userId: u.id, currency: 'money', delta: fen, kind: 'test', now }))
+    // five open orders, each holding ¥10 of the balance
+    const held: string[] = []
+    for (let i = 0; i < 5; i++) {
+      await credit(1000)
+      held.push((await order(t, u.token, box.boxId, box.drawIds[0]!)).data.order_sn)
+    }
+    await credit(5 * 1990)
+    const replies = await Promise.all([
+      ...held.map((sn) => t.call('/v1/pay/cancel', { order_sn: sn }, u.token)),
+      ...Array.from({ length: 20 }, () => order(t, u.token, box.boxId, box.drawIds[0]!)),
+    ])
+    expect(replies.every((r) => r.code === 200)).toBe(true)
+    const orders = await t.svc.db.selectFrom('box_orders').selectAll().where('user_id', '=', u.id).execute()
+    const holding = orders.filter((o) => o.status === 0 || o.status === 1).reduce((n, o) => n + o.money_dis_fen, 0)
+    expect(holding + (await balanceOf(t.svc.db, u.id, 'money'))).toBe(5 * 1000 + 5 * 1990)
+    expect(orders.filter((o) => o.status === 2).map((o) => o.order_sn).sort()).toEqual([...held].sort())
+    expect(await awardsOf(t, u.id)).toHaveLength(orders.filter((o) => o.status === 1).length)
+    await expectBooksBalanced(t, [u.id])
+  })
+
+  it('placing refuses to run outside a transaction', async () => {
+    const box = await setup()
+    const u = await t.user({ money_fen: 10_000 })
+    const placement = { userId: u.id, boxId: box.boxId, drawId: box.drawIds[0]!, inviter: null, now: 0, random: noReduction() }
+    expect(() => placeBoxOrderSync(t.svc.raw, placement)).toThrow(/outside a transaction/)
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(10_000)
   })
 })

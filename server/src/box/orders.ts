@@ -4,12 +4,14 @@ import { ok } from '../http/api.ts'
 import { bad, notFound } from '../http/errors.ts'
 import { int, optInt, text } from '../http/validate.ts'
 import { imageUrl } from '../http/images.ts'
+import type BetterSqlite3 from 'better-sqlite3'
 import type { Conn, Tx } from '../db/db.ts'
+import { changeCounts, type ChangeCounts } from '../db/changes.ts'
 import type { Random, Services } from '../services.ts'
-import { balanceOf, move } from '../wallet/ledger.ts'
+import { balanceOf, move, moveSync } from '../wallet/ledger.ts'
 import { closeOpenPayments, registerSettler, type PayableOrder, type Settler } from '../pay/settlers.ts'
 import { serialNumber } from '../pay/serial.ts'
-import { drawPrize, EMPTY_POOL_MSG, loadPool } from './engine.ts'
+import { buildPool, drawPrize, EMPTY_POOL_MSG, loadPool, type Pool } from './engine.ts'
 
 /** How long a quoted reduction is honoured; quoting again keeps the same amount and restarts the time. */
 export const QUOTE_TTL_SEC = 10 * 60
@@ -57,45 +59,29 @@ async function quoteReduction(trx: Tx, k: QuoteKey, now: number, random: Random)
   return dis
 }
 
-/** The live quote is used up by the order; without one the order gets a reduction of its own. */
-async function takeReduction(trx: Tx, k: QuoteKey, now: number, random: Random): Promise<number> {
-  const q = await trx
-    .deleteFrom('box_quotes')
-    .where('user_id', '=', k.userId)
-    .where('box_id', '=', k.boxId)
-    .where('draw_id', '=', k.drawId)
-    .returning(['random_dis_fen', 'total_fen', 'expires_at'])
-    .executeTakeFirst()
-  return q && q.expires_at > now && q.total_fen === k.totalFen ? q.random_dis_fen : rollReduction(k.totalFen, random)
-}
-
 function split(totalFen: number, randomDisFen: number, balanceFen: number) {
   const moneyDis = Math.max(0, Math.min(balanceFen, totalFen - randomDisFen))
   return { moneyDis, pay: totalFen - randomDisFen - moneyDis }
 }
 
-async function freshOrderSn(trx: Tx, now: number, random: Random): Promise<string> {
-  for (let i = 0; i < 5; i++) {
-    const sn = serialNumber('B', now, random)
-    const taken = await trx.selectFrom('box_orders').select('id').where('order_sn', '=', sn).executeTakeFirst()
-    if (!taken) return sn
-  }
-  throw new Error('could not find a free order number')
+interface AwardRow {
+  user_id: number
+  order_id: number
+  box_id: number
+  prize_id: number
+  mark_id: number
+  title: string
+  thumb: string
+  price_fen: number
+  type: number
+  status: number
+  created_at: number
+  updated_at: number
 }
 
-/** Draws the prizes of an open order into the warehouse, once. */
-export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, random: Random): Promise<void> {
-  const o = await trx.selectFrom('box_orders').select(['id', 'user_id', 'box_id', 'num']).where('order_sn', '=', orderSn).executeTakeFirst()
-  if (!o) return
-  const taken = await trx
-    .updateTable('box_orders')
-    .set({ status: BoxOrderStatus.PAID, paid_at: now })
-    .where('id', '=', o.id)
-    .where('status', '=', BoxOrderStatus.OPEN)
-    .executeTakeFirst()
-  if (Number(taken.numUpdatedRows) !== 1) return
-  const pool = await loadPool(trx, o.box_id)
-  const rows = []
+/** The prizes an order of `num` draws gets, as warehouse rows. */
+function drawAwards(pool: Pool, o: { id: number; user_id: number; box_id: number; num: number }, now: number, random: Random): AwardRow[] {
+  const rows: AwardRow[] = []
   for (let i = 0; i < o.num; i++) {
     const p = drawPrize(pool, random)
     rows.push({
@@ -113,7 +99,22 @@ export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, rand
       updated_at: now,
     })
   }
-  await trx.insertInto('user_awards').values(rows).execute()
+  return rows
+}
+
+/** Draws the prizes of an open order into the warehouse, once. */
+export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, random: Random): Promise<void> {
+  const o = await trx.selectFrom('box_orders').select(['id', 'user_id', 'box_id', 'num']).where('order_sn', '=', orderSn).executeTakeFirst()
+  if (!o) return
+  const taken = await trx
+    .updateTable('box_orders')
+    .set({ status: BoxOrderStatus.PAID, paid_at: now })
+    .where('id', '=', o.id)
+    .where('status', '=', BoxOrderStatus.OPEN)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) return
+  const pool = await loadPool(trx, o.box_id)
+  await trx.insertInto('user_awards').values(drawAwards(pool, o, now, random)).execute()
   await trx.updateTable('boxes').set((eb) => ({ sales: eb('sales', '+', o.num) })).where('id', '=', o.box_id).execute()
 }
 
@@ -175,18 +176,186 @@ export function boxSettler(svc: Pick<Services, 'random'>): Settler {
   }
 }
 
-/** The app sends the inviter it was shared from, or the empty text; anything not a real other user is ignored. */
-async function inviterOf(conn: Conn, raw: unknown, userId: number): Promise<number | null> {
+/** The app sends the inviter it was shared from, or the empty text; anything not a number is ignored. */
+function inviterCandidate(raw: unknown, userId: number): number | null {
   const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
   if (!/^\d{1,12}$/.test(s)) return null
   const id = Number(s)
-  if (id === userId) return null
-  const u = await conn.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
-  return u ? u.id : null
+  return id === userId ? null : id
+}
+
+export interface Placement {
+  userId: number
+  boxId: number
+  drawId: number
+  /** A user id the app sent as inviter, not yet checked to exist. */
+  inviter: number | null
+  now: number
+  random: Random
+}
+
+export type Placed = { sn: string; pay: number }
+
+/** Returned instead of an order when the user still has lapsed open orders to close first. */
+export const HAS_LAPSED = Symbol('has lapsed orders')
+
+interface PlacingStatements {
+  box: BetterSqlite3.Statement<[number], { id: number; title: string; price_fen: number }>
+  draw: BetterSqlite3.Statement<[number], { id: number; num: number }>
+  marks: BetterSqlite3.Statement<[number], { mark_id: number; rate_bp: number }>
+  prizes: BetterSqlite3.Statement<[number], { id: number; mark_id: number; weight: number; title: string; thumb: string; price_fen: number; type: number }>
+  lapsed: BetterSqlite3.Statement<[number, number], { one: number }>
+  user: BetterSqlite3.Statement<[number], { id: number }>
+  takeQuote: BetterSqlite3.Statement<[number, number, number], { random_dis_fen: number; total_fen: number; expires_at: number }>
+  balance: BetterSqlite3.Statement<[number], { money_fen: number }>
+  insertOrder: BetterSqlite3.Statement<unknown[]>
+  insertAward: BetterSqlite3.Statement<unknown[]>
+  sales: BetterSqlite3.Statement<[number, number]>
+}
+
+interface OnSale {
+  box: { id: number; title: string; price_fen: number }
+  pool: Pool
+}
+
+/**
+ * What orders read of the catalogue, kept between orders: building a pool is most of
+ * an order's reading. Valid while the catalogue's change count stands still; misses are not
+ * kept, so asking for made-up ids can't grow it.
+ */
+class CatalogueCopy {
+  version = -1
+  boxes = new Map<number, OnSale>()
+  draws = new Map<number, { id: number; num: number }>()
+
+  sync(version: number) {
+    if (version === this.version && this.boxes.size + this.draws.size < 1000) return
+    this.version = version
+    this.boxes.clear()
+    this.draws.clear()
+  }
+}
+
+interface Placing {
+  stmts: PlacingStatements
+  catalogue: CatalogueCopy
+  changes: ChangeCounts
+}
+
+const placingByConnection = new WeakMap<BetterSqlite3.Database, Placing>()
+
+function placingFor(raw: BetterSqlite3.Database): Placing {
+  let p = placingByConnection.get(raw)
+  if (!p) {
+    const stmts: PlacingStatements = {
+      box: raw.prepare('SELECT id, title, price_fen FROM boxes WHERE id = ? AND status = 1'),
+      draw: raw.prepare('SELECT id, num FROM draw_options WHERE id = ?'),
+      marks: raw.prepare('SELECT mark_id, rate_bp FROM box_marks WHERE box_id = ? ORDER BY mark_id'),
+      prizes: raw.prepare('SELECT id, mark_id, weight, title, thumb, price_fen, type FROM prizes WHERE box_id = ? ORDER BY mark_id, sort, id'),
+      lapsed: raw.prepare(`SELECT 1 AS one FROM box_orders WHERE status = ${BoxOrderStatus.OPEN} AND created_at <= ? AND user_id = ? LIMIT 1`),
+      user: raw.prepare('SELECT id FROM users WHERE id = ?'),
+      takeQuote: raw.prepare('DELETE FROM box_quotes WHERE user_id = ? AND box_id = ? AND draw_id = ? RETURNING random_dis_fen, total_fen, expires_at'),
+      balance: raw.prepare('SELECT money_fen FROM users WHERE id = ?'),
+      insertOrder: raw.prepare(
+        `INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      insertAward: raw.prepare(
+        `INSERT INTO user_awards (user_id, order_id, box_id, prize_id, mark_id, title, thumb, price_fen, type, status, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      sales: raw.prepare('UPDATE boxes SET sales = sales + ? WHERE id = ?'),
+    }
+    p = { stmts, catalogue: new CatalogueCopy(), changes: changeCounts(raw) }
+    placingByConnection.set(raw, p)
+  }
+  return p
+}
+
+function onSale(p: Placing, boxId: number): OnSale | null {
+  const hit = p.catalogue.boxes.get(boxId)
+  if (hit) return hit
+  const s = p.stmts
+  const box = s.box.get(boxId)
+  if (!box) return null
+  const pool = buildPool(
+    box.id,
+    s.marks.all(box.id).map((m) => ({ markId: m.mark_id, rateBp: m.rate_bp })),
+    s.prizes.all(box.id).map((r) => ({ id: r.id, markId: r.mark_id, weight: r.weight, title: r.title, thumb: r.thumb, priceFen: r.price_fen, type: r.type })),
+  )
+  const found = { box, pool }
+  p.catalogue.boxes.set(boxId, found)
+  return found
+}
+
+function drawOption(p: Placing, drawId: number): { id: number; num: number } | null {
+  const hit = p.catalogue.draws.get(drawId)
+  if (hit) return hit
+  const draw = p.stmts.draw.get(drawId)
+  if (draw) p.catalogue.draws.set(drawId, draw)
+  return draw ?? null
+}
+
+const isTakenOrderSn = (e: unknown) =>
+  e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && e.message.includes('box_orders.order_sn')
+
+/**
+ * The order as one synchronous unit on the raw connection, for `GroupCommit.run`: what
+ * the order takes from the balance and, when that covers it, the prizes it draws,
+ * commit together or not at all. An order the balance covers is written as paid at
+ * once; nothing outside the transaction can see it in between.
+ */
+export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Placed | typeof HAS_LAPSED {
+  if (!raw.inTransaction) throw new Error('box order: placing outside a transaction')
+  const placing = placingFor(raw)
+  const s = placing.stmts
+  placing.catalogue.sync(placing.changes.catalogue)
+  const sale = onSale(placing, p.boxId)
+  if (!sale) throw notFound('盲盒不存在或已下架')
+  const draw = drawOption(placing, p.drawId)
+  if (!draw) throw bad('请选择开盒数量')
+  const { box, pool } = sale
+  if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
+  // Closing lapsed orders gives balance back; rare, so it goes the ordinary way first.
+  if (s.lapsed.get(p.now - ORDER_TTL_SEC, p.userId)) return HAS_LAPSED
+
+  const totalFen = box.price_fen * draw.num
+  const q = s.takeQuote.get(p.userId, box.id, draw.id)
+  const dis = q && q.expires_at > p.now && q.total_fen === totalFen ? q.random_dis_fen : rollReduction(totalFen, p.random)
+  const { moneyDis, pay } = split(totalFen, dis, s.balance.get(p.userId)?.money_fen ?? 0)
+  const inviter = p.inviter !== null && s.user.get(p.inviter) ? p.inviter : null
+  const paid = pay === 0
+  // The UNIQUE index is the check; a taken number is rare enough to just draw another.
+  let sn = ''
+  let orderId = 0
+  for (let i = 0; ; i++) {
+    sn = serialNumber('B', p.now, p.random)
+    try {
+      orderId = Number(
+        s.insertOrder.run(
+          sn, p.userId, box.id, draw.id, draw.num, box.price_fen, totalFen, dis, moneyDis, pay, WECHAT_PAY,
+          paid ? BoxOrderStatus.PAID : BoxOrderStatus.OPEN, inviter, p.now, paid ? p.now : null,
+        ).lastInsertRowid,
+      )
+      break
+    } catch (e) {
+      if (!isTakenOrderSn(e) || i >= 4) throw e
+    }
+  }
+  if (moneyDis > 0) {
+    moveSync(raw, { userId: p.userId, currency: 'money', delta: -moneyDis, kind: 'box_order', ref: sn, memo: `${box.title} ×${draw.num}`, now: p.now })
+  }
+  if (paid) {
+    for (const a of drawAwards(pool, { id: orderId, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, p.random)) {
+      s.insertAward.run(a.user_id, a.order_id, a.box_id, a.prize_id, a.mark_id, a.title, a.thumb, a.price_fen, a.type, a.status, a.created_at, a.updated_at)
+    }
+    s.sales.run(draw.num, box.id)
+  }
+  return { sn, pay }
 }
 
 export function boxOrderRoutes(api: Api) {
-  const { db, random } = api.svc
+  const { db, random, group } = api.svc
   registerSettler('box', boxSettler(api.svc))
 
   api.post('/v1/box/order', { auth: true }, async (c) => {
@@ -197,6 +366,19 @@ export function boxOrderRoutes(api: Api) {
     const userId = c.userId
     const now = c.now
 
+    if (submit === 1) {
+      const placement: Placement = { userId, boxId, drawId, inviter: inviterCandidate(c.body.invite_user_id, userId), now, random }
+      let placed = await group.run((raw) => placeBoxOrderSync(raw, placement))
+      // Each round closes up to 500 lapsed orders; a user with more takes more rounds.
+      for (let i = 0; placed === HAS_LAPSED && i < 20; i++) {
+        await db.transaction().execute((trx) => closeLapsedBoxOrders(trx, userId, now))
+        placed = await group.run((raw) => placeBoxOrderSync(raw, placement))
+      }
+      if (placed === HAS_LAPSED) throw new Error('box order: lapsed orders keep coming back')
+      const data: PlacedOrder = { order_sn: placed.sn, pay_type: WECHAT_PAY, pay_money: fenToYuan(placed.pay) }
+      return ok(data, placed.pay === 0 ? '支付成功' : '下单成功')
+    }
+
     const box = await db.selectFrom('boxes').select(['id', 'title', 'price_fen']).where('id', '=', boxId).where('status', '=', 1).executeTakeFirst()
     if (!box) throw notFound('盲盒不存在或已下架')
     const draw = await db.selectFrom('draw_options').select(['id', 'num']).where('id', '=', drawId).executeTakeFirst()
@@ -205,59 +387,21 @@ export function boxOrderRoutes(api: Api) {
     if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
     const totalFen = box.price_fen * draw.num
     const key: QuoteKey = { userId, boxId: box.id, drawId: draw.id, totalFen }
-
-    if (submit === 0) {
-      const quote = await db.transaction().execute(async (trx) => {
-        await closeLapsedBoxOrders(trx, userId, now)
-        const dis = await quoteReduction(trx, key, now, random)
-        return { dis, ...split(totalFen, dis, await balanceOf(trx, userId, 'money')) }
-      })
-      const data: BoxQuote = {
-        discount: {
-          total_money: fenToYuan(totalFen),
-          random_dis: fenToYuan(quote.dis),
-          money_dis: fenToYuan(quote.moneyDis),
-          pay_money: fenToYuan(quote.pay),
-        },
-        box: { id: box.id, title: box.title, num: draw.num },
-      }
-      return ok(data, '获取成功')
-    }
-
-    const inviter = await inviterOf(db, c.body.invite_user_id, userId)
-    const placed = await db.transaction().execute(async (trx) => {
+    const quote = await db.transaction().execute(async (trx) => {
       await closeLapsedBoxOrders(trx, userId, now)
-      const dis = await takeReduction(trx, key, now, random)
-      const { moneyDis, pay } = split(totalFen, dis, await balanceOf(trx, userId, 'money'))
-      const sn = await freshOrderSn(trx, now, random)
-      await trx
-        .insertInto('box_orders')
-        .values({
-          order_sn: sn,
-          user_id: userId,
-          box_id: box.id,
-          draw_id: draw.id,
-          num: draw.num,
-          price_fen: box.price_fen,
-          total_fen: totalFen,
-          random_dis_fen: dis,
-          money_dis_fen: moneyDis,
-          pay_fen: pay,
-          pay_type: WECHAT_PAY,
-          status: BoxOrderStatus.OPEN,
-          invite_user_id: inviter,
-          created_at: now,
-          paid_at: null,
-        })
-        .execute()
-      if (moneyDis > 0) {
-        await move(trx, { userId, currency: 'money', delta: -moneyDis, kind: 'box_order', ref: sn, memo: `${box.title} ×${draw.num}`, now })
-      }
-      if (pay === 0) await settleBoxOrder(trx, sn, now, random)
-      return { sn, pay }
+      const dis = await quoteReduction(trx, key, now, random)
+      return { dis, ...split(totalFen, dis, await balanceOf(trx, userId, 'money')) }
     })
-    const data: PlacedOrder = { order_sn: placed.sn, pay_type: WECHAT_PAY, pay_money: fenToYuan(placed.pay) }
-    return ok(data, placed.pay === 0 ? '支付成功' : '下单成功')
+    const data: BoxQuote = {
+      discount: {
+        total_money: fenToYuan(totalFen),
+        random_dis: fenToYuan(quote.dis),
+        money_dis: fenToYuan(quote.moneyDis),
+        pay_money: fenToYuan(quote.pay),
+      },
+      box: { id: box.id, title: box.title, num: draw.num },
+    }
+    return ok(data, '获取成功')
   })
 
   api.post('/v1/box/order/award', { auth: true }, async (c) => {

@@ -5,7 +5,7 @@ import { UploadCode } from '@zorvex/contract'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { reply, siteRootOf } from '../http/api.ts'
-import { tokenFromHeader, userIdFromToken } from '../http/session.ts'
+import { sessionUserId, tokenFromHeader } from '../http/session.ts'
 import { uploadsRoot } from '../http/static.ts'
 import { imageUrl } from '../http/images.ts'
 
@@ -28,7 +28,7 @@ export function sniffImage(buf: Buffer) {
 export function uploadRoutes(scope: FastifyInstance, svc: Services) {
   scope.post('/v1/upload/image', async (req, res) => {
     const now = nowSec(svc)
-    const userId = await userIdFromToken(svc.db, tokenFromHeader(req.headers.authorization), now)
+    const userId = await sessionUserId(svc, tokenFromHeader(req.headers.authorization), now)
     if (userId === null) return res.send(reply(UploadCode.SESSION, '请先登录', null))
     if (!req.isMultipart()) return res.send(reply(UploadCode.REFUSED, '请选择要上传的图片', null))
 

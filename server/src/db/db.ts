@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect, type Transaction } from 'kysely'
 import type { Database } from './schema.ts'
 import { migrate } from './migrations.ts'
+import { watchChanges } from './changes.ts'
 
 export type DB = Kysely<Database>
 export type Tx = Transaction<Database>
@@ -47,7 +48,11 @@ export function openDatabase(file: string): OpenDb {
   raw.pragma('synchronous = FULL')
   raw.pragma('foreign_keys = ON')
   raw.pragma('busy_timeout = 5000')
+  // Savepoint journals (each group-committed order has one) stay in memory instead of
+  // spilling to a temporary file once a transaction has touched a few dozen pages.
+  raw.pragma('temp_store = MEMORY')
   migrate(raw)
+  watchChanges(raw)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) })
   return {
     db,

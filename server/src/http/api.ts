@@ -4,7 +4,7 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { ApiError } from './errors.ts'
 import { asBody, type Body } from './validate.ts'
-import { sessionError, tokenFromHeader, userIdFromToken } from './session.ts'
+import { sessionError, sessionUserId, tokenFromHeader } from './session.ts'
 
 export interface Ctx {
   req: FastifyRequest
@@ -58,7 +58,7 @@ export function makeApi(scope: FastifyInstance, svc: Services): Api {
       scope.post(path, async (req, res) => {
         const now = nowSec(svc)
         const token = tokenFromHeader(req.headers.authorization)
-        const maybeUserId = opts.auth ? await userIdFromToken(svc.db, token, now) : null
+        const maybeUserId = opts.auth ? await sessionUserId(svc, token, now) : null
         if (opts.auth === true && maybeUserId === null) throw sessionError()
         const c: Ctx = {
           req,

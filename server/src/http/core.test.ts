@@ -104,6 +104,15 @@ describe('bad input never gives a 500', () => {
     }
   })
 
+  it('refuses a multipart body on an endpoint that takes JSON', async () => {
+    const { signNow, cryptoRandomInt } = await import('@zorvex/contract')
+    const form = new FormData()
+    form.append('id', '1')
+    const res = await t.fetch('/api/v1/sysrule', { method: 'POST', headers: { ...signNow(KEY, t.clock.now(), cryptoRandomInt) }, body: form })
+    expect(res.status).toBe(200)
+    expect(await res.json()).toEqual({ code: Code.BAD_REQUEST, msg: '请求格式错误', data: null })
+  })
+
   it('refuses a body over the size limit with a message', async () => {
     const r = await t.call('/v1/sysrule', { id: 1, pad: 'x'.repeat(100_000) })
     expect(r.code).toBe(Code.BAD_REQUEST)

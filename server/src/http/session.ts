@@ -1,12 +1,15 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { Code } from '@zorvex/contract'
-import type { Conn } from '../db/db.ts'
+import type BetterSqlite3 from 'better-sqlite3'
+import { CompiledQuery } from 'kysely'
+import type { Conn, DB } from '../db/db.ts'
+import { changeCounts, type ChangeCounts } from '../db/changes.ts'
 import { ApiError } from './errors.ts'
 
 export const TOKEN_TYPE = 'Bearer '
 export const SESSION_DAYS = 30
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+export const hashToken = (token: string) => hash('sha256', token, 'hex')
 
 /** 256 random bits; only the hash is stored, so a leaked database holds no usable session. */
 export async function createSession(db: Conn, userId: number, nowSec: number) {
@@ -25,14 +28,73 @@ export function tokenFromHeader(value: string | undefined): string {
   return /^bearer\s*/i.test(v) ? v.replace(/^bearer\s*/i, '') : v
 }
 
+const SESSION_BY_HASH = 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?'
+
+async function lookup(db: Conn, tokenHash: string): Promise<{ user_id: number; expires_at: number } | undefined> {
+  // A fixed text, given ready-made rather than built by the query builder each time.
+  const { rows } = await db.executeQuery<{ user_id: number; expires_at: number }>(CompiledQuery.raw(SESSION_BY_HASH, [tokenHash]))
+  return rows[0]
+}
+
 export async function userIdFromToken(db: Conn, token: string, nowSec: number): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const row = await lookup(db, hashToken(token))
   if (!row || row.expires_at <= nowSec) return null
+  return row.user_id
+}
+
+/** Bounds the memory; a full table is simply started again. */
+const REMEMBERED_SESSIONS = 10_000
+
+/**
+ * Sessions already looked up, kept while no session has been written since (see
+ * changeCounts: every insert, update or deletion of a session counts, whoever makes it).
+ * The lookup itself goes through Kysely, so it sees committed sessions only; its answer is
+ * kept only if nothing was written to sessions while it ran.
+ */
+class SessionMemory {
+  private count = -1
+  private known = new Map<string, { userId: number; expiresAt: number }>()
+  private readonly changes: ChangeCounts
+
+  constructor(raw: BetterSqlite3.Database) {
+    this.changes = changeCounts(raw)
+  }
+
+  current(): number {
+    const n = this.changes.sessions
+    if (n !== this.count) {
+      this.count = n
+      this.known.clear()
+    }
+    return n
+  }
+
+  get(tokenHash: string) {
+    return this.known.get(tokenHash)
+  }
+
+  remember(tokenHash: string, seenAt: number, userId: number, expiresAt: number) {
+    if (this.current() !== seenAt) return
+    if (this.known.size >= REMEMBERED_SESSIONS) this.known.clear()
+    this.known.set(tokenHash, { userId, expiresAt })
+  }
+}
+
+const memories = new WeakMap<BetterSqlite3.Database, SessionMemory>()
+
+/** `userIdFromToken` for every signed-in request: most requests come from sessions seen moments ago. */
+export async function sessionUserId(svc: { db: DB; raw: BetterSqlite3.Database }, token: string, nowSec: number): Promise<number | null> {
+  if (!token || token.length > 200) return null
+  let memory = memories.get(svc.raw)
+  if (!memory) memories.set(svc.raw, (memory = new SessionMemory(svc.raw)))
+  const tokenHash = hashToken(token)
+  const seenAt = memory.current()
+  const known = memory.get(tokenHash)
+  if (known) return known.expiresAt > nowSec ? known.userId : null
+  const row = await lookup(svc.db, tokenHash)
+  if (!row || row.expires_at <= nowSec) return null
+  memory.remember(tokenHash, seenAt, row.user_id, row.expires_at)
   return row.user_id
 }
 

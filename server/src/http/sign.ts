@@ -1,5 +1,5 @@
-import { Code, NONCE_ALPHABET, NONCE_LENGTH, SIGN_WINDOW_SECONDS, signature } from '@zorvex/contract'
-import { timingSafeEqual } from 'node:crypto'
+import { Code, NONCE_ALPHABET, NONCE_LENGTH, SIGN_WINDOW_SECONDS, sortTexts } from '@zorvex/contract'
+import { hash, timingSafeEqual } from 'node:crypto'
 import { ApiError } from './errors.ts'
 
 const NONCE_RE = new RegExp(`^[${NONCE_ALPHABET}]{${NONCE_LENGTH}}$`)
@@ -32,6 +32,14 @@ export class NonceBook {
   }
 }
 
+/**
+ * The contract's `signature`, on Node's native hashes: every request pays for it, and
+ * the portable version the app needs hashes in JavaScript.
+ */
+export function nativeSignature(key: string, t: string, r: string): string {
+  return hash('md5', hash('sha256', sortTexts([key, t, r]).join(''), 'hex'), 'hex').toUpperCase()
+}
+
 function header(h: Record<string, string | string[] | undefined>, name: string): string {
   const v = h[name]
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
@@ -53,7 +61,7 @@ export function checkSignature(
   if (Math.abs(nowSec - Number(t)) > SIGN_WINDOW_SECONDS) {
     throw new ApiError(Code.SIGNATURE, '手机时间与标准时间相差过大，请校准时间后重试')
   }
-  const expected = Buffer.from(signature(key, t, r))
+  const expected = Buffer.from(nativeSignature(key, t, r))
   if (!timingSafeEqual(expected, Buffer.from(s))) throw new ApiError(Code.SIGNATURE, '请求签名无效')
   // Claimed only after the digest checks out, so forged requests cannot burn nonces.
   if (!nonces.claim(r, nowSec)) throw new ApiError(Code.SIGNATURE, '请求重复，请稍后重试')

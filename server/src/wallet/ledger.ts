@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
 import type { Conn, Tx } from '../db/db.ts'
 import type { Currency } from '../db/schema.ts'
@@ -52,6 +53,44 @@ export async function move(trx: Tx, m: Movement): Promise<number> {
       created_at: m.now,
     })
     .execute()
+  return row.balance
+}
+
+interface LedgerStatements {
+  debitOrCredit: Record<Currency, BetterSqlite3.Statement<[number, number, number], { balance: number }>>
+  insert: BetterSqlite3.Statement<[number, Currency, number, number, string, string, string, number]>
+}
+
+const prepared = new WeakMap<BetterSqlite3.Database, LedgerStatements>()
+
+function ledgerStatements(raw: BetterSqlite3.Database): LedgerStatements {
+  let s = prepared.get(raw)
+  if (!s) {
+    const guarded = (col: string) =>
+      raw.prepare<[number, number, number], { balance: number }>(`UPDATE users SET ${col} = ${col} + ? WHERE id = ? AND ${col} >= ? RETURNING ${col} AS balance`)
+    s = {
+      debitOrCredit: { money: guarded(COLUMN.money), coin: guarded(COLUMN.coin), gold: guarded(COLUMN.gold) },
+      insert: raw.prepare(
+        'INSERT INTO ledger (user_id, currency, delta, balance_after, kind, ref, memo, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ),
+    }
+    prepared.set(raw, s)
+  }
+  return s
+}
+
+/**
+ * `move` for synchronous work on the raw connection (the group-committed order path):
+ * the same guarded update and ledger row. Refuses to run outside a transaction, where
+ * the balance could commit without its ledger row.
+ */
+export function moveSync(raw: BetterSqlite3.Database, m: Movement): number {
+  if (!Number.isSafeInteger(m.delta) || m.delta === 0) throw new Error(`ledger: bad delta ${m.delta}`)
+  if (!raw.inTransaction) throw new Error('ledger: moveSync outside a transaction')
+  const s = ledgerStatements(raw)
+  const row = s.debitOrCredit[m.currency].get(m.delta, m.userId, m.delta < 0 ? -m.delta : 0)
+  if (!row) throw bad(INSUFFICIENT[m.currency])
+  s.insert.run(m.userId, m.currency, m.delta, row.balance, m.kind, m.ref ?? '', m.memo ?? '', m.now)
   return row.balance
 }
 

@@ -1,0 +1,55 @@
+import type BetterSqlite3 from 'better-sqlite3'
+
+/**
+ * Copies the server keeps in memory, and the tables (with the columns that matter, where
+ * not all do) whose changes make each copy stale. Sales counts move with every order and
+ * are no part of the catalogue.
+ */
+const WATCHED = {
+  catalogue: [
+    ['boxes', 'id, title, price_fen, status'],
+    ['box_marks', ''],
+    ['prizes', ''],
+    ['draw_options', ''],
+  ],
+  sessions: [['sessions', '']],
+} as const
+
+export type Watched = keyof typeof WATCHED
+
+/** How many changes each copy's tables have seen through this connection since it was opened. */
+export type ChangeCounts = Record<Watched, number>
+
+const countsByConnection = new WeakMap<BetterSqlite3.Database, ChangeCounts>()
+
+/**
+ * Temporary triggers count every insert, update and delete on the watched tables made
+ * through this connection — Kysely, raw statements, group-committed jobs alike — so a copy
+ * checks its freshness by comparing two numbers, without a query. A change inside a
+ * transaction that is later rolled back still counts: the copy is dropped for nothing.
+ * The server is the database's only writer; changes by another process are not seen.
+ * Must run before any transaction is opened on the connection.
+ */
+export function watchChanges(raw: BetterSqlite3.Database): void {
+  const counts: ChangeCounts = { catalogue: 0, sessions: 0 }
+  raw.function('zorvex_changed', { deterministic: false }, (name: unknown) => {
+    if (name === 'catalogue' || name === 'sessions') counts[name]++
+    return null
+  })
+  for (const [name, tables] of Object.entries(WATCHED)) {
+    for (const [table, columns] of tables) {
+      for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
+        const what = op === 'UPDATE' && columns ? `UPDATE OF ${columns}` : op
+        raw.exec(`CREATE TEMP TRIGGER ${table}_${op.toLowerCase()}_counted AFTER ${what} ON main.${table} BEGIN SELECT zorvex_changed('${name}'); END`)
+      }
+    }
+  }
+  countsByConnection.set(raw, counts)
+}
+
+export function changeCounts(raw: BetterSqlite3.Database): ChangeCounts {
+  const counts = countsByConnection.get(raw)
+  // Without the triggers a copy would never learn of a change: refuse rather than serve stale data.
+  if (!counts) throw new Error('changeCounts: this connection does not count its changes (open it with openDatabase)')
+  return counts
+}

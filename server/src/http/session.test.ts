@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { Code } from '@zorvex/contract'
+import { startServer, type TestServer } from '../test/harness.ts'
+import { hashToken, SESSION_DAYS, sessionUserId, tokenFromHeader } from './session.ts'
+
+let t: TestServer
+beforeEach(async () => {
+  t = await startServer()
+})
+afterEach(async () => {
+  await t.close()
+})
+
+const signedIn = async (token: string) => (await t.call('/v1/address/list', {}, token)).code
+
+describe('remembered sessions', () => {
+  // Each change happens after the session has been used (and so remembered) at least once.
+  it.each([
+    ['deleted', (t: TestServer, h: string) => t.svc.db.deleteFrom('sessions').where('token_hash', '=', h).execute(), Code.SESSION],
+    ['deleted on the raw connection', (t: TestServer, h: string) => t.svc.raw.prepare('DELETE FROM sessions WHERE token_hash = ?').run(h), Code.SESSION],
+    ['cut short', (t: TestServer, h: string) => t.svc.db.updateTable('sessions').set({ expires_at: 0 }).where('token_hash', '=', h).execute(), Code.SESSION],
+    [
+      'deleted in a transaction that then fails',
+      (t: TestServer, h: string) =>
+        t.svc.db
+          .transaction()
+          .execute(async (trx) => {
+            await trx.deleteFrom('sessions').where('token_hash', '=', h).execute()
+            throw new Error('undo')
+          })
+          .catch(() => undefined),
+      200,
+    ],
+  ] as const)('a session %s is seen as such at once', async (_case, change, want) => {
+    const u = await t.user()
+    expect(await signedIn(u.token)).toBe(200)
+    await change(t, hashToken(tokenFromHeader(u.token)))
+    expect(await signedIn(u.token)).toBe(want)
+  })
+
+  it('a session moved to another user answers for that user at once', async () => {
+    const u = await t.user()
+    const other = await t.user()
+    expect((await t.call('/v1/user/info', {}, u.token)).data.id).toBe(u.id)
+    await t.svc.db.updateTable('sessions').set({ user_id: other.id }).where('token_hash', '=', hashToken(tokenFromHeader(u.token))).execute()
+    expect((await t.call('/v1/user/info', {}, u.token)).data.id).toBe(other.id)
+  })
+
+  it('a remembered session still lapses on time', async () => {
+    const u = await t.user()
+    expect(await signedIn(u.token)).toBe(200)
+    t.clock.advance(SESSION_DAYS * 86400 * 1000)
+    expect(await signedIn(u.token)).toBe(Code.SESSION)
+  })
+
+  it('a session deleted while its lookup was under way is not remembered', async () => {
+    const u = await t.user()
+    const other = await t.user()
+    const h = hashToken(tokenFromHeader(u.token))
+    const now = Math.floor(t.clock.now() / 1000)
+    // The lookup reads the row; then the deletion lands, and another request notices it,
+    // all before the answer is kept.
+    let others: Promise<unknown> = Promise.resolve()
+    const db = {
+      executeQuery: async (q: never) => {
+        const r = await t.svc.db.executeQuery(q)
+        t.svc.raw.prepare('DELETE FROM sessions WHERE token_hash = ?').run(h)
+        others = sessionUserId(t.svc, tokenFromHeader(other.token), now)
+        return r
+      },
+    } as unknown as TestServer['svc']['db']
+    expect(await sessionUserId({ db, raw: t.svc.raw }, tokenFromHeader(u.token), now)).toBe(u.id)
+    await others
+    expect(await sessionUserId(t.svc, tokenFromHeader(u.token), now)).toBeNull()
+    expect(await signedIn(u.token)).toBe(Code.SESSION)
+  })
+})
