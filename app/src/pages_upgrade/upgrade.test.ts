@@ -98,6 +98,26 @@ describe('upgrade screen: the offer', () => {
     }
   })
 
+  it.each([
+    ['no newer version', ok({ version_number: '1.0.4', apk_path: APK, type: '0', version_desc: '', content: '' })],
+    ['a refused check', { code: 400, msg: '稍后再试', data: null }],
+  ])('opened from the address (a reload) with %s: no empty offer stays, the home screen shows', async (_what, reply) => {
+    const h = await boot({ route: UPGRADE, screens, server: { '/v1/check_version': reply } })
+    expect(h.currentRoute()).toBe(HOME)
+    expect(h.find('.upgrade__card')).toBeNull()
+  })
+
+  it('opened from the address while a newer version is offered: the screen shows that offer, not an empty one', async () => {
+    const h = await boot({ route: UPGRADE, screens, server: { '/v1/check_version': version() } })
+    // the launch check may put its own offer on top; every offer left standing names the version
+    while (h.currentRoute() === UPGRADE) {
+      expect(h.find('.upgrade__title')?.textContent?.trim()).toBe('发现新版本1.0.5')
+      await h.tapText('暂不更新')
+      await h.flush()
+    }
+    expect(h.currentRoute()).toBe(HOME)
+  })
+
   it('without a package address: "下载链接不存在", nothing downloads', async () => {
     const h = await boot({ screens })
     const dl = scriptedDownload()

@@ -35,6 +35,8 @@ describe('operator shipping', () => {
     const list = await t.ops('GET', '/shipments')
     expect(list.code).toBe(Code.OK)
     expect(list.data.map((r: { item_id: number }) => r.item_id)).toEqual([a.item, b.item])
+    // what "/ship" takes as `id` is the item; the list must not offer another number under that name
+    expect(list.data.every((r: Record<string, unknown>) => !('id' in r) && typeof r.shipment_id === 'number')).toBe(true)
     expect(list.data[0]).toMatchObject({
       order_sn: a.orderSn,
       item: { title: '钥匙扣', grade: '普通', price: '15.00' },

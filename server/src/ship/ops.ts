@@ -31,8 +31,10 @@ export function shipOps(scope: FastifyInstance, svc: Services) {
       .limit(perPage)
       .offset((page - 1) * perPage)
       .execute()
+    // No bare `id`: "/ship" reads `id` as the item, and a shipment's own number taken
+    // for it would send some other parcel.
     const data = rows.map((r) => ({
-      id: r.id,
+      shipment_id: r.id,
       order_sn: r.order_sn,
       item_id: r.award_id,
       item: { title: r.title, thumb: r.thumb, grade: r.mark_title ?? '', price: fenToYuan(r.price_fen) },

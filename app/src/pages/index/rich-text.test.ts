@@ -19,11 +19,12 @@ describe('rich-text screen', () => {
     }
   })
 
-  it('a refused article leaves the screen and its title empty', async () => {
+  it('a refused article shows no text and leaves the title empty, with the empty picture instead of a blank page', async () => {
     const h = await boot({ route: '/pages/index/rich-text', options: { id: 99 }, server: { '/v1/operate/banners/info': fail(404, '文章不存在') } })
     expect(h.nativeMessages()).toContain('文章不存在')
     expect(h.find('.zx-platform-nav__title')?.textContent).toBe('')
-    expect(h.find('.rich-text')?.innerHTML).toBe('')
+    expect(h.find('.rich-text')).toBeNull()
+    expect(h.find('.empty-state')?.textContent).toContain('暂无相关数据')
   })
 
   it('shows no script of the article', async () => {

@@ -37,6 +37,7 @@ describe('rule screen', () => {
     expect(h.requests('/v1/sysrule')).toHaveLength(0)
     expect(title()).toBe('')
     expect(h.find('.rule__body')).toBeNull()
+    expect(h.find('.empty-state')).toBeNull()
   })
 
   it('a failure code leaves the screen empty; the client has said why', async () => {
@@ -44,6 +45,7 @@ describe('rule screen', () => {
     expect(h.nativeMessages()).toEqual(['规则不存在'])
     expect(h.find('.rule__body')).toBeNull()
     expect(title()).toBe('')
+    expect(h.find('.empty-state')?.textContent).toContain('暂无相关数据')
   })
 
   it('strips scripts and handlers from the rule text', async () => {

@@ -34,12 +34,20 @@ describe('web-view screen', () => {
     '/pages/box/box',
     '%E0%A4%A',
     '',
-  ])('refuses %j and shows nothing', async (url) => {
-    expect(await frameSrc(url)).toBeNull()
+  ])('refuses %j: no frame, only the notice that the page cannot be opened', async (url) => {
+    const h = await boot({ route: '/pages/index/web-view', options: { url } })
+    expect(h.find('iframe')).toBeNull()
+    expect(h.find('.empty-state')?.textContent).toContain('该页面无法打开')
   })
 
-  it('without a url shows nothing', async () => {
+  it('without a url shows no frame, only the notice', async () => {
     const h = await boot({ route: '/pages/index/web-view' })
     expect(h.find('iframe')).toBeNull()
+    expect(h.find('.empty-state')?.textContent).toContain('该页面无法打开')
+  })
+
+  it('a shown page has no notice over it', async () => {
+    const h = await boot({ route: '/pages/index/web-view', options: { url: 'https://example.com/a' } })
+    expect(h.find('.empty-state')).toBeNull()
   })
 })
