@@ -122,6 +122,9 @@ export async function buildApp(
     for (const area of opsAreas) area(scope, svc)
   }, { prefix: '/ops' })
 
+  app.setNotFoundHandler((_req, res) => {
+    res.status(404).send(reply(Code.NOT_FOUND, '页面不存在', null))
+  })
   await registerStatic(app, svc)
   return app
 }

@@ -232,6 +232,14 @@ describe('the address', () => {
     // nothing left to go back to: the browser leaves the app
     expect(await h.pressBack()).toBe(false)
   })
+
+  it('after a reload on a deep screen, the browser back button lands on the home tab', async () => {
+    const { h } = await bootLogged({ route: DETAIL, options: { id: 3 } })
+    expect(h.stack().map((s) => s.path)).toEqual([DETAIL])
+    expect(await h.pressBack()).toBe(true)
+    expect(h.stack().map((s) => s.path)).toEqual([HOME])
+    expect(await h.pressBack()).toBe(false)
+  })
 })
 
 describe('app show and hide', () => {

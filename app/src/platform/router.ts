@@ -300,11 +300,17 @@ function topUrl(): string {
   return window.location.pathname + window.location.search + hash
 }
 
+/** A lone screen that is not a tab (a reload or a shared link) still has the home tab behind it. */
+function canGoBack(): boolean {
+  const top = topScreen()
+  return routerState.stack.length > 1 || (!!top && !routes.get(top.path)?.tab)
+}
+
 function syncUrl(): void {
   const top = topScreen()
   document.title = (top && top.ctx.title.value) || DEFAULT_TITLE
   try {
-    if (routerState.stack.length > 1 && !guarded) {
+    if (canGoBack() && !guarded) {
       window.history.pushState({ zx: 'guard' }, '', topUrl())
       guarded = true
     } else {
@@ -327,8 +333,9 @@ function onPopState(e: PopStateEvent): void {
     guarded = false
     const top = topScreen()
     // refused: put the guard back, so the next press lands here again
-    if (routerState.stack.length > 1 && top && refusesBack(top.ctx)) return syncUrl()
+    if (canGoBack() && top && refusesBack(top.ctx)) return syncUrl()
     if (routerState.stack.length > 1) void navigateBack({ delta: 1 })
+    else if (canGoBack()) void switchTab({ url: ENTRY_ROUTE })
     else syncUrl()
     return
   }
