@@ -108,6 +108,18 @@ export function showNativeMessage(text: string): void {
 
 let modalSeq = 0
 
+/**
+ * Code split off the first load may fail to arrive (no network, or a new build replaced
+ * the old chunk files): tell the user instead of leaving a tap without effect.
+ */
+export function loadChunk<T>(chunk: Promise<T>, onFail: () => void): Promise<T> {
+  return chunk.catch(() => {
+    showNativeMessage('页面加载失败，请检查网络')
+    onFail()
+    return new Promise<T>(() => {})
+  })
+}
+
 export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   const id = ++modalSeq
   const o = {
@@ -121,7 +133,10 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
   return new Promise<ModalResult>((resolve) => {
     // The dialog stays out of the first load: most sessions never open one.
     void track(
-      Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([{ Dialog }]) => {
+      loadChunk(Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]), () => {
+        report({ kind: 'modalClosed', id, confirm: false })
+        resolve({ confirm: false, cancel: true })
+      }).then(([{ Dialog }]) => {
         const show = ref(true)
         const host = document.createElement('div')
         document.body.appendChild(host)

@@ -10,6 +10,7 @@ import { imgBaseUrl } from '../config.ts'
 // The sandbox provider is reached like any other endpoint: signed, with the session.
 import { req } from '../common/request.ts'
 import { track } from './pending.ts'
+import { loadChunk } from './feedback.ts'
 import { registerReset } from './reset.ts'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
@@ -72,7 +73,7 @@ export function requestPayment(req: PaymentRequest): Promise<PaymentResult> {
 
   return new Promise<PaymentResult>((resolve) => {
     void track(
-      import('./payment-sheet.vue').then(({ default: PaymentSheet }) => {
+      loadChunk(import('./payment-sheet.vue'), () => resolve({ errMsg: 'requestPayment:fail 收银台加载失败' })).then(({ default: PaymentSheet }) => {
         // One cashier on screen: a second request replaces (and cancels) the first.
         open?.()
         const host = document.createElement('div')
