@@ -39,6 +39,14 @@ describe('cimage', () => {
   it('loads eagerly when asked', () => {
     expect(mount(Cimage, { props: { src: '/a.png', eager: true } }).attributes('loading')).toBe('eager')
   })
+
+  it('hides a picture that fails to load instead of showing a broken one, and tries a new address', async () => {
+    const w = mount(Cimage, { props: { src: '/gone.png' } })
+    await w.trigger('error')
+    expect(w.classes()).toContain('cimage--failed')
+    await w.setProps({ src: '/b.png' })
+    expect(w.classes()).not.toContain('cimage--failed')
+  })
 })
 
 describe('rich-text', () => {
@@ -119,10 +127,16 @@ describe('paged-list', () => {
     expect(h.hasText('没有更多了')).toBe(true)
   })
 
-  it('shows "~ 暂无相关数据 ~" for an empty first page', async () => {
+  it('shows "~ 暂无相关数据 ~" under the empty picture for an empty first page', async () => {
     const h = await boot({ screens: { '/pages/box/box': listScreen() }, server: { '/v1/box/list': boxes(0) } })
     expect(h.hasText('~ 暂无相关数据 ~')).toBe(true)
     expect(h.hasText('没有更多了')).toBe(false)
+    expect(h.find<HTMLImageElement>('.empty-state img')?.getAttribute('src')).toBe(settings.imgBaseUrl + '/static/icon/empty.png')
+  })
+
+  it('shows no empty picture while there are rows', async () => {
+    const h = await boot({ screens: { '/pages/box/box': listScreen() }, server: { '/v1/box/list': boxes(3) } })
+    expect(h.find('.empty-state')).toBeNull()
   })
 
   it('says "加载失败" when the screen reports a failure, and a tap asks for that page again', async () => {

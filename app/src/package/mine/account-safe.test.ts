@@ -161,10 +161,18 @@ describe('account security', () => {
     expect(h.requests('/v1/user/info')).toHaveLength(2)
   })
 
-  it('a bound number opens no bind form', async () => {
+  it('a bound number opens no bind form, and its row shows no arrow that would promise one', async () => {
     const h = await open()
     await h.tapText('13800138000')
     expect(h.find('input[name="bindMobile"]')).toBeNull()
+    const phoneRow = h.findAll('.safe__row').find((r) => r.textContent?.includes('绑定手机号'))
+    expect(phoneRow?.querySelector('.safe__arrow')).toBeNull()
+  })
+
+  it('an unbound number keeps the arrow on its row', async () => {
+    const h = await open({}, profile({ mobile: '' }))
+    const phoneRow = h.findAll('.safe__row').find((r) => r.textContent?.includes('绑定手机号'))
+    expect(phoneRow?.querySelector('.safe__arrow')).not.toBeNull()
   })
 
   it.each([
