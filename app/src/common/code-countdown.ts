@@ -1,0 +1,64 @@
+import { ref } from 'vue'
+import type { CountDownCurrentTime, CountDownInstance } from 'vant'
+import { showLoading, hideLoading } from '../platform/index.ts'
+import { common } from './common.ts'
+import { req } from './request.ts'
+
+/** How long a sent SMS code keeps its button from sending another. */
+export const CODE_SECONDS = 60
+
+/**
+ * The send-code button of a phone form: its text ("获取验证码", then "59s"…, then
+ * "重新获取") and the hidden `<van-count-down>` that drives it. Bind `countdown` as the
+ * count-down's ref and `onCountChange` / `onCountFinish` to its events.
+ */
+export function useCodeCountdown() {
+  const countdown = ref<CountDownInstance>()
+  const counting = ref(false)
+  const sending = ref(false)
+  const codeText = ref('获取验证码')
+
+  function onCountChange(t: CountDownCurrentTime) {
+    if (counting.value) codeText.value = `${Math.floor(t.total / 1000)}s`
+  }
+
+  function onCountFinish() {
+    counting.value = false
+    codeText.value = '重新获取'
+  }
+
+  function startCountdown() {
+    counting.value = true
+    codeText.value = `${CODE_SECONDS}s`
+    countdown.value?.reset()
+    countdown.value?.start()
+  }
+
+  /**
+   * Asks the server to text a code of `type` to `mobile` once `ready()` agrees; the
+   * countdown starts only when the server has accepted.
+   */
+  function sendCode(mobile: () => string, type: number, ready: () => boolean) {
+    if (counting.value) {
+      common.toast({ title: '倒计时结束后再发送' })
+      return
+    }
+    if (!ready()) return
+    // one text at a time: a second tap before the reply would send another
+    if (sending.value) return
+    sending.value = true
+    showLoading({ title: '正在获取验证码' })
+    req({
+      url: '/v1/sms/send',
+      data: { mobile: mobile(), type },
+      success: (res) => {
+        if (res.code !== 200) return
+        hideLoading()
+        startCountdown()
+      },
+      complete: () => (sending.value = false),
+    })
+  }
+
+  return { countdown, counting, codeText, onCountChange, onCountFinish, sendCode }
+}
