@@ -53,7 +53,7 @@ function grades(r: Rates): SeedGrade[] {
 const yuan = (v: number) => Math.round(v * 100)
 
 /**
- * A prize description: an intro paragraph, the prize's own picture, a spec
+ * A prize description: an intro paragraph, the prize's own picture, a details
  * list ("名称：值" pairs split on "|") and the shop's usual note.
  */
 function editor(slug: string, n: number, intro: string, specs: string, note = '图片仅供参考，颜色因显示设备略有差异，请以实物为准。') {
