@@ -2,7 +2,7 @@ import { createRequire } from 'node:module'
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const appDir = path.dirname(fileURLToPath(import.meta.url))
@@ -38,6 +38,74 @@ function vantIconFont(): Plugin {
   }
 }
 
+/**
+ * The entry screen is a chunk of its own, so the browser only learns of it (and of the
+ * chunks and CSS it imports) once the entry script has run: a whole extra round trip
+ * before the home screen can render. Naming them in index.html lets them download
+ * alongside the entry script. The file is the one ENTRY_ROUTE of src/pages.ts names.
+ */
+function preloadEntryScreen(screenFile = 'src/pages/box/box.vue'): Plugin {
+  const screen = path.join(appDir, screenFile)
+  let base = '/'
+  return {
+    name: 'zorvex:preload-entry-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+        const chunkOf = (f: string) => (bundle[f]?.type === 'chunk' ? (bundle[f] as Chunk) : undefined)
+        const chunks = Object.keys(bundle).map(chunkOf).filter((c): c is Chunk => !!c)
+        const start = chunks.find((c) => c.facadeModuleId === screen)
+        if (!start) throw new Error(`preload-entry-screen: no chunk for ${screenFile}`)
+        // Imports before importers, so the screen's own styles come after its parts', as
+        // when Vite's loader adds them at run time.
+        let order: string[] = []
+        const walk = (c: Chunk | undefined, into: Set<string>) => {
+          if (!c || into.has(c.fileName)) return
+          into.add(c.fileName)
+          for (const f of c.imports) walk(chunkOf(f), into)
+          order.push(c.fileName)
+        }
+        // What the entry already brings in needs no second mention.
+        const loaded = new Set<string>()
+        for (const c of chunks) if (c.isEntry) walk(c, loaded)
+        order = []
+        walk(start, new Set(loaded))
+        const css = order.flatMap((f) => [...(chunkOf(f)?.viteMetadata?.importedCss ?? [])])
+        return [
+          ...[...new Set(css)].map((href) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + href }, injectTo: 'head' }) as HtmlTagDescriptor),
+          ...order.reverse().map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' }) as HtmlTagDescriptor),
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * Vue's feature flags for the shipped build: no screen or Vant component uses the
+ * Options API, so its code (and its per-component setup work) stays out; the devtools
+ * hooks and hydration diagnostics serve nothing in production. Tests keep the defaults.
+ */
+function vueBuildFlags(): Plugin {
+  return {
+    name: 'zorvex:vue-build-flags',
+    apply: 'build',
+    config: () => ({
+      define: {
+        __VUE_OPTIONS_API__: 'false',
+        __VUE_PROD_DEVTOOLS__: 'false',
+        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      },
+    }),
+  }
+}
+
 function buildConstants() {
   const env = process.env
   const signKey = env.ZORVEX_SIGN_KEY || DEMO_SIGN_KEY
@@ -55,7 +123,7 @@ function buildConstants() {
 
 export default defineConfig({
   root: appDir,
-  plugins: [vantIconFont(), vue()],
+  plugins: [vantIconFont(), vue(), preloadEntryScreen(), vueBuildFlags()],
   define: buildConstants(),
   build: {
     outDir: path.join(appDir, 'dist'),

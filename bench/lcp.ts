@@ -1,10 +1,11 @@
 import http from 'node:http'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 /** A phone on a slow link: CPU 4× slower, 150 ms round trips, 1.6 Mbit/s down. */
 export const PHONE_PROFILE = { cpu: 4, latencyMs: 150, downBps: (1.6 * 1024 * 1024) / 8, upBps: (750 * 1024) / 8 }
 
-export async function measureLcp(browser: Browser, url: string): Promise<{ ms: number; what: string }> {
+/** A fresh phone-sized page with an empty cache behind the phone profile, watching its largest paint. */
+export async function openPhonePage(browser: Browser): Promise<{ page: Page; close(): Promise<void> }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -26,17 +27,27 @@ export async function measureLcp(browser: Browser, url: string): Promise<{ ms: n
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
+  return { page, close: () => context.close() }
+}
+
+export async function measureLcp(browser: Browser, url: string): Promise<{ ms: number; what: string }> {
+  const { page, close } = await openPhonePage(browser)
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
   // LCP settles once the page stops painting larger things; give the first screen time.
   await page.waitForTimeout(4000)
   const lcp = await page.evaluate(() => ({ ms: (window as any).__lcp as number, what: String((window as any).__lcpWhat ?? '') }))
-  await context.close()
+  await close()
   return lcp
 }
 
-/** The reference: a page with a heading and a line of text, served by a plain server through the same profile. */
-export async function startBarePage(): Promise<{ url: string; close(): Promise<void> }> {
-  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body style="font-family:sans-serif;margin:16px"><h1>Zorvex 潮玩盲盒</h1><p>在线开盒 · 三件包邮 · 正品保障</p></body></html>`
+/**
+ * The reference: the picture the home screen paints largest, fetched from the real
+ * server, as a plain <img> in a minimal page from a plain server, at the size the home
+ * screen shows it. Home ÷ this is what the app costs over the picture itself.
+ */
+export async function startBarePage(pictureUrl: string): Promise<{ url: string; close(): Promise<void> }> {
+  const src = pictureUrl.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>bare</title></head><body style="margin:0;padding:92px 15px 0"><img src="${src}" alt="" style="display:block;width:100%;aspect-ratio:690/360;object-fit:cover"></body></html>`
   const server = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' })
     res.end(html)

@@ -12,6 +12,8 @@ import { startBenchServer } from './stack.ts'
 import { measureLcp, startBarePage } from './lcp.ts'
 import { measureOrderRates } from './orders.ts'
 import { measureDraw } from './draw.ts'
+import { measureWaterfall, printWaterfall } from './waterfall.ts'
+import { entryPicture } from '../server/src/http/static.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -40,7 +42,9 @@ async function main() {
   })
   try {
     if (want('lcp')) {
-      const bare = await startBarePage()
+      const picture = await entryPicture(server.svc, server.url)
+      if (!picture) throw new Error('the catalogue has no box on sale: nothing for the home screen to paint')
+      const bare = await startBarePage(picture)
       const home = [] as number[]
       const ref = [] as number[]
       let what = ''
@@ -58,11 +62,19 @@ async function main() {
       console.log(`        largest element: ${what}`)
       row('  bare page, same profile', `${Math.round(b)} ms`, '(reference)', true)
       row('  home / bare', `${(h / b).toFixed(2)}×`, '≤ 1.3×', h / b <= 1.3)
+      console.log(`        runs: home ${home.map(Math.round).join(' / ')} ms, bare ${ref.map(Math.round).join(' / ')} ms`)
+    }
+    // Not part of the default run: where the home screen's time goes, request by request.
+    if (only.includes('waterfall')) {
+      const w = await measureWaterfall(browser, `${server.url}/#/pages/box/box`)
+      console.log('home screen waterfall (phone profile, ms from navigation)')
+      printWaterfall(w)
     }
     if (want('draw')) {
       const d = await measureDraw(browser, server)
       const share = d.frames ? d.droppedOrPartial / d.frames : 1
       row('draw: dropped or partial frames (CPU ×4)', `${(share * 100).toFixed(1)} % of ${d.frames}`, '≤ 5 %', share <= 0.05 && d.frames > 0)
+      console.log(`        ${d.droppedOrPartial} dropped or partial over ${(d.runMs / 1000).toFixed(1)} s of reels`)
       row('draw: animations not on the compositor', String(d.nonComposited), '0', d.nonComposited === 0)
       if (d.nonCompositedReasons.length) console.log(`        ${d.nonCompositedReasons.join(', ')}`)
     }

@@ -12,7 +12,7 @@ export interface SizeReport {
 
 const gz = (buf: Buffer) => zlib.gzipSync(buf, { level: 9 }).length
 
-/** The first load: the entry script with its static imports (modulepreload) and the CSS the page links. */
+/** The first load: the entry script with what the page preloads beside it (its imports, the home screen's chunks) and the CSS the page links. */
 export function measureSizes(dist: string): SizeReport {
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
   const js = new Set<string>()
@@ -37,8 +37,11 @@ export function measureSizes(dist: string): SizeReport {
     entryCss += n
     details.push(`${u} ${(n / 1024).toFixed(1)} KB gz`)
   }
-  // Screens are separate chunks when the entry holds none of their route components.
-  const entrySrc = [...js].map((u) => fs.readFileSync(file(u), 'utf8')).join('\n')
-  const screensInOwnChunk = !/site_title[\s\S]{0,2000}新人优惠/.test(entrySrc) && !/确认同意信息并支付/.test(entrySrc)
+  // Screens are separate chunks when the entry script holds none of their route
+  // components; the home screen's chunk is preloaded beside it, and brings no other screen.
+  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!)
+  const entrySrc = scripts.map((u) => fs.readFileSync(file(u), 'utf8')).join('\n')
+  const firstLoadSrc = [...js].map((u) => fs.readFileSync(file(u), 'utf8')).join('\n')
+  const screensInOwnChunk = !/site_title[\s\S]{0,2000}新人优惠/.test(entrySrc) && !/确认同意信息并支付/.test(firstLoadSrc)
   return { entryJs, entryCss, screensInOwnChunk, fontInlined, details }
 }

@@ -168,7 +168,9 @@ async function main() {
     for (let i = 0; i < mod.prizes.length; i++) {
       results.push(await writeWebp(`prizes/${slug}/${i + 1}.webp`, prizeSvg(mod, i), { maxBytes: 12 * 1024, quality: 82 }));
     }
-    results.push(await writeWebp(`boxes/${slug}.webp`, coverSvg(mod), { maxBytes: 45 * 1024, quality: 80, alpha: false }));
+    // Covers are the first thing the home screen paints (the first one is its largest picture):
+    // at 690×360 a flat-shaded poster shows no loss at 56 and weighs about a third less than at 80.
+    results.push(await writeWebp(`boxes/${slug}.webp`, coverSvg(mod), { maxBytes: 24 * 1024, quality: 56, alpha: false }));
   }
   for (const g of GRADES) {
     results.push(await writeWebp(`marks/${g.key}-icon.webp`, markIconSvg(g), { maxBytes: 6 * 1024, quality: 90 }));

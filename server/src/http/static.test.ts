@@ -1,0 +1,102 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from '../test/harness.ts'
+import { insertBox } from '../test/fixtures.ts'
+
+// Long enough to be worth compressing, like the real page with its script and style links.
+const PAGE = `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="UTF-8" />
+    <title>Zorvex</title>
+    <script type="module" crossorigin src="/assets/index-abc.js"></script>
+    <!-- ${'padding '.repeat(200)} -->
+  </head>
+  <body><div id="app"></div></body>
+</html>
+`
+
+let t: TestServer | null = null
+let dist = ''
+afterEach(async () => {
+  await t?.close()
+  t = null
+  if (dist) fs.rmSync(dist, { recursive: true, force: true })
+})
+
+async function serve(env: Record<string, string> = {}) {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-dist-'))
+  fs.writeFileSync(path.join(dist, 'index.html'), PAGE)
+  t = await startServer({ env, settings: { appDist: dist } })
+  return t
+}
+
+async function boxWithCover(s: TestServer, thumb: string, sort: number, status = 1) {
+  const b = await insertBox(s.svc.db)
+  await s.svc.db.updateTable('boxes').set({ thumb, sort, status }).where('id', '=', b.boxId).execute()
+  return b.boxId
+}
+
+const hints = (html: string) => [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/g)].map((m) => m[1])
+
+describe('the app page', () => {
+  it.each(['/', '/index.html', '/?invite_code=A1'])('%s names the first box cover on sale for an early download', async (url) => {
+    const s = await serve()
+    await boxWithCover(s, '/boxes/late.webp', 5)
+    await boxWithCover(s, '/boxes/first.webp', 1)
+    await boxWithCover(s, '/boxes/off-sale.webp', 0, 0)
+    const res = await s.fetch(url)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+    const html = await res.text()
+    expect(hints(html)).toEqual(['/static/index/boxes/first.webp'])
+    // in the head, and the page is otherwise the built one
+    expect(html.indexOf('preload')).toBeLessThan(html.indexOf('</head>'))
+    expect(html.replace(/\s*<link rel="preload"[^>]*>/, '')).toBe(PAGE)
+  })
+
+  it('hints the same picture the box list puts first', async () => {
+    const s = await serve()
+    await boxWithCover(s, '/boxes/b.webp', 2)
+    await boxWithCover(s, '/boxes/a.webp', 2)
+    const list = await s.call('/v1/box/list', { page: 1, per_page: 20 })
+    const html = await (await s.fetch('/')).text()
+    expect(hints(html)).toEqual([new URL(list.data.data[0].thumb).pathname])
+  })
+
+  it('uses the configured site root, never the Host the request names', async () => {
+    const s = await serve({ ZORVEX_SITE_ROOT: 'https://shop.example.cn/' })
+    await boxWithCover(s, '/boxes/first.webp', 1)
+    const html = await (await s.fetch('/', { headers: { 'x-forwarded-host': 'evil.test' } })).text()
+    expect(hints(html)).toEqual(['https://shop.example.cn/static/index/boxes/first.webp'])
+    expect(html).not.toContain('evil.test')
+  })
+
+  it('escapes a cover address that would break out of the attribute', async () => {
+    const s = await serve()
+    await boxWithCover(s, '/boxes/a"><script>alert(1)</script>.webp', 1)
+    const html = await (await s.fetch('/')).text()
+    expect(html).not.toContain('<script>alert')
+    expect(html).toContain('href="/static/index/boxes/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.webp"')
+  })
+
+  it('is the page as built when nothing is on sale', async () => {
+    const s = await serve()
+    await boxWithCover(s, '/boxes/off.webp', 1, 0)
+    expect(await (await s.fetch('/')).text()).toBe(PAGE)
+  })
+
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+  ])('is sent compressed to a client that accepts %s', async (accept, encoding) => {
+    const s = await serve()
+    await boxWithCover(s, '/boxes/first.webp', 1)
+    const res = await s.fetch('/', { headers: { 'accept-encoding': accept } })
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(hints(await res.text())).toEqual(['/static/index/boxes/first.webp'])
+  })
+})
