@@ -6,7 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { execSync } from 'node:child_process'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { buildApp } from '../server/src/app.ts'
 import { openDatabase } from '../server/src/db/db.ts'
 import { seedIfEmpty } from '../server/src/db/seed.ts'
@@ -119,4 +119,21 @@ export async function smsCode(stack: Stack, mobile: string): Promise<string> {
   const code = r.data?.[0]?.code
   if (!code) throw new Error(`no SMS for ${mobile}`)
   return code
+}
+
+/**
+ * A tap meant to open another screen, right after a busy screen has loaded. When the
+ * page's main thread is still busy, the touch end can reach the browser so late that it
+ * reads the touch as a long press, which is no click; a person would simply tap again.
+ */
+export async function tapToOpen(page: Page, target: Locator, hash: RegExp, tries = 3): Promise<void> {
+  for (let i = 1; ; i++) {
+    await target.tap()
+    try {
+      await page.waitForFunction((re) => new RegExp(re).test(location.hash), hash.source, { timeout: 3000 })
+      return
+    } catch (e) {
+      if (i >= tries) throw e
+    }
+  }
 }

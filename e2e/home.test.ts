@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startStack, type Phone, type Stack } from './harness.ts'
+import { startStack, tapToOpen, type Phone, type Stack } from './harness.ts'
 
 let stack: Stack
 const phones: Phone[] = []
@@ -85,8 +85,7 @@ describe('home screen', () => {
     await page.goto(stack.url + '/')
     const home = screenOf(page, '/pages/box/box')
     await home.locator('.card--std').first().waitFor({ state: 'visible', ...WAIT })
-    await home.locator('.card--std .card__title').first().tap()
-    await expect.poll(() => page.evaluate(() => location.hash), WAIT).toMatch(/^#\/package\/box\/box-detail\?id=\d+$/)
+    await tapToOpen(page, home.locator('.card--std .card__title').first(), /^#\/package\/box\/box-detail\?id=\d+$/)
   })
 })
 

@@ -314,6 +314,13 @@ export interface Endpoints {
   '/v1/address/data': { req: Record<string, never>; res: AddressRecord | '' }
 }
 
+/**
+ * The page the server serves at "/" carries, in a JSON script element of this id, the
+ * replies the entry screen asks for first (its box list, at this page size).
+ */
+export const BOOT_ELEMENT_ID = 'zx-boot'
+export const HOME_PAGE_SIZE = 20
+
 export type EndpointPath = keyof Endpoints
 export type ReqOf<P extends EndpointPath> = Endpoints[P]['req']
 export type ResOf<P extends EndpointPath> = Endpoints[P]['res']

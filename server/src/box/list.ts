@@ -2,56 +2,62 @@ import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { paging } from '../http/validate.ts'
 import { imageUrl } from '../http/images.ts'
-import { fenToYuan, type BoxRow, type RecentWin } from '@zorvex/contract'
+import { fenToYuan, type BoxRow, type PageSlice, type RecentWin } from '@zorvex/contract'
 import { sql } from 'kysely'
+import type { Conn } from '../db/db.ts'
 
 /** Grades the barrage celebrates: the two rarest, seeded first. */
 export const RARE_MARK_IDS = [1, 2]
 const RECENT_WINS = 40
+
+/** One page of the boxes on sale, in the order the home screen lists them. */
+export async function boxListPage(db: Conn, siteRoot: string, perPage: number, offset: number): Promise<PageSlice<BoxRow>> {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('boxes')
+      .select(['id', 'thumb', 'title', 'price_fen', 'sales'])
+      .where('status', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .limit(perPage)
+      .offset(offset)
+      .execute(),
+    db.selectFrom('boxes').select(sql<number>`count(*)`.as('n')).where('status', '=', 1).executeTakeFirstOrThrow(),
+  ])
+  const prizes = rows.length
+    ? await db
+        .selectFrom('prizes')
+        .select(['box_id', 'thumb'])
+        .where('box_id', 'in', rows.map((r) => r.id))
+        .orderBy('box_id')
+        .orderBy('mark_id')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
+    : []
+  const byBox = new Map<number, string[]>()
+  for (const p of prizes) {
+    const list = byBox.get(p.box_id) ?? []
+    if (list.length < 20) list.push(imageUrl(siteRoot, p.thumb))
+    byBox.set(p.box_id, list)
+  }
+  const data: BoxRow[] = rows.map((r) => ({
+    id: r.id,
+    thumb: imageUrl(siteRoot, r.thumb),
+    title: r.title,
+    price: fenToYuan(r.price_fen),
+    sales: r.sales,
+    awardList: byBox.get(r.id) ?? [],
+  }))
+  return { data, total: Number(count.n) }
+}
 
 export function boxListRoutes(api: Api) {
   const { db } = api.svc
 
   api.post('/v1/box/list', {}, async (c) => {
     const { perPage, offset } = paging(c.body)
-    const [rows, count] = await Promise.all([
-      db
-        .selectFrom('boxes')
-        .select(['id', 'thumb', 'title', 'price_fen', 'sales'])
-        .where('status', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(perPage)
-        .offset(offset)
-        .execute(),
-      db.selectFrom('boxes').select(sql<number>`count(*)`.as('n')).where('status', '=', 1).executeTakeFirstOrThrow(),
-    ])
-    const prizes = rows.length
-      ? await db
-          .selectFrom('prizes')
-          .select(['box_id', 'thumb'])
-          .where('box_id', 'in', rows.map((r) => r.id))
-          .orderBy('box_id')
-          .orderBy('mark_id')
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      : []
-    const byBox = new Map<number, string[]>()
-    for (const p of prizes) {
-      const list = byBox.get(p.box_id) ?? []
-      if (list.length < 20) list.push(imageUrl(c.siteRoot, p.thumb))
-      byBox.set(p.box_id, list)
-    }
-    const data: BoxRow[] = rows.map((r) => ({
-      id: r.id,
-      thumb: imageUrl(c.siteRoot, r.thumb),
-      title: r.title,
-      price: fenToYuan(r.price_fen),
-      sales: r.sales,
-      awardList: byBox.get(r.id) ?? [],
-    }))
-    return ok({ data, total: Number(count.n) })
+    return ok(await boxListPage(db, c.siteRoot, perPage, offset))
   })
 
   api.post('/v1/box/log', {}, async (c) => {

@@ -55,7 +55,7 @@ describe('the app page', () => {
     expect(hints(html)).toEqual(['/static/index/boxes/first.webp'])
     // in the head, and the page is otherwise the built one
     expect(html.indexOf('preload')).toBeLessThan(html.indexOf('</head>'))
-    expect(html.replace(/\s*<link rel="preload"[^>]*>/, '')).toBe(PAGE)
+    expect(html.replace(/\s*<link rel="preload"[^>]*>/, '').replace(/\s*<script type="application\/json"[^>]*>[^<]*<\/script>/, '')).toBe(PAGE)
   })
 
   it('hints the same picture the box list puts first', async () => {
@@ -83,10 +83,30 @@ describe('the app page', () => {
     expect(html).toContain('href="/static/index/boxes/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.webp"')
   })
 
+  it('carries the box list reply the home screen asks for first, unable to close its element', async () => {
+    const s = await serve()
+    const id = await boxWithCover(s, '/boxes/first.webp', 1)
+    await s.svc.db.updateTable('boxes').set({ title: '</script><script>alert(1)</script><!--' }).where('id', '=', id).execute()
+    await boxWithCover(s, '/boxes/second.webp', 2)
+    const html = await (await s.fetch('/')).text()
+    const m = /<script type="application\/json" id="zx-boot">([^<]*)<\/script>/.exec(html)
+    expect(m).not.toBeNull()
+    expect(html.indexOf(m![0])).toBeLessThan(html.indexOf('</head>'))
+    expect(html).not.toContain('<script>alert')
+    const served = JSON.parse(m![1]!)
+    const asked = await s.call('/v1/box/list', { page: 1, per_page: 20 })
+    const relative = (v: unknown) => JSON.parse(JSON.stringify(v).replaceAll(new URL(asked.data.data[0].thumb).origin, ''))
+    expect(served['/v1/box/list'].code).toBe(200)
+    expect(served['/v1/box/list'].data).toEqual(relative(asked.data))
+    expect(served['/v1/box/list'].data.data[0].title).toBe('</script><script>alert(1)</script><!--')
+  })
+
   it('is the page as built when nothing is on sale', async () => {
     const s = await serve()
     await boxWithCover(s, '/boxes/off.webp', 1, 0)
-    expect(await (await s.fetch('/')).text()).toBe(PAGE)
+    const html = await (await s.fetch('/')).text()
+    expect(html).not.toContain('preload')
+    expect(JSON.parse(/id="zx-boot">([^<]*)</.exec(html)![1]!)['/v1/box/list'].data).toEqual({ data: [], total: 0 })
   })
 
   it.each([

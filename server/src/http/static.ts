@@ -3,7 +3,10 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Services } from '../services.ts'
+import { BOOT_ELEMENT_ID, HOME_PAGE_SIZE, type ApiReply } from '@zorvex/contract'
 import { imageUrl } from './images.ts'
+import { reply } from './api.ts'
+import { boxListPage } from '../box/list.ts'
 
 export const uploadsRoot = (svc: Services) => path.join(svc.settings.dataDir, 'static', 'index')
 
@@ -53,6 +56,26 @@ function withEntryHint(html: string, picture: string | null): string {
   return html.replace(/<\/head>/i, `  ${link}\n  </head>`)
 }
 
+
+/**
+ * Replies the entry screen would otherwise ask for right after the app has booted, one
+ * more round trip before the first box can paint. Public data only: nothing here
+ * depends on who asks. Picture addresses stay relative (the app puts its own site root
+ * in front), for the same reason as the hint above.
+ */
+async function bootReplies(svc: Services): Promise<Record<string, ApiReply<unknown>>> {
+  return { '/v1/box/list': reply(200, '操作成功', await boxListPage(svc.db, svc.settings.siteRoot, HOME_PAGE_SIZE, 0)) }
+}
+
+/** JSON as the text of a script element: nothing in it can close the element or open a comment. */
+export const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026')
+
+function withBootReplies(html: string, replies: Record<string, ApiReply<unknown>> | null): string {
+  if (!replies) return html
+  const el = `<script type="application/json" id="${BOOT_ELEMENT_ID}">${scriptJson(replies)}</script>`
+  return html.replace(/<\/head>/i, `  ${el}\n  </head>`)
+}
+
 export async function registerStatic(app: FastifyInstance, svc: Services) {
   const dist = svc.settings.appDist
   const seeded = path.join(svc.settings.assetsDir, 'index')
@@ -63,12 +86,16 @@ export async function registerStatic(app: FastifyInstance, svc: Services) {
     const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8')
     const sendPage = async (_req: unknown, res: FastifyReply) => {
       let picture: string | null = null
+      let replies: Record<string, ApiReply<unknown>> | null = null
       try {
-        picture = await entryPicture(svc, svc.settings.siteRoot)
+        ;[picture, replies] = await Promise.all([entryPicture(svc, svc.settings.siteRoot), bootReplies(svc)])
       } catch {
-        // the page without the hint still works; the hint is only a head start
+        // the page without them still works; they are only a head start
       }
-      return res.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(withEntryHint(page, picture))
+      return res
+        .header('cache-control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(withBootReplies(withEntryHint(page, picture), replies))
     }
     app.get('/', sendPage)
     app.get('/index.html', sendPage)

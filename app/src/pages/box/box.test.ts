@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { BannerRecord, BoxRow, RecentWin } from '@zorvex/contract'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { BOOT_ELEMENT_ID, type BannerRecord, type BoxRow, type RecentWin } from '@zorvex/contract'
+import { resetBootReplies } from '../../common/boot.ts'
 import { boot, fail, ok, type Harness, type Routes } from '../../test/harness.ts'
 import { plainScreen } from '../../test/fixtures.ts'
 import { settings } from '../../config.ts'
@@ -220,6 +221,49 @@ describe('home: the box list', () => {
     await h.tap('.card--std')
     expect(h.currentRoute()).toBe('/package/box/box-detail')
     expect(h.currentOptions()).toEqual({ id: '2' })
+  })
+
+  describe('with the first page written into the served page', () => {
+    const served = (rows: BoxRow[]) => {
+      resetBootReplies()
+      const el = document.createElement('script')
+      el.type = 'application/json'
+      el.id = BOOT_ELEMENT_ID
+      el.textContent = JSON.stringify({ '/v1/box/list': { code: 200, msg: '操作成功', data: { data: rows, total: rows.length } } })
+      document.head.append(el)
+    }
+    afterEach(() => {
+      document.getElementById(BOOT_ELEMENT_ID)?.remove()
+      resetBootReplies()
+      vi.restoreAllMocks()
+    })
+
+    it('shows it without asking, with picture paths below the site root, and asks the server on a pull-down', async () => {
+      vi.spyOn(performance, 'now').mockReturnValue(800)
+      served([box(5, { thumb: '/static/index/boxes/a.webp', awardList: ['/static/index/prizes/a/1.webp'] }), box(6)])
+      const h = await open(server({ boxes: [box(9)] }))
+      expect(h.requests('/v1/box/list')).toHaveLength(0)
+      expect(cards(h).map((c) => c.querySelector('.card__title')?.textContent)).toEqual(['盲盒5', '盲盒6'])
+      expect(cards(h)[0]!.querySelector('.card__cover img')?.getAttribute('src')).toBe(settings.siteRoot + '/static/index/boxes/a.webp')
+      expect(cards(h)[0]!.querySelector('.card__award')?.getAttribute('src')).toBe(settings.siteRoot + '/static/index/prizes/a/1.webp')
+      expect(document.getElementById(BOOT_ELEMENT_ID)).toBeNull()
+      await pullDown(h)
+      expect(h.requests('/v1/box/list').map((r) => r.data)).toEqual([{ page: 1, per_page: 20 }])
+      expect(cards(h).map((c) => c.querySelector('.card__title')?.textContent)).toEqual(['盲盒9'])
+    })
+
+    it.each([
+      ['long after the page loaded', 31_000, JSON.stringify({ '/v1/box/list': { code: 200, msg: '', data: { data: [], total: 0 } } })],
+      ['unreadable', 800, '{"/v1/box/list": '],
+      ['a failure reply', 800, JSON.stringify({ '/v1/box/list': { code: 500, msg: '', data: null } })],
+    ])('asks the server when what the page holds is %s', async (_what, now, text) => {
+      vi.spyOn(performance, 'now').mockReturnValue(now)
+      served([])
+      document.getElementById(BOOT_ELEMENT_ID)!.textContent = text
+      const h = await open(server({ boxes: [box(9)] }))
+      expect(h.requests('/v1/box/list')).toHaveLength(1)
+      expect(cards(h).map((c) => c.querySelector('.card__title')?.textContent)).toEqual(['盲盒9'])
+    })
   })
 
   it('a failure code adds no rows and offers to load again', async () => {
