@@ -151,6 +151,8 @@ export interface OrderPrize {
   price: Amount
   mark_title: string
   mark_bg_thumb: string
+  /** Where the warehouse item stands now (0 still in the warehouse, 5 exchanged, 1–4 on its way): a reopened draw screen offers no exchange of what already left. */
+  status: number
 }
 
 export interface PayStatus {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../test/harness.ts'
 import { channelScreen, loggingScreen, plainScreen, type HookLog } from '../test/fixtures.ts'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setNavigationBarTitle, switchTab } from './router.ts'
@@ -53,10 +53,10 @@ describe('navigateTo', () => {
   })
 
   it.each([
-    ['a tab route', BAG, /标签页/],
-    ['an unknown route', '/package/nowhere/page', /页面不存在/],
-    ['a known route whose screen is not built', '/package/mine/wallet', /页面不存在/],
-  ])('refuses %s through fail, without success', async (_what, url, errMsg) => {
+    ['a tab route', BAG, /标签页/, []],
+    ['an unknown route', '/package/nowhere/page', /页面不存在/, []],
+    ['a known route whose screen is not built', '/package/mine/wallet', /页面不存在/, ['该功能即将开放，敬请期待']],
+  ])('refuses %s through fail, without success', async (_what, url, errMsg, said) => {
     const { h } = await bootLogged()
     const calls: string[] = []
     const res = await navigateTo({
@@ -70,6 +70,7 @@ describe('navigateTo', () => {
     expect(calls[0]).toMatch(errMsg)
     expect(calls[1]).toBe('complete')
     expect(h.stack().map((s) => s.path)).toEqual([HOME])
+    expect(h.nativeMessages()).toEqual(said)
   })
 
   it('gives both screens a channel; what is sent before the other side listens is kept for it', async () => {
@@ -231,6 +232,23 @@ describe('the address', () => {
     expect(h.stack().map((s) => s.path)).toEqual([HOME])
     // nothing left to go back to: the browser leaves the app
     expect(await h.pressBack()).toBe(false)
+  })
+
+  it('a reload on the entry that guards a deep screen adds no second guard, so one back press leaves it', async () => {
+    const push = vi.spyOn(window.history, 'pushState')
+    try {
+      const { h } = await bootLogged({ route: DETAIL, options: { id: 3 }, historyState: { zx: 'guard' } })
+      expect(push).not.toHaveBeenCalled()
+      expect(window.history.state).toEqual({ zx: 'guard' })
+      expect(await h.pressBack()).toBe(true)
+      expect(h.stack().map((s) => s.path)).toEqual([HOME])
+      // and a new screen on top guards again
+      await navigateTo({ url: DRAW })
+      await h.flush()
+      expect(push).toHaveBeenCalledTimes(1)
+    } finally {
+      push.mockRestore()
+    }
   })
 
   it('after a reload on a deep screen, the browser back button lands on the home tab', async () => {

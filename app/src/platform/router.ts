@@ -113,10 +113,17 @@ function splitUrl(url: string): { path: string; query: string } {
   return { path, query }
 }
 
+export const NOT_YET_MSG = '该功能即将开放，敬请期待'
+
 async function resolve(url: string, api: string): Promise<{ def: RouteDef; query: string; component: Component } | NavFailure> {
   const { path, query } = splitUrl(url ?? '')
   const def = routes.get(path)
-  if (!def?.load) return { errMsg: `${api}:fail 页面不存在 ${path}` }
+  if (!def?.load) {
+    // A screen this version names but does not ship yet: a tap that did nothing would
+    // read as a broken button.
+    if (def) showNativeMessage(NOT_YET_MSG)
+    return { errMsg: `${api}:fail 页面不存在 ${path}` }
+  }
   try {
     return { def, query, component: markRaw(await def.load()) }
   } catch {
@@ -366,6 +373,9 @@ export function startRouter(): Promise<void> {
     routerState.started = true
     window.addEventListener('popstate', onPopState)
   }
+  // A reload keeps the history entry it happened on: when that is our guard, the base is
+  // still below it, and a second guard would make the next back press land on the first.
+  guarded = (window.history.state as { zx?: string } | null)?.zx === 'guard'
   return track(openFromAddress())
 }
 

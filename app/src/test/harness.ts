@@ -244,6 +244,8 @@ export interface BootOptions {
   route?: string
   /** Page options of `route`; undefined values are left out. */
   options?: Record<string, string | number | undefined>
+  /** The history entry the page starts on, as the last run left it: a reload keeps it. */
+  historyState?: unknown
   /** Seeded before start, JSON-encoded as the app stores it: { token: 'T' }. */
   storage?: Record<string, unknown>
   server?: Routes
@@ -596,7 +598,7 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
       .filter(([, v]) => v !== undefined)
       .map(([k, v]) => `${k}=${v}`)
       .join('&')
-    window.history.replaceState(null, '', '/#' + opts.route + (query ? '?' + query : ''))
+    window.history.replaceState(opts.historyState ?? null, '', '/#' + opts.route + (query ? '?' + query : ''))
   }
   const pinia = createPinia()
   setActivePinia(pinia)

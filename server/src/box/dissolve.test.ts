@@ -56,9 +56,13 @@ describe('exchange for spirit stones', () => {
     const prizes = (await t.call('/v1/box/order/award', { order_sn: placed.data.order_sn }, u.token)).data as Array<{ order_list_id: number; price: string }>
     expect(prizes).toHaveLength(5)
     const fen = prizes.reduce((s, p) => s + Math.round(Number(p.price) * 100), 0)
+    expect(prizes.map((p) => (p as { status?: number }).status)).toEqual([0, 0, 0, 0, 0])
     const r = await dissolve(u.token, prizes.map((p) => p.order_list_id))
     expect(r.code).toBe(200)
     expect(await balanceOf(t.svc.db, u.id, 'coin')).toBe(fen)
+    // the draw screen, reopened, learns they are gone
+    const again = await t.call('/v1/box/order/award', { order_sn: placed.data.order_sn }, u.token)
+    expect(again.data.map((p: { status: number }) => p.status)).toEqual([5, 5, 5, 5, 5])
     // the same list again: nothing left to credit
     expect((await dissolve(u.token, prizes.map((p) => p.order_list_id))).code).toBe(Code.BAD_REQUEST)
     expect(await balanceOf(t.svc.db, u.id, 'coin')).toBe(fen)

@@ -217,7 +217,7 @@ describe('unpaid orders', () => {
     t.clock.advance(1000)
     // the next quote already counts the returned balance
     expect((await quote(t, u.token, box.boxId, box.drawIds[0]!)).data.discount.money_dis).toBe('10.00')
-    expect(await t.call('/v1/pay/orderStatus', { order_sn: r.data.order_sn }, u.token)).toMatchObject({ code: Code.PAY_FAILED, msg: '订单已关闭' })
+    expect(await t.call('/v1/pay/orderStatus', { order_sn: r.data.order_sn }, u.token)).toMatchObject({ code: Code.PAY_FAILED, msg: '' })
     expect(await t.call('/v1/pay/pay', { order_sn: r.data.order_sn }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '订单已超时，请重新下单' })
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(1000)
     expect(await awardsOf(t, u.id)).toEqual([])

@@ -413,7 +413,7 @@ export function boxOrderRoutes(api: Api) {
     const rows = await db
       .selectFrom('user_awards as a')
       .innerJoin('marks as m', 'm.id', 'a.mark_id')
-      .select(['a.id', 'a.thumb', 'a.title', 'a.price_fen', 'm.title as mark_title', 'm.bg'])
+      .select(['a.id', 'a.thumb', 'a.title', 'a.price_fen', 'a.status', 'm.title as mark_title', 'm.bg'])
       .where('a.order_id', '=', o.id)
       .orderBy('a.id')
       .execute()
@@ -424,6 +424,7 @@ export function boxOrderRoutes(api: Api) {
       price: fenToYuan(r.price_fen),
       mark_title: r.mark_title,
       mark_bg_thumb: imageUrl(c.siteRoot, r.bg),
+      status: r.status,
     }))
     return ok(data)
   })

@@ -69,6 +69,8 @@ describe('complaints', () => {
       [{ mobile: '' }, '请输入您的联系电话'],
       [{ mobile: '1'.repeat(21) }, '请输入正确的联系电话'],
       [{ mobile: '138\n0013' }, '请输入正确的联系电话'],
+      [{ mobile: '12345' }, '请输入正确的联系电话'],
+      [{ mobile: '客服请回电13800138000' }, '请输入正确的联系电话'],
       [{ thumb: Array(5).fill(mine).join(',') }, '最多上传4张图片'],
       [{ thumb: 'https://elsewhere.example/x.png' }, '图片无效，请重新上传'],
       [{ thumb: `${mine},${theirs}` }, '图片无效，请重新上传'],
@@ -80,6 +82,7 @@ describe('complaints', () => {
     }
     expect(t.svc.raw.prepare('SELECT count(*) n FROM complaints').get()).toEqual({ n: 0 })
     expect((await add(u.token, { content: '字'.repeat(300), thumb: Array(4).fill(mine).join(','), mobile: '0755-12345678' })).code).toBe(200)
+    expect((await add(u.token, { mobile: '+86 138 0013 8000' })).code).toBe(200)
     expect((await add('', {})).code).toBe(Code.SESSION)
   })
 

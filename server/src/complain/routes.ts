@@ -11,7 +11,16 @@ export const CONTENT_MAX = 300
 export const CONTACT_MAX = 20
 export const PICTURES_MAX = 4
 
-const CONTROL = /\p{Cc}/u
+/**
+ * Support calls back on this number, so it has to be one: a mobile or a landline
+ * ("0755-12345678", "+86 138 0013 8000"), at least seven digits, nothing but digits and
+ * the usual separators.
+ */
+export function isPhoneLike(v: string): boolean {
+  if ([...v].length > CONTACT_MAX || !/^\+?[\d ()-]+$/.test(v)) return false
+  const digits = v.replace(/\D/g, '').length
+  return digits >= 7 && digits <= 15
+}
 
 /** Times are shown to users in China, whatever zone the server runs in. */
 export function chinaTime(sec: number): string {
@@ -47,7 +56,7 @@ export function complainRoutes(api: Api) {
     const content = text(c.body.content, '请输入问题描述').trim()
     if ([...content].length > CONTENT_MAX) throw bad(`问题描述最多${CONTENT_MAX}个字`)
     const contact = text(c.body.mobile, '请输入您的联系电话').trim()
-    if ([...contact].length > CONTACT_MAX || CONTROL.test(contact)) throw bad('请输入正确的联系电话')
+    if (!isPhoneLike(contact)) throw bad('请输入正确的联系电话')
     const pictures = await picturesOf(db, c.userId, c.body.thumb)
     await db
       .insertInto('complaints')

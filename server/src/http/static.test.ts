@@ -39,7 +39,17 @@ async function boxWithCover(s: TestServer, thumb: string, sort: number, status =
   return b.boxId
 }
 
-const hints = (html: string) => [...html.matchAll(/<link rel="preload" as="image" href="([^"]*)" fetchpriority="high">/g)].map((m) => m[1])
+const hintScripts = (html: string) => [...html.matchAll(/<script>(if\(.*?)<\/script>/g)].map((m) => m[1]!)
+
+/** Runs the page's hint as a browser would on an address with this hash; the links it adds. */
+function runHint(code: string, hash: string): Array<Record<string, string>> {
+  const added: Array<Record<string, string>> = []
+  const document = { createElement: () => ({}), head: { appendChild: (l: Record<string, string>) => added.push(l) } }
+  new Function('location', 'document', code)({ hash }, document)
+  return added
+}
+
+const hints = (html: string) => hintScripts(html).flatMap((c) => runHint(c, '').map((l) => l.href))
 
 describe('the app page', () => {
   it.each(['/', '/index.html', '/?invite_code=A1'])('%s names the first box cover on sale for an early download', async (url) => {
@@ -54,8 +64,8 @@ describe('the app page', () => {
     const html = await res.text()
     expect(hints(html)).toEqual(['/static/index/boxes/first.webp'])
     // in the head, and the page is otherwise the built one
-    expect(html.indexOf('preload')).toBeLessThan(html.indexOf('</head>'))
-    expect(html.replace(/\s*<link rel="preload"[^>]*>/, '').replace(/\s*<script type="application\/json"[^>]*>[^<]*<\/script>/, '')).toBe(PAGE)
+    expect(html.indexOf('l.rel=')).toBeLessThan(html.indexOf('</head>'))
+    expect(html.replace(/\s*<script>if\(.*?<\/script>/, '').replace(/\s*<script type="application\/json"[^>]*>[^<]*<\/script>/, '')).toBe(PAGE)
   })
 
   it('hints the same picture the box list puts first', async () => {
@@ -75,12 +85,28 @@ describe('the app page', () => {
     expect(html).not.toContain('evil.test')
   })
 
-  it('escapes a cover address that would break out of the attribute', async () => {
+  it('keeps a cover address that would break out of the script inside it', async () => {
     const s = await serve()
-    await boxWithCover(s, '/boxes/a"><script>alert(1)</script>.webp', 1)
+    await boxWithCover(s, '/boxes/a"</script><script>alert(1)</script>.webp', 1)
     const html = await (await s.fetch('/')).text()
     expect(html).not.toContain('<script>alert')
-    expect(html).toContain('href="/static/index/boxes/a&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;.webp"')
+    expect(hints(html)).toEqual(['/static/index/boxes/a"</script><script>alert(1)</script>.webp'])
+  })
+
+  it.each([
+    ['', 1],
+    ['#/', 1],
+    ['#/pages/box/box', 1],
+    ['#/pages/box/box?invite_code=A1', 1],
+    ['#/package/box/box-detail?id=3', 0],
+    ['#/pages/mine/mine', 0],
+  ])('on an address with hash %j the cover is fetched early %i times', async (hash, n) => {
+    const s = await serve()
+    await boxWithCover(s, '/boxes/first.webp', 1)
+    const [code] = hintScripts(await (await s.fetch('/')).text())
+    const links = runHint(code!, hash)
+    expect(links).toHaveLength(n)
+    if (n) expect(links[0]).toMatchObject({ rel: 'preload', as: 'image', fetchPriority: 'high', href: '/static/index/boxes/first.webp' })
   })
 
   it('carries the box list reply the home screen asks for first, unable to close its element', async () => {
@@ -105,7 +131,7 @@ describe('the app page', () => {
     const s = await serve()
     await boxWithCover(s, '/boxes/off.webp', 1, 0)
     const html = await (await s.fetch('/')).text()
-    expect(html).not.toContain('preload')
+    expect(hintScripts(html)).toEqual([])
     expect(JSON.parse(/id="zx-boot">([^<]*)</.exec(html)![1]!)['/v1/box/list'].data).toEqual({ data: [], total: 0 })
   })
 

@@ -42,20 +42,22 @@ export async function entryPicture(svc: Services, siteRoot: string): Promise<str
   return row?.thumb ? imageUrl(siteRoot, row.thumb) : null
 }
 
-const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
-
 /**
  * The app's page with a preload of the home screen's first cover: otherwise the picture
  * is only asked for once the app has booted and the box list has answered, a second
- * late start on a slow link. The address is relative unless the operator fixed the site
- * root, so the request's Host never ends up in the page.
+ * late start on a slow link. Only when the page opens on the home screen (a shared link
+ * to another screen would fetch a picture it never shows). The address is relative
+ * unless the operator fixed the site root, so the request's Host never ends up in the page.
  */
+export const HOME_HASH = /^(#\/?(pages\/box\/box)?(\?.*)?)?$/
+
 function withEntryHint(html: string, picture: string | null): string {
   if (!picture) return html
-  const link = `<link rel="preload" as="image" href="${attr(picture)}" fetchpriority="high">`
-  return html.replace(/<\/head>/i, `  ${link}\n  </head>`)
+  const hint =
+    `<script>if(${HOME_HASH}.test(location.hash)){var l=document.createElement('link');` +
+    `l.rel='preload';l.as='image';l.fetchPriority='high';l.href=${scriptJson(picture)};document.head.appendChild(l)}</script>`
+  return html.replace(/<\/head>/i, `  ${hint}\n  </head>`)
 }
-
 
 /**
  * Replies the entry screen would otherwise ask for right after the app has booted, one

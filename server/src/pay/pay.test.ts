@@ -94,7 +94,7 @@ describe('sandbox payment', () => {
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(1500)
     const refunds = await t.svc.db.selectFrom('ledger').selectAll().where('kind', '=', 'box_refund').execute()
     expect(refunds).toMatchObject([{ delta: 1500, ref: sn }])
-    expect(await status(u.token, sn)).toMatchObject({ code: Code.PAY_FAILED, msg: '订单已关闭' })
+    expect(await status(u.token, sn)).toMatchObject({ code: Code.PAY_FAILED, msg: '' })
     expect(await confirm(u.token, params.pay_sn, 'ok')).toMatchObject({ code: Code.BAD_REQUEST })
     expect(await t.call('/v1/pay/pay', { order_sn: sn }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '订单已超时，请重新下单' })
     expect(await t.call('/v1/box/order/award', { order_sn: sn }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '订单已关闭' })

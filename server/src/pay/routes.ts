@@ -135,7 +135,9 @@ export function payRoutes(api: Api) {
     const found = await db.transaction().execute((trx) => ownOrder(trx, sn, c.userId, c.now))
     if (!found) throw notFound(NO_ORDER)
     if (found.order.state === 'paid') return ok(found.order.paidData, '支付成功')
-    if (found.order.state === 'closed') throw new ApiError(Code.PAY_FAILED, '订单已关闭')
+    // No text of its own: the polling screen says "支付失败" itself, and the client would
+    // otherwise show a second message over it (often just after "取消支付").
+    if (found.order.state === 'closed') throw new ApiError(Code.PAY_FAILED, '')
     throw new ApiError(Code.PENDING, '等待支付')
   })
 }

@@ -116,6 +116,9 @@ describe('loading', () => {
     await h.advance(5000)
     expect(h.find('.bd-cover')).not.toBeNull()
     expect(h.requests('/v1/box/award')).toEqual([])
+    // the cover keeps a way back
+    await h.tap('.bd-cover__back')
+    expect(h.currentRoute()).toBe('/pages/box/box')
   })
 
   it('a grade tab reloads page 1 with its mark_id; "全部" sends the empty text', async () => {

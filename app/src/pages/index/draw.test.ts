@@ -26,6 +26,7 @@ const won = (i: number): OrderPrize => ({
   price: `${i}8.00`,
   mark_title: '传说',
   mark_bg_thumb: `http://img.test/bg${i}.png`,
+  status: 0,
 })
 
 const Plain = (text: string) => defineComponent({ setup: () => () => render('div', text) })
@@ -220,6 +221,14 @@ describe('the result view', () => {
     await h.tapText('全部兑换')
     await h.advance(700)
     expect(disabled()).toEqual([true, true, true])
+  })
+
+  it('reopened after a reload, prizes exchanged or shipped since offer no exchange', async () => {
+    const prizes = [won(1), { ...won(2), status: 5 }, { ...won(3), status: 1 }]
+    const h = await open(3, { extra: { '/v1/box/order/award': ok(prizes) } })
+    await h.advance(100)
+    await h.tapText('跳过')
+    expect(cards(h).map((c) => c.querySelector('.dr-card__btn')!.hasAttribute('disabled'))).toEqual([false, true, true])
   })
 
   it('"立即提货" switches to the warehouse tab', async () => {
