@@ -56,7 +56,8 @@ function withEntryHint(html: string, picture: string | null): string {
   const hint =
     `<script>if(${HOME_HASH}.test(location.hash)){var l=document.createElement('link');` +
     `l.rel='preload';l.as='image';l.fetchPriority='high';l.href=${scriptJson(picture)};document.head.appendChild(l)}</script>`
-  return html.replace(/<\/head>/i, `  ${hint}\n  </head>`)
+  // First in the head: an inline script waits for the style sheets above it, and this one must not.
+  return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${hint}`)
 }
 
 /**
