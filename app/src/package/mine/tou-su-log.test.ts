@@ -9,7 +9,7 @@ function row(over: Partial<ComplaintRecord>): ComplaintRecord {
 describe('complaint log', () => {
   it('pages through the log and shows status, pictures and the reply only where there is one', async () => {
     const page1 = Array.from({ length: 20 }, (_, i) => row({ id: 100 - i, content: `描述${i}` }))
-    page1[0] = row({ id: 100, status: 1, content: '已经回复的', reply: '已为您补发', thumb: ['http://img.test/a.png', 'http://img.test/b.png'] })
+    page1[0] = row({ id: 100, status: 1, content: '已经回复的', reply: '已为您补发', thumb: ['http://img.test/a.png', 'http://img.test/b.png'], created_at: '2026-12-20 09:30:00' })
     const h = await boot({
       route: '/package/mine/tou-su-log',
       storage: { token: 'T' },
@@ -30,6 +30,8 @@ describe('complaint log', () => {
     expect(items[0].textContent).toContain('回复')
     expect(items[0].textContent).toContain('已为您补发')
     expect(items[0].querySelectorAll('.tslog__pic')).toHaveLength(2)
+    expect(items[0].textContent).toContain('提交时间2026-12-20 09:30:00')
+    expect(items[1].textContent).not.toContain('提交时间')
     expect(items[1].textContent).toContain('待处理')
     expect(items[1].textContent).not.toContain('回复')
     expect(items[1].querySelector('.tslog__pics')).toBeNull()

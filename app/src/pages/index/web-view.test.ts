@@ -46,6 +46,13 @@ describe('web-view screen', () => {
     expect(h.find('.empty-state')?.textContent).toContain('该页面无法打开')
   })
 
+  it("titles the bar with the framed site's name; a refused address leaves it empty", async () => {
+    await boot({ route: '/pages/index/web-view', options: { url: encodeURIComponent('https://shop.example.cn/p?a=1') } })
+    expect(document.querySelector('.zx-platform-nav__title')?.textContent).toBe('shop.example.cn')
+    await boot({ route: '/pages/index/web-view', options: { url: 'javascript:alert(1)' } })
+    expect(document.querySelector('.zx-platform-nav__title')?.textContent ?? '').toBe('')
+  })
+
   it('a shown page has no notice over it', async () => {
     const h = await boot({ route: '/pages/index/web-view', options: { url: 'https://example.com/a' } })
     expect(h.find('.empty-state')).toBeNull()

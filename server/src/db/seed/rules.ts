@@ -101,6 +101,7 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <li>新疆、西藏、青海、内蒙古、宁夏、甘肃运费 <strong>¥18</strong>；</li>
 <li>港澳台及海外暂不支持发货；</li>
 <li>商品参考价满 <strong>¥199</strong> 包邮；</li>
+<li>同一包裹满 <strong>3 件</strong> 包邮（商城、灵石兑换一次下单多件时适用；仓库奖品每次提货一件）；</li>
 <li>余额可抵扣运费，余额不足的部分通过微信支付完成。</li>
 </ol>
 <h4>发货时效</h4>
