@@ -251,7 +251,7 @@ describe('paying through the sandbox cashier (a newcomer with no balance)', () =
   })
 
   it('a cancelled payment shows "取消支付" and the order is cancelled on the server', async () => {
-    await onScreen(page, '/pages/index/draw').locator('.dr-back').tap()
+    await onScreen(page, '/pages/index/draw').locator('.nav-bar__back').tap()
     await expectRoute(page, '/package/box/box-detail')
     const detail = onScreen(page, '/package/box/box-detail')
     const popup = await openPurchase(page, detail)

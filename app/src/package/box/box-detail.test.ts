@@ -117,7 +117,7 @@ describe('loading', () => {
     expect(h.find('.bd-cover')).not.toBeNull()
     expect(h.requests('/v1/box/award')).toEqual([])
     // the cover keeps a way back
-    await h.tap('.bd-cover__back')
+    await h.tap('.bd-cover .nav-bar__back')
     expect(h.currentRoute()).toBe('/pages/box/box')
   })
 
