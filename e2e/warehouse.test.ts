@@ -191,7 +191,7 @@ describe('warehouse road', () => {
     book = await onScreen(page, '/package/mine/address')
     const card = book.locator('[data-test="address-row"]', { hasText: '王小明' })
     await card.waitFor(WAIT)
-    expect(await card.textContent()).toContain('天津市天津市和平区 南京路88号')
+    expect(await card.textContent()).toContain('天津市和平区 南京路88号')
     await card.tap()
 
     send = await onScreen(page, '/package/mine/bag-send')
@@ -230,7 +230,7 @@ describe('warehouse road', () => {
     await row(top.title).getByText('查看详情', { exact: true }).tap()
     const detail = await onScreen(page, '/package/mine/bag-order-detail')
     await expect.poll(() => detail.textContent(), WAIT).toContain('等待商家发货中')
-    expect(await detail.textContent()).toContain('天津市天津市和平区 南京路88号')
+    expect(await detail.textContent()).toContain('天津市和平区 南京路88号')
     await shot('warehouse-order-detail')
     await page.goBack()
     await onScreen(page, '/package/mine/bag')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
+import { composeAddress } from './repo.ts'
 
 let t: TestServer
 beforeEach(async () => {
@@ -158,5 +159,15 @@ describe('address book', () => {
     // editing one is still possible at the limit
     const first = (await t.call('/v1/address/list', {}, u.token)).data[0].id
     expect((await t.call('/v1/address/store', form({ id: first, name: '改名' }), u.token)).code).toBe(Code.OK)
+  })
+})
+
+describe('the address line', () => {
+  it.each([
+    [{ province: '广东省', city: '深圳市', area: '南山区', site: '科技园1号' }, '广东省深圳市南山区 科技园1号'],
+    [{ province: '北京市', city: '北京市', area: '东城区', site: '王府井大街1号' }, '北京市东城区 王府井大街1号'],
+    [{ province: '重庆市', city: '重庆市', area: '渝中区', site: '解放碑' }, '重庆市渝中区 解放碑'],
+  ])('%o reads %s', (a, line) => {
+    expect(composeAddress(a)).toBe(line)
   })
 })

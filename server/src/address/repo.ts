@@ -11,9 +11,13 @@ export const ADDRESS_STATUS = { DEFAULT: 1, NORMAL: 2 } as const
 export const ADDRESS_LIMIT = 50
 export const ADDRESS_MISSING = '地址不存在'
 
-/** One line as couriers print it: the region run together, a space, then the street part. */
+/**
+ * One line as couriers print it: the region run together, a space, then the street part.
+ * A municipality is its own city in the region picker ("北京市", "北京市"): said once.
+ */
 export function composeAddress(a: Pick<AddressRow, 'province' | 'city' | 'area' | 'site'>): string {
-  return `${a.province}${a.city}${a.area} ${a.site}`
+  const city = a.city === a.province ? '' : a.city
+  return `${a.province}${city}${a.area} ${a.site}`
 }
 
 export function toRecord(a: AddressRow): AddressRecord {
