@@ -113,7 +113,7 @@ function splitUrl(url: string): { path: string; query: string } {
   return { path, query }
 }
 
-export const NOT_YET_MSG = '该功能即将开放，敬请期待'
+const NOT_YET_MSG = '该功能即将开放，敬请期待'
 
 async function resolve(url: string, api: string): Promise<{ def: RouteDef; query: string; component: Component } | NavFailure> {
   const { path, query } = splitUrl(url ?? '')

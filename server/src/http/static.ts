@@ -3,8 +3,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Services } from '../services.ts'
-import { BOOT_ELEMENT_ID, HOME_PAGE_SIZE, type ApiReply } from '@zorvex/contract'
-import { imageUrl } from './images.ts'
+import { BOOT_ELEMENT_ID, HOME_PAGE_SIZE, type ApiReply, type BoxRow, type PageSlice } from '@zorvex/contract'
 import { reply } from './api.ts'
 import { boxListPage } from '../box/list.ts'
 
@@ -26,20 +25,12 @@ function isFile(p: string | null): p is string {
   }
 }
 
-/**
- * The cover of the first box on sale, the largest picture of the home screen, as the box
- * list will address it (same order as "/v1/box/list"); null when nothing is on sale.
- */
+/** The cover of the first box on sale, the largest picture of the home screen, as the box list addresses it. */
+const coverOf = (page: PageSlice<BoxRow>): string | null => page.data[0]?.thumb || null
+
+/** The same, on its own (the bench's bare page shows it); null when nothing is on sale. */
 export async function entryPicture(svc: Services, siteRoot: string): Promise<string | null> {
-  const row = await svc.db
-    .selectFrom('boxes')
-    .select('thumb')
-    .where('status', '=', 1)
-    .orderBy('sort')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst()
-  return row?.thumb ? imageUrl(siteRoot, row.thumb) : null
+  return coverOf(await boxListPage(svc.db, siteRoot, 1, 0))
 }
 
 /**
@@ -49,7 +40,7 @@ export async function entryPicture(svc: Services, siteRoot: string): Promise<str
  * to another screen would fetch a picture it never shows). The address is relative
  * unless the operator fixed the site root, so the request's Host never ends up in the page.
  */
-export const HOME_HASH = /^(#\/?(pages\/box\/box)?(\?.*)?)?$/
+const HOME_HASH = /^(#\/?(pages\/box\/box)?(\?.*)?)?$/
 
 function withEntryHint(html: string, picture: string | null): string {
   if (!picture) return html
@@ -60,19 +51,15 @@ function withEntryHint(html: string, picture: string | null): string {
   return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${hint}`)
 }
 
-/**
- * Replies the entry screen would otherwise ask for right after the app has booted, one
- * more round trip before the first box can paint. Public data only: nothing here
- * depends on who asks. Picture addresses stay relative (the app puts its own site root
- * in front), for the same reason as the hint above.
- */
-async function bootReplies(svc: Services): Promise<Record<string, ApiReply<unknown>>> {
-  return { '/v1/box/list': reply(200, '操作成功', await boxListPage(svc.db, svc.settings.siteRoot, HOME_PAGE_SIZE, 0)) }
-}
-
 /** JSON as the text of a script element: nothing in it can close the element or open a comment. */
 export const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026')
 
+/**
+ * The replies the entry screen would otherwise ask for right after the app has booted,
+ * one more round trip before the first box can paint. Public data only: nothing here
+ * depends on who asks. Picture addresses stay relative (the app puts its own site root
+ * in front), for the same reason as the hint above.
+ */
 function withBootReplies(html: string, replies: Record<string, ApiReply<unknown>> | null): string {
   if (!replies) return html
   const el = `<script type="application/json" id="${BOOT_ELEMENT_ID}">${scriptJson(replies)}</script>`
@@ -91,7 +78,9 @@ export async function registerStatic(app: FastifyInstance, svc: Services) {
       let picture: string | null = null
       let replies: Record<string, ApiReply<unknown>> | null = null
       try {
-        ;[picture, replies] = await Promise.all([entryPicture(svc, svc.settings.siteRoot), bootReplies(svc)])
+        const first = await boxListPage(svc.db, svc.settings.siteRoot, HOME_PAGE_SIZE, 0)
+        picture = coverOf(first)
+        replies = { '/v1/box/list': reply(200, '操作成功', first) }
       } catch {
         // the page without them still works; they are only a head start
       }
