@@ -11,6 +11,7 @@ import { measureSizes } from './sizes.ts'
 import { startBenchServer } from './stack.ts'
 import { measureLcp, startBarePage } from './lcp.ts'
 import { measureOrderRates } from './orders.ts'
+import { BUSY_CLIENTS, measurePostgresOrders, postgresAvailable } from './postgres.ts'
 import { measureDraw } from './draw.ts'
 import { measureWaterfall, printWaterfall } from './waterfall.ts'
 import { entryPicture } from '../server/src/http/static.ts'
@@ -84,6 +85,24 @@ async function main() {
       row('  raw guarded debit + ledger transactions / s', r.rawPerSec.toFixed(0), '(reference)', true)
       row('  orders / raw', r.ordersPerSec && r.rawPerSec ? (r.ordersPerSec / r.rawPerSec).toFixed(2) : '0', '≥ 0.5', r.ordersPerSec / r.rawPerSec >= 0.5)
       if (r.refused) console.log(`        ${r.refused} orders refused`)
+    }
+    if (want('orders-pg')) {
+      if (!postgresAvailable()) {
+        console.log('skip  PostgreSQL order figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      } else {
+        const p = await measurePostgresOrders()
+        row('PostgreSQL: settled orders / s (1 process, 12 clients)', p.one.ordersPerSec.toFixed(0), '', true)
+        row('  raw guarded debit + ledger transactions / s', p.rawPerSec.toFixed(0), '(reference)', true)
+        row('  orders / raw', (p.one.ordersPerSec / p.rawPerSec).toFixed(2), '≥ 0.5', p.one.ordersPerSec / p.rawPerSec >= 0.5)
+        console.log(`        the reference as the SQLite one: one transaction after another on one connection`)
+        row('  raw on 12 connections at once / s', p.rawConcurrentPerSec.toFixed(0), '(for comparison)', true)
+        row('  orders / raw on 12 connections', (p.one.ordersPerSec / p.rawConcurrentPerSec).toFixed(2), '(no budget)', true)
+        row(`PostgreSQL: settled orders / s (1 process, ${BUSY_CLIENTS} clients)`, p.busyOne.ordersPerSec.toFixed(0), '', true)
+        row(`PostgreSQL: settled orders / s (2 processes, ${BUSY_CLIENTS} clients)`, p.busyTwo.ordersPerSec.toFixed(0), '', true)
+        row('  2 processes / 1 process', `${(p.busyTwo.ordersPerSec / p.busyOne.ordersPerSec).toFixed(2)}×`, '≥ 1.5×', p.busyTwo.ordersPerSec / p.busyOne.ordersPerSec >= 1.5)
+        const refused = p.one.refused + p.busyOne.refused + p.busyTwo.refused
+        if (refused) console.log(`        ${refused} orders refused`)
+      }
     }
   } finally {
     await browser.close()

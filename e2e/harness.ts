@@ -7,11 +7,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import http from 'node:http'
+import pg from 'pg'
 import { buildApp } from '../server/src/app.ts'
-import { openDatabase } from '../server/src/db/db.ts'
+import { openDatabase, openPostgres, type Store } from '../server/src/db/db.ts'
 import { seedIfEmpty } from '../server/src/db/seed.ts'
-import { loadSettings, repoRoot } from '../server/src/settings.ts'
-import { makeServices, type Services } from '../server/src/services.ts'
+import { loadSettings, repoRoot, type Settings } from '../server/src/settings.ts'
+import { cryptoRandom, makeServices, type Services } from '../server/src/services.ts'
+import { startCluster } from '../server/src/test/pg-cluster.ts'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -46,16 +49,97 @@ export interface Phone {
 
 export const SHOTS = path.join(repoRoot, 'test-results', 'screens')
 
+/**
+ * The server under the browser: by default one server on the embedded database. With
+ * ZORVEX_E2E_PROCESSES=2, two servers on one PostgreSQL database of a throwaway cluster,
+ * each with its own connections, nonce book and copies as two processes have, behind a
+ * loopback proxy that sends the app's requests to each in turn. They share the random
+ * source only, so that a road can steer a draw whichever server takes the order.
+ */
+async function startServers(dir: string, settings: Settings): Promise<{ url: string; svc: Services; close(): Promise<void> }> {
+  const listen = async (svc: Services) => {
+    const app = await buildApp(svc)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const addr = app.server.address()
+    return { app, port: typeof addr === 'object' && addr ? addr.port : 0 }
+  }
+  if (process.env.ZORVEX_E2E_PROCESSES !== '2') {
+    const { db, raw } = openDatabase(path.join(dir, 'zorvex.db'))
+    const svc = makeServices({ db, raw, settings })
+    await seedIfEmpty(svc)
+    const { app, port } = await listen(svc)
+    return {
+      url: `http://127.0.0.1:${port}`,
+      svc,
+      async close() {
+        await app.close()
+        await db.destroy()
+      },
+    }
+  }
+  const cluster = await startCluster()
+  const admin = new pg.Client({ connectionString: cluster.url })
+  await admin.connect()
+  await admin.query('CREATE DATABASE zorvex_e2e')
+  await admin.end()
+  const dbUrl = cluster.urlOf('zorvex_e2e')
+  const random = cryptoRandom
+  const servicesOf = (store: Store) => makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, random })
+  const first = await openPostgres(dbUrl, { startup: async (store) => void (await seedIfEmpty(servicesOf(store))) })
+  const second = await openPostgres(dbUrl)
+  const aSvc = servicesOf(first)
+  const a = await listen(aSvc)
+  const b = await listen(servicesOf(second))
+  const proxy = await alternatingProxy([a.port, b.port])
+  return {
+    url: proxy.url,
+    svc: aSvc,
+    async close() {
+      await proxy.close()
+      await a.app.close()
+      await b.app.close()
+      await first.close()
+      await second.close()
+      cluster.stop()
+    },
+  }
+}
+
+/** Sends each request to the next of `ports` in turn: a load balancer in a few lines. */
+async function alternatingProxy(ports: number[]): Promise<{ url: string; close(): Promise<void> }> {
+  let turn = 0
+  const agent = new http.Agent({ keepAlive: true })
+  const server = http.createServer((req, res) => {
+    const port = ports[turn++ % ports.length]!
+    const upstream = http.request({ host: '127.0.0.1', port, path: req.url, method: req.method, headers: req.headers, agent }, (up) => {
+      res.writeHead(up.statusCode ?? 502, up.headers)
+      up.pipe(res)
+    })
+    upstream.on('error', () => {
+      res.writeHead(502)
+      res.end()
+    })
+    req.pipe(upstream)
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const addr = server.address()
+  return {
+    url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        agent.destroy()
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  }
+}
+
 export async function startStack(): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-e2e-'))
-  const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'e2e-admin', ZORVEX_RATE_LIMIT: '0' })
-  const { db, raw } = openDatabase(path.join(dir, 'zorvex.db'))
-  const svc = makeServices({ db, raw, settings })
-  await seedIfEmpty(svc)
-  const app = await buildApp(svc)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const addr = app.server.address()
-  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+  // ZORVEX_APP_DIST: a build of one's own, so that parallel builds don't replace each other's files.
+  const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'e2e-admin', ZORVEX_RATE_LIMIT: '0', ...(process.env.ZORVEX_APP_DIST ? { ZORVEX_APP_DIST: process.env.ZORVEX_APP_DIST } : {}) })
+  const servers = await startServers(dir, settings)
+  const { url, svc } = servers
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -106,8 +190,7 @@ export async function startStack(): Promise<Stack> {
     },
     async close() {
       await browser.close()
-      await app.close()
-      await db.destroy()
+      await servers.close()
       fs.rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -5,6 +5,7 @@
  * so request types accept both.
  */
 import type { PageSlice } from './codes.ts'
+import type { SwapQuote } from './shop.ts'
 
 export type Id = number | string
 export type Amount = string
@@ -53,6 +54,10 @@ export interface TeamRecord {
   one_num: number
   two_num: number
   three_num: number
+  /** The members of each level, newest first (at most 100 a level; the counts are complete). */
+  one_user_list?: import('./wallet.ts').TeamMember[]
+  two_user_list?: import('./wallet.ts').TeamMember[]
+  three_user_list?: import('./wallet.ts').TeamMember[]
 }
 
 export interface UserProfile {
@@ -272,6 +277,8 @@ export interface Endpoints {
   '/v1/sms/send': { req: { mobile: string; type: Id }; res: null }
   '/v1/user/mobileRegister': { req: { mobile: string; mobileCode: string; invite_code: string }; res: TokenReply }
   '/v1/user/info': { req: Record<string, never>; res: UserProfile }
+  /** Ends the session of the token sent, on every server process. */
+  '/v1/user/logout': { req: Record<string, never>; res: null }
   '/v1/user/info/edit': { req: { type: Id; avatar?: string; nickName?: string }; res: null }
   '/v1/user/updateMobile': { req: { mobileCode: string; mobile?: string }; res: null }
   '/v1/complain/type': { req: Record<string, never>; res: ComplaintType[] }
@@ -296,7 +303,8 @@ export interface Endpoints {
   '/v1/user/ship/box/dissolve_coin': { req: { id: Id | Id[] }; res: { coin: Amount } }
   '/v1/user/ship/box': {
     req: { id: Id; type: Id; ramk: string; pay_type: Id; submit: Id; add_id: Id; change_id?: Id }
-    res: ShipQuote | PlacedOrder
+    /** `type` 1 quotes a shipment (`ShipQuote`), `type` 2 a prize swap (`SwapQuote`, shop.ts). */
+    res: ShipQuote | SwapQuote | PlacedOrder
   }
   '/v1/user/ship/box/info': { req: { id: Id }; res: ShipOrderInfo }
   '/v1/user/ship/box/express': { req: { id: Id }; res: ShipTracking }

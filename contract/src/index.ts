@@ -1,4 +1,7 @@
 export * from './codes.ts'
 export * from './signing.ts'
 export * from './api.ts'
+export * from './shop.ts'
+export * from './wallet.ts'
+export * from './luckbox.ts'
 export * from './money.ts'

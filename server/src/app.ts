@@ -7,7 +7,9 @@ import type { Services } from './services.ts'
 import { nowSec } from './services.ts'
 import { ApiError } from './http/errors.ts'
 import { makeApi, reply, type Api } from './http/api.ts'
-import { checkSignature } from './http/sign.ts'
+import { checkSignature, deferredNonces, verifySignature } from './http/sign.ts'
+import { databaseRateStore } from './http/rate-store.ts'
+import { salesCounterOf } from './box/sales.ts'
 import { registerStatic } from './http/static.ts'
 import { contentRoutes } from './content/routes.ts'
 import { uploadRoutes } from './content/upload.ts'
@@ -26,14 +28,19 @@ import { addressRoutes } from './address/routes.ts'
 import { warehouseRoutes } from './warehouse/routes.ts'
 import { shipRoutes } from './ship/routes.ts'
 import { shipOps } from './ship/ops.ts'
+import { shopRoutes } from './shop/routes.ts'
+import { shopOps } from './shop/ops.ts'
+import { walletRoutes } from './wallet/routes.ts'
+import { walletOps } from './wallet/ops.ts'
+import { luckboxArea, luckboxOps } from './luckbox/area.ts'
 
 /** Each area adds its signed endpoints through one of these. */
 export type AreaRoutes = (api: Api) => void
 /** Each area adds its operator endpoints (admin token checked by the scope). */
 export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
 
-const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes]
-const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps]
+const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, shopRoutes, walletRoutes, luckboxArea]
+const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, shopOps, walletOps, luckboxOps]
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -85,6 +92,8 @@ export async function buildApp(
       max: svc.settings.rateLimit,
       timeWindow: 60_000,
       allowList: isAppFile,
+      // Several processes on PostgreSQL count together; the one embedded process counts in memory.
+      ...(svc.engine === 'postgres' ? { store: databaseRateStore(svc.db, svc.clock) } : {}),
       // An attacker could probe addresses cheaply if 404s were not counted too.
       errorResponseBuilder: () => ({ statusCode: 429, code: Code.RATE_LIMIT, msg: '操作太频繁了，请稍后再试', data: null }),
     })
@@ -96,7 +105,12 @@ export async function buildApp(
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req) => {
-      checkSignature(req.headers, svc.settings.signKey, nowSec(svc), svc.nonces)
+      const now = nowSec(svc)
+      if (svc.engine === 'postgres' && (req.routeOptions.config as { claimWithSession?: boolean } | undefined)?.claimWithSession) {
+        deferredNonces.set(req, verifySignature(req.headers, svc.settings.signKey, now))
+        return
+      }
+      await checkSignature(req.headers, svc.settings.signKey, now, svc.nonces)
     })
     const api = makeApi(scope, svc)
     for (const area of apiAreas) area(api)
@@ -126,6 +140,8 @@ export async function buildApp(
     res.status(404).send(reply(Code.NOT_FOUND, '页面不存在', null))
   })
   await registerStatic(app, svc)
+  // Sales figures still waiting to be written go to the database before the server stops.
+  if (svc.engine === 'postgres') app.addHook('onClose', () => salesCounterOf(svc.db).flush())
   return app
 }
 

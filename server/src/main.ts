@@ -1,46 +1,86 @@
-import path from 'node:path'
+import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
-import { openDatabase } from './db/db.ts'
+import { openStore, type Store } from './db/db.ts'
 import { seedIfEmpty } from './db/seed.ts'
-import { describeSettings, loadSettings } from './settings.ts'
-import { makeServices, nowSec } from './services.ts'
-import { closeLapsedBoxOrders } from './box/orders.ts'
-import { closeLapsedShipments } from './ship/orders.ts'
+import { describeSettings, loadSettings, type Settings } from './settings.ts'
+import { makeServices, type Services } from './services.ts'
+import { startScheduler } from './jobs/scheduler.ts'
+import './jobs/core.ts'
 
-async function main() {
-  const settings = loadSettings()
-  const { db, raw } = openDatabase(path.join(settings.dataDir, 'zorvex.db'))
-  const svc = makeServices({ db, raw, settings })
-  if (settings.seedDemo) {
-    const seeded = await seedIfEmpty(svc)
-    if (seeded) console.log(`已写入演示数据: ${seeded}`)
-  }
+function servicesOf(store: Store, settings: Settings): Services {
+  return makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings })
+}
+
+/** Migrates and seeds (under the startup lock on PostgreSQL, so processes starting together do it once). */
+async function openAndPrepare(settings: Settings, quiet: boolean): Promise<Store> {
+  return openStore(settings, {
+    max: settings.dbPoolSize,
+    startup: async (store) => {
+      if (!settings.seedDemo) return
+      const seeded = await seedIfEmpty(servicesOf(store, settings))
+      if (seeded && !quiet) console.log(`已写入演示数据: ${seeded}`)
+    },
+  })
+}
+
+async function serve(settings: Settings, store: Store, banner: boolean) {
+  const svc = servicesOf(store, settings)
   const app = await buildApp(svc, { logger: process.env.ZORVEX_LOG === '1' })
   const address = await app.listen({ port: settings.port, host: settings.host })
-  const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
-  console.log('Zorvex 已启动')
-  for (const [k, v] of Object.entries(describeSettings(settings))) console.log(`  ${k.padEnd(20)} ${v}`)
-  console.log(`  打开应用             ${shown}/`)
-  console.log(`  管理员令牌           ${settings.adminToken}${settings.adminTokenGenerated ? '  (随机生成; 设置 ZORVEX_ADMIN_TOKEN 可固定)' : ''}`)
-  // Unpaid orders hold the balance part they deducted; give it back once they lapse.
-  const sweep = setInterval(() => {
-    db.transaction()
-      .execute(async (trx) => {
-        const now = nowSec(svc)
-        await closeLapsedBoxOrders(trx, null, now)
-        await closeLapsedShipments(trx, null, now)
-      })
-      .catch((e) => console.error('过期订单清理失败:', e instanceof Error ? e.message : e))
-  }, 60_000)
-  sweep.unref()
+  const scheduler = startScheduler(svc, `${process.pid}`)
+  if (banner) {
+    const shown = address.replace('0.0.0.0', 'localhost').replace('[::]', 'localhost')
+    console.log('Zorvex 已启动')
+    for (const [k, v] of Object.entries(describeSettings(settings))) console.log(`  ${k.padEnd(20)} ${v}`)
+    console.log(`  数据库               ${store.engine === 'postgres' ? `PostgreSQL ${store.where}` : `SQLite ${store.where}`}`)
+    console.log(`  打开应用             ${shown}/`)
+    console.log(`  管理员令牌           ${settings.adminToken}${settings.adminTokenGenerated ? '  (随机生成; 设置 ZORVEX_ADMIN_TOKEN 可固定)' : ''}`)
+  }
   const stop = async () => {
-    clearInterval(sweep)
+    scheduler.stop()
     await app.close()
-    raw.close()
+    await store.close()
     process.exit(0)
   }
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
+}
+
+async function main() {
+  const settings = loadSettings()
+  if (settings.workers > 1 && !settings.databaseUrl) {
+    throw new Error('ZORVEX_WORKERS 大于 1 需要 PostgreSQL: 请设置 ZORVEX_DATABASE_URL（内嵌的 SQLite 只供一个进程使用）')
+  }
+  if (settings.workers <= 1) {
+    await serve(settings, await openAndPrepare(settings, false), true)
+    return
+  }
+  if (cluster.isPrimary) {
+    // The primary migrates and seeds once, then hands the port to its workers.
+    const store = await openAndPrepare(settings, false)
+    await store.close()
+    let listening = 0
+    for (let i = 0; i < settings.workers; i++) cluster.fork()
+    cluster.on('listening', () => {
+      if (++listening === settings.workers) {
+        console.log(`Zorvex 已启动: ${settings.workers} 个服务进程, 端口 ${settings.port}, PostgreSQL ${store.where}`)
+        console.log(`  管理员令牌           ${settings.adminToken}`)
+      }
+    })
+    cluster.on('exit', (worker, code, signal) => {
+      if (signal === 'SIGTERM' || signal === 'SIGINT' || code === 0) return
+      console.error(`服务进程 ${worker.process.pid} 退出 (${signal ?? code})，正在重启`)
+      cluster.fork()
+    })
+    const stopAll = () => {
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+      setTimeout(() => process.exit(0), 2000).unref()
+    }
+    process.on('SIGINT', stopAll)
+    process.on('SIGTERM', stopAll)
+    return
+  }
+  await serve(settings, await openStore(settings, { max: settings.dbPoolSize }), false)
 }
 
 main().catch((e) => {

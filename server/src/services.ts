@@ -2,8 +2,10 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { DB } from './db/db.ts'
 import type { Settings } from './settings.ts'
-import { NonceBook } from './http/sign.ts'
+import { DbNonceBook, NonceBook, type Nonces } from './http/sign.ts'
 import { GroupCommit } from './db/group.ts'
+import type { Engine } from './db/dialect.ts'
+import type { LocalWrites } from './db/local-writes.ts'
 
 export interface Clock {
   /** Milliseconds since 1970. */
@@ -39,17 +41,36 @@ export const cryptoRandom: Random = {
 
 export interface Services {
   db: DB
-  raw: BetterSqlite3.Database
+  engine: Engine
+  /** SQLite only: the raw connection of the group-committed order path. */
+  raw: BetterSqlite3.Database | null
+  /** PostgreSQL only: this process's own writes to tables it keeps copies of. */
+  writes: LocalWrites | null
   settings: Settings
   clock: Clock
   random: Random
-  nonces: NonceBook
-  /** Synchronous jobs sharing commits; see GroupCommit. */
-  group: GroupCommit
+  /** Signature nonces: in memory for the one SQLite process, in the database for several on PostgreSQL. */
+  nonces: Nonces
+  /** SQLite only: synchronous jobs sharing commits; see GroupCommit. */
+  group: GroupCommit | null
 }
 
 export const nowSec = (svc: { clock: Clock }) => Math.floor(svc.clock.now() / 1000)
 
-export function makeServices(parts: Omit<Services, 'nonces' | 'clock' | 'random' | 'group'> & Partial<Services>): Services {
-  return { clock: systemClock, random: cryptoRandom, nonces: new NonceBook(), group: new GroupCommit(parts.db, parts.raw), ...parts }
+type Parts = Pick<Services, 'db' | 'settings'> & Partial<Omit<Services, 'db' | 'settings'>>
+
+/** The services of one process over an open store (`openStore`): its engine decides what lives where. */
+export function makeServices(parts: Parts): Services {
+  const raw = parts.raw ?? null
+  const engine: Engine = parts.engine ?? (raw ? 'sqlite' : 'postgres')
+  return {
+    clock: systemClock,
+    random: cryptoRandom,
+    writes: null,
+    ...parts,
+    raw,
+    engine,
+    nonces: parts.nonces ?? (engine === 'sqlite' ? new NonceBook() : new DbNonceBook(parts.db)),
+    group: parts.group ?? (raw ? new GroupCommit(parts.db, raw) : null),
+  }
 }

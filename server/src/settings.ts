@@ -23,6 +23,14 @@ export interface Settings {
   assetsDir: string
   /** Seed demo content into an empty database. */
   seedDemo: boolean
+  /** Empty: SQLite in `dataDir`. `postgres://…`: PostgreSQL, shared by several server processes. */
+  databaseUrl: string
+  /** Server processes on `port` (PostgreSQL only). */
+  workers: number
+  /** Database connections each process may hold (PostgreSQL). */
+  dbPoolSize: number
+  /** How long a luck-box term runs before it is drawn, seconds. */
+  luckTermSec: number
 }
 
 export const DEMO_SIGN_KEY = 'Zx7fQ2mB9kLp4Rt8Wn3Ve'
@@ -39,6 +47,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const payProvider = (env.ZORVEX_PAY_PROVIDER || 'sandbox') as Settings['payProvider']
   if (smsProvider !== 'sink') throw new Error(`unknown SMS provider ${smsProvider}`)
   if (payProvider !== 'sandbox') throw new Error(`unknown payment provider ${payProvider}`)
+  const databaseUrl = (env.ZORVEX_DATABASE_URL || '').trim()
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('ZORVEX_DATABASE_URL 须以 postgres:// 开头（不设置则使用内嵌数据库）')
+  const workers = Number(env.ZORVEX_WORKERS || 1)
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) throw new Error('ZORVEX_WORKERS 须为 1 到 64 的整数')
+  const dbPoolSize = Number(env.ZORVEX_DB_POOL || 16)
+  if (!Number.isInteger(dbPoolSize) || dbPoolSize < 1 || dbPoolSize > 200) throw new Error('ZORVEX_DB_POOL 须为 1 到 200 的整数')
+  const luckTermSec = Number(env.ZORVEX_LUCK_TERM_SECONDS || 600)
+  if (!Number.isInteger(luckTermSec) || luckTermSec < 10 || luckTermSec > 7 * 86400) throw new Error('ZORVEX_LUCK_TERM_SECONDS must be a whole number of seconds from 10 to 604800')
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -53,6 +69,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(repoRoot, env.ZORVEX_APP_DIST || 'app/dist'),
     assetsDir: path.resolve(repoRoot, 'server/assets'),
     seedDemo: env.ZORVEX_SEED !== '0',
+    databaseUrl,
+    workers,
+    dbPoolSize,
+    luckTermSec,
   }
 }
 
@@ -66,5 +86,7 @@ export function describeSettings(s: Settings): Record<string, string> {
     ZORVEX_SMS_PROVIDER: s.smsProvider,
     ZORVEX_PAY_PROVIDER: s.payProvider,
     ZORVEX_RATE_LIMIT: s.rateLimit ? `${s.rateLimit}/min` : 'off',
+    ZORVEX_WORKERS: String(s.workers),
+    ZORVEX_LUCK_TERM_SECONDS: `${s.luckTermSec}s`,
   }
 }

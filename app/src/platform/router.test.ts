@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { boot, type Harness } from '../test/harness.ts'
 import { channelScreen, loggingScreen, plainScreen, type HookLog } from '../test/fixtures.ts'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setNavigationBarTitle, switchTab } from './router.ts'
+import { routes } from '../pages.ts'
 
 const HOME = '/pages/box/box'
 const BAG = '/package/mine/bag'
@@ -9,6 +10,8 @@ const MINE = '/pages/mine/mine'
 const DETAIL = '/package/box/box-detail'
 const DRAW = '/pages/index/draw'
 const LOGIN = '/pages/mine/login'
+/** A route of the table whose screen has no file yet, while there is one. */
+const UNBUILT = [...routes.values()].find((r) => !r.load)?.path
 
 function screens(log: HookLog) {
   return {
@@ -55,8 +58,8 @@ describe('navigateTo', () => {
   it.each([
     ['a tab route', BAG, /标签页/, []],
     ['an unknown route', '/package/nowhere/page', /页面不存在/, []],
-    ['a known route whose screen is not built', '/package/mine/wallet', /页面不存在/, ['该功能即将开放，敬请期待']],
-  ])('refuses %s through fail, without success', async (_what, url, errMsg, said) => {
+    ...(UNBUILT ? [['a known route whose screen is not built', UNBUILT, /页面不存在/, ['该功能即将开放，敬请期待']] as const] : []),
+  ] as Array<readonly [string, string, RegExp, string[]]>)('refuses %s through fail, without success', async (_what, url, errMsg, said) => {
     const { h } = await bootLogged()
     const calls: string[] = []
     const res = await navigateTo({
@@ -152,7 +155,7 @@ describe('tabs', () => {
   it('refuses a route that is not a tab, and shows the tab bar only on tabs', async () => {
     const { h } = await bootLogged()
     expect((await switchTab({ url: DETAIL })).ok).toBe(false)
-    expect(h.findAll('.zx-tabbar__item').map((e) => e.textContent?.trim())).toEqual(['首页', '仓库', '我的'])
+    expect(h.findAll('.zx-tabbar__item').map((e) => e.textContent?.trim())).toEqual(['首页', '灵石兑换', '仓库', '我的'])
     await navigateTo({ url: DETAIL })
     await h.flush()
     expect(h.find('.zx-tabbar')).toBeNull()
@@ -215,8 +218,8 @@ describe('the address', () => {
     [BAG, {}, [{ path: BAG, options: {} }]],
     // unknown or unbuilt: the entry screen
     ['/package/nowhere', { a: 1 }, [{ path: HOME, options: {} }]],
-    ['/package/mine/wallet', {}, [{ path: HOME, options: {} }]],
-  ])('a reload of %s opens %j', async (route, options, want) => {
+    ...(UNBUILT ? [[UNBUILT, {}, [{ path: HOME, options: {} }]] as const] : []),
+  ] as Array<readonly [string, Record<string, number>, Array<{ path: string; options: Record<string, string> }>]>)('a reload of %s opens %j', async (route, options, want) => {
     const { h } = await bootLogged({ route, options })
     expect(h.stack()).toEqual(want)
   })

@@ -1,13 +1,14 @@
 // Builds every chrome picture and sound of the app:
-//   node scripts/art/ui/build.mjs [icons|scenes|avatars|banners|gifs|sounds]...
+//   node scripts/art/ui/build.mjs [icons|scenes|avatars|banners|gifs|sounds|referral]...
 import { buildIcons } from './icons.mjs';
 import { buildScenes } from './scenes.mjs';
 import { buildAvatars } from './avatars.mjs';
 import { buildBanners } from './banners.mjs';
 import { buildGifs } from './gifs.mjs';
 import { buildSounds } from './sounds.mjs';
+import { buildReferral } from './referral.mjs';
 
-const steps = { icons: buildIcons, scenes: buildScenes, avatars: buildAvatars, banners: buildBanners, gifs: buildGifs, sounds: buildSounds };
+const steps = { icons: buildIcons, scenes: buildScenes, avatars: buildAvatars, banners: buildBanners, gifs: buildGifs, sounds: buildSounds, referral: buildReferral };
 const wanted = process.argv.slice(2);
 const names = wanted.length ? wanted : Object.keys(steps);
 let total = 0;

@@ -29,8 +29,8 @@ async function store(token: string, over: Record<string, unknown> = {}) {
   return r.data.id as number
 }
 
-const defaults = (userId: number) =>
-  (t.svc.raw.prepare('SELECT id FROM addresses WHERE user_id = ? AND status = 1').all(userId) as Array<{ id: number }>).map((r) => r.id)
+const defaults = async (userId: number) =>
+  ((await t.rows('SELECT id FROM addresses WHERE user_id = ? AND status = 1', userId)) as Array<{ id: number }>).map((r) => r.id)
 
 describe('address book', () => {
   it('makes the first address the default and composes the one-line address', async () => {
@@ -57,28 +57,28 @@ describe('address book', () => {
     const u = await t.user()
     const a = await store(u.token)
     const b = await store(u.token, { name: '李四', status: 2 })
-    expect(defaults(u.id)).toEqual([a])
+    expect(await defaults(u.id)).toEqual([a])
 
     const c = await store(u.token, { name: '王五', status: 1 })
-    expect(defaults(u.id)).toEqual([c])
+    expect(await defaults(u.id)).toEqual([c])
     const list = await t.call('/v1/address/list', {}, u.token)
     expect(list.data.map((r: { id: number }) => r.id)).toEqual([c, b, a])
     expect(list.data.map((r: { status: number }) => r.status)).toEqual([1, 2, 2])
 
     expect((await t.call('/v1/address/default', { id: b }, u.token)).code).toBe(Code.OK)
-    expect(defaults(u.id)).toEqual([b])
+    expect(await defaults(u.id)).toEqual([b])
     // asking again for the current default changes nothing
     expect((await t.call('/v1/address/default', { id: b }, u.token)).code).toBe(Code.OK)
-    expect(defaults(u.id)).toEqual([b])
+    expect(await defaults(u.id)).toEqual([b])
 
     await store(u.token, { id: a, name: '张三丰', status: 1 })
-    expect(defaults(u.id)).toEqual([a])
+    expect(await defaults(u.id)).toEqual([a])
     expect((await t.call('/v1/address/info', { id: a }, u.token)).data.name).toBe('张三丰')
-    expect(t.svc.raw.prepare('SELECT count(*) AS n FROM addresses WHERE user_id = ?').get(u.id)).toEqual({ n: 3 })
+    expect((await t.row('SELECT count(*) AS n FROM addresses WHERE user_id = ?', u.id))).toEqual({ n: 3 })
 
     const del = await t.call('/v1/address/del', { id: a }, u.token)
     expect(del.code).toBe(Code.OK)
-    expect(defaults(u.id)).toEqual([])
+    expect(await defaults(u.id)).toEqual([])
     expect((await t.call('/v1/address/data', {}, u.token)).data).toBe('')
   })
 
@@ -88,14 +88,14 @@ describe('address book', () => {
     for (let i = 0; i < 5; i++) ids.push(await store(u.token, { name: `收件人${i}` }))
     const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => t.call('/v1/address/default', { id: ids[i % 5] }, u.token)))
     expect(replies.every((r) => r.code === Code.OK)).toBe(true)
-    expect(defaults(u.id)).toHaveLength(1)
+    expect(await defaults(u.id)).toHaveLength(1)
     const mixed = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
         i % 2 ? t.call('/v1/address/default', { id: ids[i % 5] }, u.token) : t.call('/v1/address/store', form({ id: ids[(i + 1) % 5], status: 1 }), u.token),
       ),
     )
     expect(mixed.every((r) => r.code === Code.OK)).toBe(true)
-    expect(defaults(u.id)).toHaveLength(1)
+    expect(await defaults(u.id)).toHaveLength(1)
   })
 
   it("refuses another user's address everywhere with the same message", async () => {
@@ -113,7 +113,7 @@ describe('address book', () => {
       expect(r, path).toMatchObject({ code: Code.BAD_REQUEST, msg: '地址不存在' })
     }
     expect((await t.call('/v1/address/list', {}, other.token)).data).toEqual([])
-    const row = t.svc.raw.prepare('SELECT name, status FROM addresses WHERE id = ?').get(id)
+    const row = (await t.row('SELECT name, status FROM addresses WHERE id = ?', id))
     expect(row).toEqual({ name: '张三', status: 1 })
   })
 
@@ -142,7 +142,7 @@ describe('address book', () => {
     const u = await t.user()
     const r = await t.call('/v1/address/store', form(over), u.token)
     expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg })
-    expect(t.svc.raw.prepare('SELECT count(*) AS n FROM addresses').get()).toEqual({ n: 0 })
+    expect((await t.row('SELECT count(*) AS n FROM addresses'))).toEqual({ n: 0 })
   })
 
   it('accepts the longest allowed fields', async () => {

@@ -11,6 +11,11 @@ import {
   ownAddress,
   toRecord,
 } from './repo.ts'
+import { transact } from '../db/tx.ts'
+import { lockName } from '../db/dialect.ts'
+
+/** One user's address book changes one request at a time: the limit and the one default are counted. */
+const addressLock = (userId: number) => `addresses:${userId}`
 
 /** A trimmed text field with one message for "missing" and one for "too long". */
 function field(v: unknown, emptyMsg: string, max: number, longMsg: string): string {
@@ -61,7 +66,8 @@ export function addressRoutes(api: Api) {
 
   api.post('/v1/address/default', { auth: true }, async (c) => {
     const id = int(c.body.id, ADDRESS_MISSING)
-    await db.transaction().execute(async (trx) => {
+    await transact(db, async (trx) => {
+      await lockName(trx, addressLock(c.userId))
       await ownAddress(trx, c.userId, id)
       // Demote first: the partial unique index refuses a second default even for a moment.
       await trx
@@ -91,7 +97,8 @@ export function addressRoutes(api: Api) {
   api.post('/v1/address/store', { auth: true }, async (c) => {
     const id = optInt(c.body.id, ADDRESS_MISSING, null)
     const a = readAddress(c.body)
-    const savedId = await db.transaction().execute(async (trx) => {
+    const savedId = await transact(db, async (trx) => {
+      await lockName(trx, addressLock(c.userId))
       let status = a.status
       if (id !== null) {
         await ownAddress(trx, c.userId, id)

@@ -5,6 +5,7 @@ import { bad } from '../http/errors.ts'
 import { int } from '../http/validate.ts'
 import { move } from '../wallet/ledger.ts'
 import { cancelOpenShipmentsOf } from '../ship/orders.ts'
+import { transact } from '../db/tx.ts'
 
 export const DISSOLVE_MAX = 50
 export const NOT_EXCHANGEABLE = '部分奖品已兑换或不可兑换'
@@ -33,7 +34,7 @@ export function dissolveRoutes(api: Api) {
 
   api.post('/v1/user/ship/box/dissolve_coin', { auth: true }, async (c) => {
     const ids = itemIds(c.body.id)
-    const credited = await db.transaction().execute(async (trx) => {
+    const credited = await transact(db, async (trx) => {
       const rows = await trx
         .selectFrom('user_awards')
         .select(['id', 'status', 'price_fen'])

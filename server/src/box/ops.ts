@@ -4,6 +4,7 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { asBody } from '../http/validate.ts'
 import { closeLapsedBoxOrders } from './orders.ts'
+import { transact } from '../db/tx.ts'
 
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已取消', 3: '超时关闭' }
 
@@ -42,7 +43,7 @@ export function boxOps(scope: FastifyInstance, svc: Services) {
   /** Closes every unpaid order past its time and gives the balance parts back. */
   scope.post('/orders/close-lapsed', async (req) => {
     asBody(req.body)
-    const n = await svc.db.transaction().execute((trx) => closeLapsedBoxOrders(trx, null, nowSec(svc)))
+    const n = await transact(svc.db, (trx) => closeLapsedBoxOrders(trx, null, nowSec(svc)))
     return { code: 200, msg: `已关闭${n}个超时订单`, data: { closed: n } }
   })
 }

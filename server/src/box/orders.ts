@@ -5,10 +5,17 @@ import { bad, notFound } from '../http/errors.ts'
 import { int, optInt, text } from '../http/validate.ts'
 import { imageUrl } from '../http/images.ts'
 import type BetterSqlite3 from 'better-sqlite3'
-import type { Conn, Tx } from '../db/db.ts'
+import type { Conn, DB, Tx } from '../db/db.ts'
+import { sql } from 'kysely'
+import { salesCounterOf } from './sales.ts'
+import { applyOrderEffects } from './effects.ts'
 import { changeCounts, type ChangeCounts } from '../db/changes.ts'
+import { COPY_TTL_MS, type LocalWrites } from '../db/local-writes.ts'
+import { transact } from '../db/tx.ts'
+import { registerJob } from '../jobs/scheduler.ts'
+import { closeLapsedShipments } from '../ship/orders.ts'
 import type { Random, Services } from '../services.ts'
-import { balanceOf, move, moveSync } from '../wallet/ledger.ts'
+import { balanceOf, lockedBalance, move, moveSync } from '../wallet/ledger.ts'
 import { closeOpenPayments, registerSettler, type PayableOrder, type Settler } from '../pay/settlers.ts'
 import { serialNumber } from '../pay/serial.ts'
 import { buildPool, drawPrize, EMPTY_POOL_MSG, loadPool, type Pool } from './engine.ts'
@@ -116,6 +123,8 @@ export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, rand
   const pool = await loadPool(trx, o.box_id)
   await trx.insertInto('user_awards').values(drawAwards(pool, o, now, random)).execute()
   await trx.updateTable('boxes').set((eb) => ({ sales: eb('sales', '+', o.num) })).where('id', '=', o.box_id).execute()
+  // Rewards for others go with the payment that settled the order, in its transaction.
+  await applyOrderEffects(trx, o.id, now)
 }
 
 /** Closes an open order and gives back the balance part it took; never draws anything. */
@@ -194,7 +203,15 @@ export interface Placement {
   random: Random
 }
 
-export type Placed = { sn: string; pay: number }
+export interface Placed {
+  sn: string
+  pay: number
+  orderId: number
+  /** Paid at once, with someone to reward (see box/effects.ts). */
+  effectsDue: boolean
+  /** On PostgreSQL: a sale still to be counted (see SalesCounter). */
+  sold?: { boxId: number; num: number } | null
+}
 
 /** Returned instead of an order when the user still has lapsed open orders to close first. */
 export const HAS_LAPSED = Symbol('has lapsed orders')
@@ -207,7 +224,7 @@ interface PlacingStatements {
   lapsed: BetterSqlite3.Statement<[number, number], { one: number }>
   user: BetterSqlite3.Statement<[number], { id: number }>
   takeQuote: BetterSqlite3.Statement<[number, number, number], { random_dis_fen: number; total_fen: number; expires_at: number }>
-  balance: BetterSqlite3.Statement<[number], { money_fen: number }>
+  balance: BetterSqlite3.Statement<[number], { money_fen: number; inviter1_id: number | null }>
   insertOrder: BetterSqlite3.Statement<unknown[]>
   insertAward: BetterSqlite3.Statement<unknown[]>
   sales: BetterSqlite3.Statement<[number, number]>
@@ -255,10 +272,10 @@ function placingFor(raw: BetterSqlite3.Database): Placing {
       lapsed: raw.prepare(`SELECT 1 AS one FROM box_orders WHERE status = ${BoxOrderStatus.OPEN} AND created_at <= ? AND user_id = ? LIMIT 1`),
       user: raw.prepare('SELECT id FROM users WHERE id = ?'),
       takeQuote: raw.prepare('DELETE FROM box_quotes WHERE user_id = ? AND box_id = ? AND draw_id = ? RETURNING random_dis_fen, total_fen, expires_at'),
-      balance: raw.prepare('SELECT money_fen FROM users WHERE id = ?'),
+      balance: raw.prepare('SELECT money_fen, inviter1_id FROM users WHERE id = ?'),
       insertOrder: raw.prepare(
-        `INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at, effects_done)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       insertAward: raw.prepare(
         `INSERT INTO user_awards (user_id, order_id, box_id, prize_id, mark_id, title, thumb, price_fen, type, status, created_at, updated_at)
@@ -322,9 +339,12 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
   const totalFen = box.price_fen * draw.num
   const q = s.takeQuote.get(p.userId, box.id, draw.id)
   const dis = q && q.expires_at > p.now && q.total_fen === totalFen ? q.random_dis_fen : rollReduction(totalFen, p.random)
-  const { moneyDis, pay } = split(totalFen, dis, s.balance.get(p.userId)?.money_fen ?? 0)
+  const buyer = s.balance.get(p.userId)
+  const { moneyDis, pay } = split(totalFen, dis, buyer?.money_fen ?? 0)
   const inviter = p.inviter !== null && s.user.get(p.inviter) ? p.inviter : null
   const paid = pay === 0
+  // Nobody to reward: nothing for the order's effects to give.
+  const effectsDone = inviter === null && (buyer?.inviter1_id ?? null) === null ? 1 : 0
   // The UNIQUE index is the check; a taken number is rare enough to just draw another.
   let sn = ''
   let orderId = 0
@@ -334,7 +354,7 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
       orderId = Number(
         s.insertOrder.run(
           sn, p.userId, box.id, draw.id, draw.num, box.price_fen, totalFen, dis, moneyDis, pay, WECHAT_PAY,
-          paid ? BoxOrderStatus.PAID : BoxOrderStatus.OPEN, inviter, p.now, paid ? p.now : null,
+          paid ? BoxOrderStatus.PAID : BoxOrderStatus.OPEN, inviter, p.now, paid ? p.now : null, effectsDone,
         ).lastInsertRowid,
       )
       break
@@ -351,12 +371,126 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
     }
     s.sales.run(draw.num, box.id)
   }
-  return { sn, pay }
+  return { sn, pay, orderId, effectsDue: paid && effectsDone === 0 }
 }
 
+/**
+ * The catalogue copy of a process on PostgreSQL, where other processes change the catalogue
+ * too: kept while this process has written nothing to it, and for a second at most.
+ */
+class SharedCatalogueCopy extends CatalogueCopy {
+  private loadedAt = 0
+
+  constructor(private readonly writes: LocalWrites) {
+    super()
+  }
+
+  fresh(nowMs: number) {
+    if (nowMs - this.loadedAt >= COPY_TTL_MS) {
+      this.version = -1
+      this.loadedAt = nowMs
+    }
+    this.sync(this.writes.catalogue)
+  }
+}
+
+const sharedCopies = new WeakMap<LocalWrites, SharedCatalogueCopy>()
+
+async function onSaleAsync(trx: Conn, copy: CatalogueCopy, boxId: number): Promise<OnSale | null> {
+  const hit = copy.boxes.get(boxId)
+  if (hit) return hit
+  const box = await trx.selectFrom('boxes').select(['id', 'title', 'price_fen']).where('id', '=', boxId).where('status', '=', 1).executeTakeFirst()
+  if (!box) return null
+  const found = { box, pool: await loadPool(trx, box.id) }
+  copy.boxes.set(boxId, found)
+  return found
+}
+
+async function drawOptionAsync(trx: Conn, copy: CatalogueCopy, drawId: number): Promise<{ id: number; num: number } | null> {
+  const hit = copy.draws.get(drawId)
+  if (hit) return hit
+  const draw = await trx.selectFrom('draw_options').select(['id', 'num']).where('id', '=', drawId).executeTakeFirst()
+  if (draw) copy.draws.set(drawId, draw)
+  return draw ?? null
+}
+
+/**
+ * The order on PostgreSQL, where transactions run side by side: the same unit as
+ * `placeBoxOrderSync`, run by the database function `zorvex_place_box_order` (see the
+ * migrations) in one round trip and one transaction. It locks the user's row first, so one
+ * user's orders are placed one after another and the balance it reads decides the split.
+ */
+export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): Promise<Placed> {
+  const sale = await onSaleAsync(db, copy, p.boxId)
+  if (!sale) throw notFound('盲盒不存在或已下架')
+  const draw = await drawOptionAsync(db, copy, p.drawId)
+  if (!draw) throw bad('请选择开盒数量')
+  const { box, pool } = sale
+  if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
+  const totalFen = box.price_fen * draw.num
+  // Drawn whether or not the balance covers the order: a draw costs nothing, a second round trip does.
+  const awards = drawAwards(pool, { id: 0, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, p.random).map((a) => ({
+    prize_id: a.prize_id,
+    mark_id: a.mark_id,
+    title: a.title,
+    thumb: a.thumb,
+    price_fen: a.price_fen,
+    type: a.type,
+  }))
+  const roll = rollReduction(totalFen, p.random)
+  for (let i = 0; i < 20; i++) {
+    const sn = serialNumber('B', p.now, p.random)
+    const r = await sql<{ outcome: 'ok' | 'lapsed' | 'taken'; order_id: number | null; pay: number | null; effects: number | null }>`
+      SELECT outcome, order_id, pay, effects FROM zorvex_place_box_order(
+        ${p.userId}, ${box.id}, ${draw.id}, ${draw.num}, ${box.price_fen}, ${sn}, ${roll},
+        ${p.inviter}, ${WECHAT_PAY}, ${p.now}, ${p.now - ORDER_TTL_SEC}, ${`${box.title} ×${draw.num}`}, ${JSON.stringify(awards)}::jsonb)`.execute(db)
+    const out = r.rows[0]!
+    if (out.outcome === 'ok') {
+      const paid = Number(out.pay) === 0
+      return { sn, pay: Number(out.pay), orderId: Number(out.order_id), effectsDue: paid && Number(out.effects) === 0, sold: paid ? { boxId: box.id, num: draw.num } : null }
+    }
+    // Closing lapsed orders gives balance back; rare, so it goes the ordinary way first.
+    if (out.outcome === 'lapsed') await transact(db, (trx) => closeLapsedBoxOrders(trx, p.userId, p.now))
+  }
+  throw new Error('box order: could not be placed')
+}
+
+/** Unpaid orders hold the balance part they took; once they lapse it goes back. */
+export const LAPSED_ORDERS_JOB = 'orders.close-lapsed'
+
+registerJob({
+  name: LAPSED_ORDERS_JOB,
+  everySec: 60,
+  run: (svc, now) =>
+    transact(svc.db, async (trx) => {
+      await closeLapsedBoxOrders(trx, null, now)
+      await closeLapsedShipments(trx, null, now)
+    }),
+})
+
 export function boxOrderRoutes(api: Api) {
-  const { db, random, group } = api.svc
+  const { db, random, group, writes } = api.svc
   registerSettler('box', boxSettler(api.svc))
+
+  async function place(placement: Placement): Promise<Placed> {
+    if (!group) {
+      if (!writes) throw new Error('box order: a PostgreSQL store without its write counter')
+      let copy = sharedCopies.get(writes)
+      if (!copy) sharedCopies.set(writes, (copy = new SharedCatalogueCopy(writes)))
+      copy.fresh(Date.now())
+      const placed = await placeBoxOrder(db, placement, copy)
+      if (placed.sold) salesCounterOf(db).add(placed.sold.boxId, placed.sold.num)
+      return placed
+    }
+    let placed = await group.run((raw) => placeBoxOrderSync(raw, placement))
+    // Each round closes up to 500 lapsed orders; a user with more takes more rounds.
+    for (let i = 0; placed === HAS_LAPSED && i < 20; i++) {
+      await transact(db, (trx) => closeLapsedBoxOrders(trx, placement.userId, placement.now))
+      placed = await group.run((raw) => placeBoxOrderSync(raw, placement))
+    }
+    if (placed === HAS_LAPSED) throw new Error('box order: lapsed orders keep coming back')
+    return placed
+  }
 
   api.post('/v1/box/order', { auth: true }, async (c) => {
     const boxId = int(c.body.id, '盲盒不存在或已下架')
@@ -368,13 +502,9 @@ export function boxOrderRoutes(api: Api) {
 
     if (submit === 1) {
       const placement: Placement = { userId, boxId, drawId, inviter: inviterCandidate(c.body.invite_user_id, userId), now, random }
-      let placed = await group.run((raw) => placeBoxOrderSync(raw, placement))
-      // Each round closes up to 500 lapsed orders; a user with more takes more rounds.
-      for (let i = 0; placed === HAS_LAPSED && i < 20; i++) {
-        await db.transaction().execute((trx) => closeLapsedBoxOrders(trx, userId, now))
-        placed = await group.run((raw) => placeBoxOrderSync(raw, placement))
-      }
-      if (placed === HAS_LAPSED) throw new Error('box order: lapsed orders keep coming back')
+      const placed = await place(placement)
+      // Paid from the balance with someone to reward: rewarded now (the job would catch up otherwise).
+      if (placed.effectsDue) await transact(db, (trx) => applyOrderEffects(trx, placed.orderId, now)).catch((e) => c.req.log.error({ err: e }, 'order effects'))
       const data: PlacedOrder = { order_sn: placed.sn, pay_type: WECHAT_PAY, pay_money: fenToYuan(placed.pay) }
       return ok(data, placed.pay === 0 ? '支付成功' : '下单成功')
     }
@@ -387,7 +517,7 @@ export function boxOrderRoutes(api: Api) {
     if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
     const totalFen = box.price_fen * draw.num
     const key: QuoteKey = { userId, boxId: box.id, drawId: draw.id, totalFen }
-    const quote = await db.transaction().execute(async (trx) => {
+    const quote = await transact(db, async (trx) => {
       await closeLapsedBoxOrders(trx, userId, now)
       const dis = await quoteReduction(trx, key, now, random)
       return { dis, ...split(totalFen, dis, await balanceOf(trx, userId, 'money')) }

@@ -80,7 +80,7 @@ describe('complaints', () => {
       const r = await add(u.token, over)
       expect(r, JSON.stringify(over)).toMatchObject({ code: Code.BAD_REQUEST, msg })
     }
-    expect(t.svc.raw.prepare('SELECT count(*) n FROM complaints').get()).toEqual({ n: 0 })
+    expect((await t.row('SELECT count(*) n FROM complaints'))).toEqual({ n: 0 })
     expect((await add(u.token, { content: '字'.repeat(300), thumb: Array(4).fill(mine).join(','), mobile: '0755-12345678' })).code).toBe(200)
     expect((await add(u.token, { mobile: '+86 138 0013 8000' })).code).toBe(200)
     expect((await add('', {})).code).toBe(Code.SESSION)

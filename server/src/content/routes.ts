@@ -3,15 +3,20 @@ import { ok } from '../http/api.ts'
 import { imageUrl } from '../http/images.ts'
 import { int } from '../http/validate.ts'
 import { notFound } from '../http/errors.ts'
-import type { GlobalConfig, VersionReply } from '@zorvex/contract'
+import type { GlobalConfig, VersionReply, WalletConfig } from '@zorvex/contract'
 
-export const CONFIG_DEFAULTS: GlobalConfig = {
+export const CONFIG_DEFAULTS: GlobalConfig & WalletConfig = {
   site_title: 'Zorvex 潮玩盲盒',
   service_mobile: '400-820-6677',
-  poster_bg: '/banners/home-1.webp',
-  share_bg: '/banners/home-2.webp',
+  poster_bg: '/share/poster-bg.webp',
+  share_bg: '/share/share-bg.webp',
   withdraw_handling_rate: '5',
   withdraw_day_max: '3',
+  withdraw_min: '10',
+  withdraw_max: '5000',
+  referral_rate_1: '3',
+  referral_rate_2: '2',
+  referral_rate_3: '1',
 }
 
 export function contentRoutes(api: Api) {

@@ -1,7 +1,88 @@
 import type BetterSqlite3 from 'better-sqlite3'
+import type pg from 'pg'
 
-/** Each migration runs once, in order, inside its own transaction. Never edit one that has shipped. */
-export const migrations: Array<{ name: string; sql: string }> = [
+/**
+ * One schema for both engines. `sql` is written once, in the plain subset both understand
+ * (INTEGER, TEXT, `INTEGER PRIMARY KEY AUTOINCREMENT`, CHECK, UNIQUE, indexes), and
+ * translated for PostgreSQL by `forPostgres`; what only one engine can say (triggers,
+ * storage options) goes in `sqlite` / `postgres`, run after `sql` in the same transaction.
+ */
+export interface Migration {
+  name: string
+  sql: string
+  sqlite?: string
+  postgres?: string
+}
+
+/**
+ * A box order in one call on PostgreSQL: the same unit as the embedded engine's synchronous
+ * path (box/orders.ts, placeBoxOrderSync), one round trip instead of a dozen. The server
+ * draws the prizes and a fallback reduction beforehand; here the user's row is locked, the
+ * quoted reduction taken, the balance part split off and debited with its ledger row, the
+ * order written, and the prizes too when the balance covers it; `effects` 0 when the order
+ * has someone to reward once it is paid (see box/effects.ts). 'lapsed': the user has open
+ * orders past their time, which the caller closes the ordinary way first. 'taken': the order
+ * number exists already.
+ */
+const PLACE_BOX_ORDER = `
+CREATE FUNCTION zorvex_place_box_order(
+  p_user BIGINT, p_box BIGINT, p_draw BIGINT, p_num BIGINT, p_price BIGINT, p_sn TEXT, p_roll BIGINT,
+  p_inviter BIGINT, p_pay_type BIGINT, p_now BIGINT, p_lapse_before BIGINT, p_memo TEXT, p_awards JSONB,
+  OUT outcome TEXT, OUT order_id BIGINT, OUT pay BIGINT, OUT effects BIGINT
+) LANGUAGE plpgsql AS $$
+DECLARE
+  v_total BIGINT := p_price * p_num;
+  v_balance BIGINT;
+  v_dis BIGINT;
+  v_money_dis BIGINT;
+  v_after BIGINT;
+  v_inviter BIGINT := p_inviter;
+  v_team BIGINT;
+  q RECORD;
+BEGIN
+  SELECT money_fen, inviter1_id INTO v_balance, v_team FROM users WHERE id = p_user FOR UPDATE;
+  IF EXISTS (SELECT 1 FROM box_orders WHERE status = 0 AND created_at <= p_lapse_before AND user_id = p_user) THEN
+    outcome := 'lapsed';
+    RETURN;
+  END IF;
+  DELETE FROM box_quotes WHERE user_id = p_user AND box_id = p_box AND draw_id = p_draw
+    RETURNING random_dis_fen, total_fen, expires_at INTO q;
+  v_dis := CASE WHEN q.total_fen IS NOT NULL AND q.expires_at > p_now AND q.total_fen = v_total THEN q.random_dis_fen ELSE p_roll END;
+  v_money_dis := GREATEST(0, LEAST(COALESCE(v_balance, 0), v_total - v_dis));
+  pay := v_total - v_dis - v_money_dis;
+  IF v_inviter IS NOT NULL AND NOT EXISTS (SELECT 1 FROM users WHERE id = v_inviter) THEN
+    v_inviter := NULL;
+  END IF;
+  -- Nobody to reward: nothing for the order's effects to give.
+  effects := CASE WHEN v_inviter IS NULL AND v_team IS NULL THEN 1 ELSE 0 END;
+  INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at, effects_done)
+    VALUES (p_sn, p_user, p_box, p_draw, p_num, p_price, v_total, v_dis, v_money_dis, pay, p_pay_type,
+            CASE WHEN pay = 0 THEN 1 ELSE 0 END, v_inviter, p_now, CASE WHEN pay = 0 THEN p_now END, effects)
+    ON CONFLICT (order_sn) DO NOTHING
+    RETURNING id INTO order_id;
+  IF order_id IS NULL THEN
+    outcome := 'taken';
+    RETURN;
+  END IF;
+  IF v_money_dis > 0 THEN
+    UPDATE users SET money_fen = money_fen - v_money_dis WHERE id = p_user AND money_fen >= v_money_dis RETURNING money_fen INTO v_after;
+    IF v_after IS NULL THEN
+      RAISE EXCEPTION 'box order: balance moved under a locked row';
+    END IF;
+    INSERT INTO ledger (user_id, currency, delta, balance_after, kind, ref, memo, created_at)
+      VALUES (p_user, 'money', -v_money_dis, v_after, 'box_order', p_sn, p_memo, p_now);
+  END IF;
+  IF pay = 0 THEN
+    INSERT INTO user_awards (user_id, order_id, box_id, prize_id, mark_id, title, thumb, price_fen, type, status, created_at, updated_at)
+      SELECT p_user, order_id, p_box, a.prize_id, a.mark_id, a.title, a.thumb, a.price_fen, a.type, 0, p_now, p_now
+      FROM jsonb_to_recordset(p_awards) AS a(prize_id BIGINT, mark_id BIGINT, title TEXT, thumb TEXT, price_fen BIGINT, type BIGINT);
+  END IF;
+  outcome := 'ok';
+END $$;
+`
+
+/** Each migration runs once, in order, inside its own transaction. Never change what one that has shipped does. */
+export const migrations: Migration[] = [
   {
     name: '001_initial',
     sql: `
@@ -44,8 +125,6 @@ CREATE TABLE ledger (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX ledger_user ON ledger(user_id, currency, id);
-CREATE TRIGGER ledger_no_update BEFORE UPDATE ON ledger BEGIN SELECT RAISE(ABORT, 'ledger rows are immutable'); END;
-CREATE TRIGGER ledger_no_delete BEFORE DELETE ON ledger BEGIN SELECT RAISE(ABORT, 'ledger rows are immutable'); END;
 
 CREATE TABLE sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -286,6 +365,15 @@ CREATE TABLE seed_wins (
   created_at INTEGER NOT NULL
 );
 `,
+    sqlite: `
+CREATE TRIGGER ledger_no_update BEFORE UPDATE ON ledger BEGIN SELECT RAISE(ABORT, 'ledger rows are immutable'); END;
+CREATE TRIGGER ledger_no_delete BEFORE DELETE ON ledger BEGIN SELECT RAISE(ABORT, 'ledger rows are immutable'); END;
+`,
+    postgres: `
+CREATE FUNCTION ledger_immutable() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'ledger rows are immutable'; END $$;
+CREATE TRIGGER ledger_no_update BEFORE UPDATE ON ledger FOR EACH ROW EXECUTE FUNCTION ledger_immutable();
+CREATE TRIGGER ledger_no_delete BEFORE DELETE ON ledger FOR EACH ROW EXECUTE FUNCTION ledger_immutable();
+`,
   },
   {
     name: '002_sms_code_type',
@@ -310,7 +398,361 @@ CREATE TABLE box_quotes (
 CREATE INDEX box_orders_open ON box_orders(status, created_at);
 `,
   },
+  {
+    name: '004_scale_out',
+    // What several server processes must share: used signature nonces, request counts per
+    // address, whose turn a periodic job is, and users an operator has blocked.
+    sql: `
+CREATE TABLE sign_nonces (r TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+CREATE INDEX sign_nonces_expiry ON sign_nonces(expires_at);
+CREATE TABLE rate_hits (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL);
+CREATE INDEX rate_hits_window ON rate_hits(window_start);
+CREATE TABLE job_runs (name TEXT PRIMARY KEY, next_at INTEGER NOT NULL, owner TEXT NOT NULL DEFAULT '', started_at INTEGER NOT NULL DEFAULT 0);
+ALTER TABLE users ADD COLUMN blocked INTEGER NOT NULL DEFAULT 0;
+`,
+    // Lost on a crash of the database, and that is fine: a nonce outlives its window by
+    // minutes only, and a request count by one minute.
+    postgres: `
+ALTER TABLE sign_nonces SET UNLOGGED;
+ALTER TABLE rate_hits SET UNLOGGED;
+`,
+  },
+  {
+    name: '005_order_effects',
+    // What a settled box order gives others (an inviter's reward, a promoter's share) is
+    // given once, after the order, by whichever process gets to it first. Orders settled
+    // before this existed gave nothing and are not paid out now.
+    sql: `
+ALTER TABLE box_orders ADD COLUMN effects_done INTEGER NOT NULL DEFAULT 0;
+UPDATE box_orders SET effects_done = 1;
+CREATE INDEX box_orders_effects ON box_orders(effects_done, status, id);
+`,
+    postgres: PLACE_BOX_ORDER,
+  },
+  {
+    name: '010_shop',
+    // The spirit-stone exchange catalogue and the mall orders. One order table holds every
+    // kind of goods order (spirit stones, prize swaps, later money), each pointing into its
+    // catalogue by goods_kind, so stock, payment and delivery are written once. Received
+    // prizes that offer no review are done at receipt from now on; so are those already waiting.
+    sql: `
+CREATE TABLE change_goods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  slug TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  thumbs TEXT NOT NULL DEFAULT '',
+  cat_desc TEXT NOT NULL DEFAULT '',
+  coin_cents INTEGER NOT NULL CHECK (coin_cents >= 0),
+  price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+  editor TEXT NOT NULL DEFAULT '',
+  type INTEGER NOT NULL DEFAULT 1,
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  sales INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX change_goods_shelf ON change_goods(status, type, sort, id);
+
+CREATE TABLE mall_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_sn TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type INTEGER NOT NULL,
+  goods_kind TEXT NOT NULL,
+  goods_id INTEGER NOT NULL,
+  sku_id INTEGER,
+  award_id INTEGER REFERENCES user_awards(id),
+  title TEXT NOT NULL,
+  thumb TEXT NOT NULL,
+  sku_name TEXT NOT NULL DEFAULT '',
+  num INTEGER NOT NULL CHECK (num > 0),
+  unit_coin_cents INTEGER NOT NULL DEFAULT 0,
+  unit_price_fen INTEGER NOT NULL DEFAULT 0,
+  coin_cents INTEGER NOT NULL DEFAULT 0 CHECK (coin_cents >= 0),
+  goods_fen INTEGER NOT NULL DEFAULT 0 CHECK (goods_fen >= 0),
+  freight_fen INTEGER NOT NULL DEFAULT 0 CHECK (freight_fen >= 0),
+  random_dis_fen INTEGER NOT NULL DEFAULT 0 CHECK (random_dis_fen >= 0),
+  money_dis_fen INTEGER NOT NULL DEFAULT 0 CHECK (money_dis_fen >= 0),
+  pay_fen INTEGER NOT NULL DEFAULT 0 CHECK (pay_fen >= 0),
+  pay_type INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  close_reason TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  province TEXT NOT NULL,
+  city TEXT NOT NULL,
+  area TEXT NOT NULL,
+  address TEXT NOT NULL,
+  ramk TEXT NOT NULL DEFAULT '',
+  courier TEXT NOT NULL DEFAULT '',
+  tracking_no TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER,
+  shipped_at INTEGER,
+  received_at INTEGER,
+  closed_at INTEGER
+);
+CREATE INDEX mall_orders_user ON mall_orders(user_id, status, id);
+CREATE INDEX mall_orders_open ON mall_orders(status, created_at);
+CREATE INDEX mall_orders_sent ON mall_orders(status, shipped_at);
+CREATE UNIQUE INDEX mall_orders_one_swap ON mall_orders(award_id) WHERE award_id IS NOT NULL AND status <> 8;
+
+CREATE INDEX shipments_sent ON shipments(status, shipped_at);
+UPDATE user_awards SET status = 4 WHERE status = 3 AND NOT (type = 1 AND mark_id IN (1, 2));
+UPDATE shipments SET status = 4 WHERE status = 3 AND award_id IN (SELECT id FROM user_awards WHERE status = 4);
+`,
+  },
+  {
+    name: '030_wallet',
+    // Withdrawals of earnings and the payouts made for them, recharge options and orders,
+    // referral rewards (one row per order and level, so paying twice is refused by the key)
+    // and promoter applications (one open per user, by the partial key).
+    sql: `
+CREATE TABLE withdrawals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+  qrcode TEXT NOT NULL,
+  day TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),
+  reason TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+CREATE INDEX withdrawals_user_day ON withdrawals(user_id, day);
+CREATE INDEX withdrawals_status ON withdrawals(status, id);
+
+CREATE TABLE payouts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  withdrawal_id INTEGER NOT NULL UNIQUE REFERENCES withdrawals(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  amount_fen INTEGER NOT NULL CHECK (amount_fen > 0),
+  qrcode TEXT NOT NULL,
+  provider TEXT NOT NULL,
+  ref TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE recharge_options (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+  credit_fen INTEGER NOT NULL CHECK (credit_fen >= price_fen),
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE recharge_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_sn TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  option_id INTEGER NOT NULL REFERENCES recharge_options(id),
+  price_fen INTEGER NOT NULL CHECK (price_fen > 0),
+  credit_fen INTEGER NOT NULL CHECK (credit_fen > 0),
+  pay_type INTEGER NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+CREATE INDEX recharge_orders_user ON recharge_orders(user_id, id);
+CREATE INDEX recharge_orders_paid ON recharge_orders(status, paid_at);
+
+CREATE TABLE referral_rewards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_sn TEXT NOT NULL,
+  level INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+  beneficiary_id INTEGER REFERENCES users(id),
+  buyer_id INTEGER REFERENCES users(id),
+  spent_fen INTEGER NOT NULL,
+  rate_bp INTEGER NOT NULL,
+  reward_fen INTEGER NOT NULL CHECK (reward_fen >= 0),
+  status INTEGER NOT NULL,
+  owed_fen INTEGER NOT NULL DEFAULT 0 CHECK (owed_fen >= 0),
+  created_at INTEGER NOT NULL,
+  reversed_at INTEGER,
+  UNIQUE (order_sn, level)
+);
+CREATE INDEX referral_rewards_beneficiary ON referral_rewards(beneficiary_id, id);
+
+CREATE TABLE promoter_applications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  superior TEXT NOT NULL DEFAULT '',
+  name TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (-1, 0, 1)),
+  reason TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL,
+  decided_at INTEGER
+);
+CREATE UNIQUE INDEX promoter_applications_open ON promoter_applications(user_id) WHERE status = 0;
+CREATE INDEX promoter_applications_status ON promoter_applications(status, id);
+CREATE INDEX users_created ON users(created_at);
+`,
+  },
+  {
+    name: '020_luckbox',
+    // The luck box: terms (one running at a time, by the partial key), the choices made in
+    // them, what each draw gave, the streaks towards the hidden prize, sign-ins (at most one
+    // per term and `seq` 1..n a day, by the keys), invitation rewards and friend openings
+    // (each paid once, by the keys).
+    sql: `
+CREATE TABLE luck_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE luck_grades (
+  mark_id INTEGER PRIMARY KEY REFERENCES marks(id),
+  rate_bp INTEGER NOT NULL CHECK (rate_bp >= 0),
+  top INTEGER NOT NULL DEFAULT 0 CHECK (top IN (0, 1)),
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE luck_prizes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  mark_id INTEGER NOT NULL REFERENCES marks(id),
+  title TEXT NOT NULL,
+  thumb TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('money','gold','coin','goods')),
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  weight INTEGER NOT NULL CHECK (weight >= 0),
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX luck_prizes_mark ON luck_prizes(mark_id, sort, id);
+
+CREATE TABLE luck_hidden_prizes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  thumb TEXT NOT NULL,
+  price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1
+);
+
+CREATE TABLE luck_terms (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+  box_count INTEGER NOT NULL CHECK (box_count BETWEEN 2 AND 99),
+  need_coin INTEGER NOT NULL CHECK (need_coin > 0),
+  max_per_term INTEGER NOT NULL CHECK (max_per_term > 0),
+  seed TEXT NOT NULL,
+  seed_hash TEXT NOT NULL,
+  started_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL,
+  luck_number INTEGER,
+  join_num INTEGER NOT NULL DEFAULT 0,
+  box_num INTEGER NOT NULL DEFAULT 0,
+  draw_data TEXT NOT NULL DEFAULT '',
+  drawn_at INTEGER
+);
+CREATE UNIQUE INDEX luck_terms_one_running ON luck_terms(status) WHERE status = 0;
+CREATE INDEX luck_terms_drawn ON luck_terms(status, id);
+
+CREATE TABLE luck_joins (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  term_id INTEGER NOT NULL REFERENCES luck_terms(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  number INTEGER NOT NULL CHECK (number > 0),
+  num INTEGER NOT NULL CHECK (num > 0),
+  coin_cents INTEGER NOT NULL CHECK (coin_cents > 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX luck_joins_term ON luck_joins(term_id, user_id, number);
+
+CREATE TABLE luck_entries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  term_id INTEGER NOT NULL REFERENCES luck_terms(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  box_num INTEGER NOT NULL CHECK (box_num > 0),
+  seen INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  UNIQUE (term_id, user_id)
+);
+CREATE INDEX luck_entries_user ON luck_entries(user_id, term_id);
+
+CREATE TABLE luck_rewards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  term_id INTEGER NOT NULL REFERENCES luck_terms(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  number INTEGER NOT NULL,
+  prize_id INTEGER NOT NULL REFERENCES luck_prizes(id),
+  kind TEXT NOT NULL,
+  times INTEGER NOT NULL CHECK (times > 0),
+  amount INTEGER NOT NULL CHECK (amount >= 0),
+  UNIQUE (term_id, user_id, number, prize_id)
+);
+CREATE INDEX luck_rewards_user ON luck_rewards(user_id, term_id);
+
+CREATE TABLE luck_streaks (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  progress INTEGER NOT NULL DEFAULT 0 CHECK (progress >= 0),
+  last_term_id INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX luck_streaks_progress ON luck_streaks(progress);
+
+CREATE TABLE luck_hidden_wins (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  term_id INTEGER NOT NULL REFERENCES luck_terms(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  hidden_id INTEGER REFERENCES luck_hidden_prizes(id),
+  status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+  award_id INTEGER,
+  created_at INTEGER NOT NULL,
+  claimed_at INTEGER
+);
+CREATE UNIQUE INDEX luck_hidden_wins_open ON luck_hidden_wins(user_id) WHERE status = 0;
+CREATE INDEX luck_hidden_wins_term ON luck_hidden_wins(term_id, id);
+
+CREATE TABLE luck_signs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  term_id INTEGER NOT NULL REFERENCES luck_terms(id),
+  day INTEGER NOT NULL,
+  seq INTEGER NOT NULL CHECK (seq > 0),
+  coin_cents INTEGER NOT NULL CHECK (coin_cents > 0),
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, term_id),
+  UNIQUE (user_id, day, seq)
+);
+
+CREATE TABLE luck_invite_rewards (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  inviter_id INTEGER NOT NULL REFERENCES users(id),
+  friend_id INTEGER NOT NULL REFERENCES users(id),
+  term_id INTEGER NOT NULL REFERENCES luck_terms(id),
+  seq INTEGER NOT NULL CHECK (seq > 0),
+  coin_cents INTEGER NOT NULL CHECK (coin_cents > 0),
+  created_at INTEGER NOT NULL,
+  UNIQUE (friend_id, term_id),
+  UNIQUE (friend_id, seq)
+);
+
+CREATE TABLE box_friend_opens (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL UNIQUE,
+  order_sn TEXT NOT NULL,
+  inviter_id INTEGER NOT NULL REFERENCES users(id),
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  box_id INTEGER NOT NULL,
+  num INTEGER NOT NULL CHECK (num > 0),
+  coin_cents INTEGER NOT NULL CHECK (coin_cents >= 0),
+  money_fen INTEGER NOT NULL CHECK (money_fen >= 0),
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX box_friend_opens_inviter ON box_friend_opens(inviter_id, id);
+`,
+  },
 ]
+
+/** The shared DDL in PostgreSQL's words: 64-bit integers throughout, identity keys. */
+export function forPostgres(ddl: string): string {
+  return ddl
+    .replace(/\bINTEGER PRIMARY KEY AUTOINCREMENT\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
+    .replace(/\bBLOB\b/g, 'BYTEA')
+}
 
 export function migrate(raw: BetterSqlite3.Database): string[] {
   raw.exec('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
@@ -322,8 +764,38 @@ export function migrate(raw: BetterSqlite3.Database): string[] {
     if (done.has(m.name)) continue
     raw.transaction(() => {
       raw.exec(m.sql)
+      if (m.sqlite) raw.exec(m.sqlite)
       raw.prepare('INSERT INTO _migrations (name, applied_at) VALUES (?, ?)').run(m.name, Math.floor(Date.now() / 1000))
     })()
+    applied.push(m.name)
+  }
+  return applied
+}
+
+/** Any number, the same in every process: whoever holds it migrates (and seeds) alone. */
+export const STARTUP_LOCK = 741_900_173
+
+/**
+ * PostgreSQL: the missing migrations, each in its own transaction, while holding the
+ * startup lock so that processes starting together do not migrate twice. DDL is
+ * transactional there, so a migration that fails leaves nothing behind.
+ */
+export async function migratePostgres(client: pg.ClientBase): Promise<string[]> {
+  await client.query('CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)')
+  const done = new Set((await client.query<{ name: string }>('SELECT name FROM _migrations')).rows.map((r) => r.name))
+  const applied: string[] = []
+  for (const m of migrations) {
+    if (done.has(m.name)) continue
+    await client.query('BEGIN')
+    try {
+      await client.query(forPostgres(m.sql))
+      if (m.postgres) await client.query(m.postgres)
+      await client.query('INSERT INTO _migrations (name, applied_at) VALUES ($1, $2)', [m.name, Math.floor(Date.now() / 1000)])
+      await client.query('COMMIT')
+    } catch (e) {
+      await client.query('ROLLBACK')
+      throw new Error(`migration ${m.name}: ${e instanceof Error ? e.message : String(e)}`)
+    }
     applied.push(m.name)
   }
   return applied

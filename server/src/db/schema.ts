@@ -20,6 +20,8 @@ export interface UsersTable {
   coin_cents: number
   gold_fen: number
   created_at: Time
+  /** 1: an operator blocked the user; no session of theirs is accepted. */
+  blocked: Generated<number>
 }
 
 export interface SessionsTable {
@@ -172,6 +174,8 @@ export interface BoxOrdersTable {
   invite_user_id: number | null
   created_at: Time
   paid_at: Time | null
+  /** 1 once what the order gives others (rewards of inviters and promoters) was given. */
+  effects_done: Generated<number>
 }
 
 /** The last quote of a user for one box and draw option, honoured by the next order. */
@@ -211,7 +215,7 @@ export interface UserAwardsTable {
   thumb: string
   price_fen: number
   type: number
-  /** 0 in warehouse, 1 shipment paid, 2 shipped, 3 received, 4 reviewed, 5 exchanged for spirit stones */
+  /** 0 in warehouse, 1 shipment paid, 2 shipped, 3 received (awaiting a review), 4 done, 5 exchanged for spirit stones, 6 swapped for a goods */
   status: number
   created_at: Time
   updated_at: Time
@@ -234,7 +238,7 @@ export interface ShipmentsTable {
   money_dis_fen: number
   pay_fen: number
   pay_type: number
-  /** 0 waiting for payment, 1 paid (waiting to be sent), 2 sent, 3 received, 4 reviewed, 8 cancelled */
+  /** 0 waiting for payment, 1 paid (waiting to be sent), 2 sent, 3 received (awaiting a review), 4 done, 8 cancelled */
   status: number
   courier: string
   tracking_no: string
@@ -298,7 +302,334 @@ export interface SeedWinsTable {
   created_at: Time
 }
 
+/** A signature nonce used within its window (several processes on one database). */
+export interface SignNoncesTable {
+  r: string
+  expires_at: Time
+}
+
+/** Requests from one address in the current minute, shared by every process. */
+export interface RateHitsTable {
+  key: string
+  /** Milliseconds since 1970 at which the window started. */
+  window_start: number
+  hits: number
+}
+
+/** Whose turn a periodic job is: the process that moved `next_at` on runs it. */
+export interface JobRunsTable {
+  name: string
+  next_at: Time
+  owner: string
+  started_at: Time
+}
+
+/** A goods of the spirit-stone exchange, also the catalogue of the prize swap. */
+export interface ChangeGoodsTable {
+  id: Generated<number>
+  slug: string
+  title: string
+  /** Picture paths joined by ",", the first the cover. */
+  thumbs: string
+  cat_desc: string
+  /** Spirit stones for one piece, in hundredths. */
+  coin_cents: number
+  /** Reference price in fen: what the swap and the freight rule count. */
+  price_fen: number
+  editor: string
+  /** 1 on the spirit-stone tab and in the swap, 2 in the swap only */
+  type: number
+  stock: number
+  sales: number
+  /** 1 on sale, 0 withdrawn */
+  status: number
+  sort: number
+  created_at: Time
+}
+
+/** Every goods order: spirit stones (type 4), prize swaps (2) and money (1). */
+export interface MallOrdersTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  type: number
+  /** Which catalogue goods_id (and sku_id) point into: 'change', ... */
+  goods_kind: string
+  goods_id: number
+  sku_id: number | null
+  /** Prize swap: the warehouse item given up. */
+  award_id: number | null
+  title: string
+  thumb: string
+  sku_name: string
+  num: number
+  unit_coin_cents: number
+  unit_price_fen: number
+  /** Spirit stones taken at placing. */
+  coin_cents: number
+  /** Money owed for the goods themselves (a swap: the difference). */
+  goods_fen: number
+  freight_fen: number
+  random_dis_fen: number
+  /** Taken from the balance at placing. */
+  money_dis_fen: number
+  /** Left for the platform payment. */
+  pay_fen: number
+  pay_type: number
+  /** 0 waiting for payment, 1 paid (waiting to be sent), 2 sent, 4 done, 8 closed */
+  status: number
+  /** Why a closed order closed: 'cancel' by the user, 'lapse' unpaid past its time. */
+  close_reason: string
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  ramk: string
+  courier: string
+  tracking_no: string
+  created_at: Time
+  paid_at: Time | null
+  shipped_at: Time | null
+  received_at: Time | null
+  closed_at: Time | null
+}
+
+/** A request to pay out earnings (`gold`): the amount and the fee left the balance when it was filed. */
+export interface WithdrawalsTable {
+  id: Generated<number>
+  user_id: number
+  amount_fen: number
+  fee_fen: number
+  /** Stored path of the user's own upload of their payment-receiving code. */
+  qrcode: string
+  /** China-time date of filing, "2026-12-23": what the daily limit counts. */
+  day: string
+  /** -1 refused (amount and fee given back), 0 waiting, 1 paid out */
+  status: number
+  reason: string
+  created_at: Time
+  decided_at: Time | null
+}
+
+/** What the payout provider was asked to pay, one per approved withdrawal. */
+export interface PayoutsTable {
+  id: Generated<number>
+  withdrawal_id: number
+  user_id: number
+  amount_fen: number
+  qrcode: string
+  provider: string
+  ref: string
+  created_at: Time
+}
+
+export interface RechargeOptionsTable {
+  id: Generated<number>
+  price_fen: number
+  /** What the balance receives: the price plus the bonus. */
+  credit_fen: number
+  sort: number
+  /** 1 offered, 0 withdrawn */
+  status: number
+}
+
+export interface RechargeOrdersTable {
+  id: Generated<number>
+  order_sn: string
+  user_id: number
+  option_id: number
+  price_fen: number
+  credit_fen: number
+  pay_type: number
+  /** 0 waiting for payment, 1 paid (credited), 2 cancelled, 3 lapsed */
+  status: number
+  created_at: Time
+  paid_at: Time | null
+}
+
+/** One level of the referral reward of one settled order. */
+export interface ReferralRewardsTable {
+  id: Generated<number>
+  order_sn: string
+  level: number
+  /** null: nobody at that level earns (no inviter, not a promoter, or the order was refunded first). */
+  beneficiary_id: number | null
+  /** null on the void rows a refund writes for levels that had paid nothing yet. */
+  buyer_id: number | null
+  spent_fen: number
+  rate_bp: number
+  reward_fen: number
+  /** 1 paid, 2 taken back, 3 void */
+  status: number
+  /** Taken back but not found in the balance: set against the next rewards. */
+  owed_fen: number
+  created_at: Time
+  reversed_at: Time | null
+}
+
+export interface PromoterApplicationsTable {
+  id: Generated<number>
+  user_id: number
+  superior: string
+  name: string
+  mobile: string
+  /** -1 refused, 0 waiting, 1 approved */
+  status: number
+  reason: string
+  created_at: Time
+  decided_at: Time | null
+}
+
+// ---- the luck box ----
+
+/** Operator settings of the luck box, by key (defaults in luckbox/settings.ts). */
+export interface LuckSettingsTable {
+  key: string
+  value: string
+}
+
+/** The reward grades: `top` is the lucky number's; the others share the remaining boxes by `rate_bp`. */
+export interface LuckGradesTable {
+  mark_id: number
+  rate_bp: number
+  top: number
+  sort: number
+}
+
+export type LuckPrizeKind = 'money' | 'gold' | 'coin' | 'goods'
+
+export interface LuckPrizesTable {
+  id: Generated<number>
+  mark_id: number
+  title: string
+  thumb: string
+  kind: LuckPrizeKind
+  /** fen (money, gold), hundredths of a stone (coin), or the reference price in fen (goods). */
+  amount: number
+  weight: number
+  sort: number
+  status: number
+}
+
+export interface LuckHiddenPrizesTable {
+  id: Generated<number>
+  title: string
+  thumb: string
+  price_fen: number
+  sort: number
+  status: number
+}
+
+export interface LuckTermsTable {
+  id: Generated<number>
+  /** 0 running, 1 drawn */
+  status: number
+  box_count: number
+  need_coin: number
+  max_per_term: number
+  /** Secret until the draw; its SHA-256 is published from the start. */
+  seed: string
+  seed_hash: string
+  started_at: Time
+  ends_at: Time
+  luck_number: number | null
+  join_num: number
+  box_num: number
+  draw_data: string
+  drawn_at: Time | null
+}
+
+export interface LuckJoinsTable {
+  id: Generated<number>
+  term_id: number
+  user_id: number
+  number: number
+  num: number
+  coin_cents: number
+  created_at: Time
+}
+
+/** One row per user and term: how many boxes, and whether the result was shown. */
+export interface LuckEntriesTable {
+  id: Generated<number>
+  term_id: number
+  user_id: number
+  box_num: number
+  seen: number
+  created_at: Time
+}
+
+export interface LuckRewardsTable {
+  id: Generated<number>
+  term_id: number
+  user_id: number
+  number: number
+  prize_id: number
+  kind: LuckPrizeKind
+  times: number
+  /** The prize's amount times `times`, in its kind's unit. */
+  amount: number
+}
+
+export interface LuckStreaksTable {
+  user_id: number
+  progress: number
+  last_term_id: number
+}
+
+export interface LuckHiddenWinsTable {
+  id: Generated<number>
+  term_id: number
+  user_id: number
+  hidden_id: number | null
+  /** 0 earned, 1 claimed into the warehouse */
+  status: number
+  award_id: number | null
+  created_at: Time
+  claimed_at: Time | null
+}
+
+export interface LuckSignsTable {
+  id: Generated<number>
+  user_id: number
+  term_id: number
+  /** Days since 1970 in China time. */
+  day: number
+  seq: number
+  coin_cents: number
+  created_at: Time
+}
+
+export interface LuckInviteRewardsTable {
+  id: Generated<number>
+  inviter_id: number
+  friend_id: number
+  term_id: number
+  seq: number
+  coin_cents: number
+  created_at: Time
+}
+
+/** What an inviter earned from one settled box order of a friend. */
+export interface BoxFriendOpensTable {
+  id: Generated<number>
+  order_id: number
+  order_sn: string
+  inviter_id: number
+  user_id: number
+  box_id: number
+  num: number
+  coin_cents: number
+  money_fen: number
+  created_at: Time
+}
+
 export interface Database {
+  sign_nonces: SignNoncesTable
+  rate_hits: RateHitsTable
+  job_runs: JobRunsTable
   users: UsersTable
   sessions: SessionsTable
   ledger: LedgerTable
@@ -324,6 +655,27 @@ export interface Database {
   complaint_types: ComplaintTypesTable
   complaints: ComplaintsTable
   seed_wins: SeedWinsTable
+  change_goods: ChangeGoodsTable
+  mall_orders: MallOrdersTable
+  withdrawals: WithdrawalsTable
+  payouts: PayoutsTable
+  recharge_options: RechargeOptionsTable
+  recharge_orders: RechargeOrdersTable
+  referral_rewards: ReferralRewardsTable
+  promoter_applications: PromoterApplicationsTable
+  luck_settings: LuckSettingsTable
+  luck_grades: LuckGradesTable
+  luck_prizes: LuckPrizesTable
+  luck_hidden_prizes: LuckHiddenPrizesTable
+  luck_terms: LuckTermsTable
+  luck_joins: LuckJoinsTable
+  luck_entries: LuckEntriesTable
+  luck_rewards: LuckRewardsTable
+  luck_streaks: LuckStreaksTable
+  luck_hidden_wins: LuckHiddenWinsTable
+  luck_signs: LuckSignsTable
+  luck_invite_rewards: LuckInviteRewardsTable
+  box_friend_opens: BoxFriendOpensTable
 }
 
 export type User = Selectable<UsersTable>

@@ -7,6 +7,10 @@ import { ruleSeed } from './seed/rules.ts'
 import { complaintTypeSeed, nicknameSeed, recentWinSeed } from './seed/misc.ts'
 import { CONFIG_DEFAULTS } from '../content/routes.ts'
 import { fenToYuan } from '@zorvex/contract'
+import { transact } from '../db/tx.ts'
+import { seedWallet } from '../wallet/seed.ts'
+import { seedLuckbox } from '../luckbox/seed.ts'
+import { seedGoodsIfEmpty } from './seed/shop.ts'
 
 export const DEMO_MOBILE = '13800138000'
 export const DEMO_MONEY_FEN = 50000
@@ -25,10 +29,14 @@ function chancesTable(): string {
 export async function seedIfEmpty(svc: Services): Promise<string> {
   const { db } = svc
   const has = await db.selectFrom('boxes').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
-  if (Number(has.n) > 0) return ''
+  if (Number(has.n) > 0) {
+    // A demo database from before the exchange existed gets its goods all the same.
+    const added = await seedGoodsIfEmpty(db, nowSec(svc))
+    return added ? `${added} 件灵石兑换商品` : ''
+  }
   const now = nowSec(svc)
 
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     for (const [key, value] of Object.entries(CONFIG_DEFAULTS)) {
       await trx.insertInto('config').values({ key, value }).execute()
     }
@@ -136,5 +144,8 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
       })
       .execute()
   })
+  await seedLuckbox(svc, now)
+  await seedWallet(svc, now)
+  await seedGoodsIfEmpty(db, now)
   return `${boxSeed.length} 个盲盒, ${boxSeed.reduce((n, b) => n + b.prizes.length, 0)} 件奖品, ${bannerSeed.length} 个广告, ${ruleSeed.length} 条规则; 演示账号 ${DEMO_MOBILE}`
 }

@@ -4,7 +4,8 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { ApiError } from './errors.ts'
 import { asBody, type Body } from './validate.ts'
-import { sessionError, sessionUserId, tokenFromHeader } from './session.ts'
+import { hashToken, sessionError, sessionUserId, tokenFromHeader } from './session.ts'
+import { claimNonceWithSession, deferredNonces, repeatedRequest } from './sign.ts'
 
 export interface Ctx {
   req: FastifyRequest
@@ -55,10 +56,18 @@ export function makeApi(scope: FastifyInstance, svc: Services): Api {
   return {
     svc,
     post(path, opts, handler) {
-      scope.post(path, async (req, res) => {
+      scope.post(path, { config: { claimWithSession: !!opts.auth } }, async (req, res) => {
         const now = nowSec(svc)
         const token = tokenFromHeader(req.headers.authorization)
-        const maybeUserId = opts.auth ? await sessionUserId(svc, token, now) : null
+        const nonce = deferredNonces.get(req)
+        let maybeUserId: number | null
+        if (nonce !== undefined) {
+          const found = await claimNonceWithSession(svc.db, nonce, now, token && token.length <= 200 ? hashToken(token) : '')
+          if (!found.fresh) throw repeatedRequest()
+          maybeUserId = found.userId !== null && (found.expiresAt ?? 0) > now ? found.userId : null
+        } else {
+          maybeUserId = opts.auth ? await sessionUserId(svc, token, now) : null
+        }
         if (opts.auth === true && maybeUserId === null) throw sessionError()
         const c: Ctx = {
           req,

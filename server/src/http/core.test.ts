@@ -75,7 +75,7 @@ describe('sessions', () => {
     const u = await t.user()
     const bare = u.token.replace(/^Bearer /, '')
     expect(bare.length).toBeGreaterThanOrEqual(22) // >= 128 bits in base64url
-    const rows = t.svc.raw.prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>
+    const rows = (await t.rows('SELECT token_hash FROM sessions')) as Array<{ token_hash: string }>
     expect(rows.some((r) => r.token_hash.includes(bare))).toBe(false)
   })
 })
@@ -174,7 +174,7 @@ describe('ledger', () => {
         throw new Error('boom')
       }),
     ).rejects.toThrow('boom')
-    const row = t.svc.raw.prepare('SELECT money_fen FROM users WHERE id = ?').get(u.id) as { money_fen: number }
+    const row = (await t.row('SELECT money_fen FROM users WHERE id = ?', u.id)) as { money_fen: number }
     expect(row.money_fen).toBe(1000)
     expect(await ledgerSum(t.svc.db, u.id, 'money')).toBe(1000)
   })

@@ -55,7 +55,7 @@ describe('malformed bodies on every endpoint', () => {
   })
 
   it('the database is intact afterwards', async () => {
-    const users = t.svc.raw.prepare('SELECT count(*) AS n FROM users').get() as { n: number }
+    const users = (await t.row('SELECT count(*) AS n FROM users')) as { n: number }
     expect(users.n).toBe(1)
   })
 })

@@ -17,7 +17,7 @@ describe('remembered sessions', () => {
   // Each change happens after the session has been used (and so remembered) at least once.
   it.each([
     ['deleted', (t: TestServer, h: string) => t.svc.db.deleteFrom('sessions').where('token_hash', '=', h).execute(), Code.SESSION],
-    ['deleted on the raw connection', (t: TestServer, h: string) => t.svc.raw.prepare('DELETE FROM sessions WHERE token_hash = ?').run(h), Code.SESSION],
+    ['deleted on the raw connection', (t: TestServer, h: string) => t.exec('DELETE FROM sessions WHERE token_hash = ?', h), Code.SESSION],
     ['cut short', (t: TestServer, h: string) => t.svc.db.updateTable('sessions').set({ expires_at: 0 }).where('token_hash', '=', h).execute(), Code.SESSION],
     [
       'deleted in a transaction that then fails',
@@ -62,9 +62,10 @@ describe('remembered sessions', () => {
     // all before the answer is kept.
     let others: Promise<unknown> = Promise.resolve()
     const db = {
+      getExecutor: () => t.svc.db.getExecutor(),
       executeQuery: async (q: never) => {
         const r = await t.svc.db.executeQuery(q)
-        t.svc.raw.prepare('DELETE FROM sessions WHERE token_hash = ?').run(h)
+        await t.exec('DELETE FROM sessions WHERE token_hash = ?', h)
         others = sessionUserId(t.svc, tokenFromHeader(other.token), now)
         return r
       },

@@ -4,6 +4,7 @@ import type BetterSqlite3 from 'better-sqlite3'
 import { CompiledQuery } from 'kysely'
 import type { Conn, DB } from '../db/db.ts'
 import { changeCounts, type ChangeCounts } from '../db/changes.ts'
+import { isPostgres } from '../db/dialect.ts'
 import { ApiError } from './errors.ts'
 
 export const TOKEN_TYPE = 'Bearer '
@@ -28,12 +29,24 @@ export function tokenFromHeader(value: string | undefined): string {
   return /^bearer\s*/i.test(v) ? v.replace(/^bearer\s*/i, '') : v
 }
 
-const SESSION_BY_HASH = 'SELECT user_id, expires_at FROM sessions WHERE token_hash = ?'
+// A blocked user's sessions are deleted when they are blocked; the join also refuses one
+// that a sign-in racing the block created.
+const sessionByHash = (placeholder: string) =>
+  `SELECT s.user_id, s.expires_at FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ${placeholder} AND u.blocked = 0`
+const SESSION_BY_HASH = { sqlite: sessionByHash('?'), postgres: sessionByHash('$1') }
 
 async function lookup(db: Conn, tokenHash: string): Promise<{ user_id: number; expires_at: number } | undefined> {
   // A fixed text, given ready-made rather than built by the query builder each time.
-  const { rows } = await db.executeQuery<{ user_id: number; expires_at: number }>(CompiledQuery.raw(SESSION_BY_HASH, [tokenHash]))
+  const text = isPostgres(db) ? SESSION_BY_HASH.postgres : SESSION_BY_HASH.sqlite
+  const { rows } = await db.executeQuery<{ user_id: number; expires_at: number }>(CompiledQuery.raw(text, [tokenHash]))
   return rows[0]
+}
+
+/** Ends one session (signing out); true when there was one. */
+export async function endSession(db: Conn, token: string): Promise<boolean> {
+  if (!token || token.length > 200) return false
+  const r = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
 }
 
 export async function userIdFromToken(db: Conn, token: string, nowSec: number): Promise<number | null> {
@@ -83,9 +96,14 @@ class SessionMemory {
 
 const memories = new WeakMap<BetterSqlite3.Database, SessionMemory>()
 
-/** `userIdFromToken` for every signed-in request: most requests come from sessions seen moments ago. */
-export async function sessionUserId(svc: { db: DB; raw: BetterSqlite3.Database }, token: string, nowSec: number): Promise<number | null> {
+/**
+ * `userIdFromToken` for every signed-in request: most requests come from sessions seen moments
+ * ago. Remembered only on the embedded database, whose one process sees every change; on
+ * PostgreSQL a session ended through another process must be refused by the next request here.
+ */
+export async function sessionUserId(svc: { db: DB; raw: BetterSqlite3.Database | null }, token: string, nowSec: number): Promise<number | null> {
   if (!token || token.length > 200) return null
+  if (!svc.raw) return userIdFromToken(svc.db, token, nowSec)
   let memory = memories.get(svc.raw)
   if (!memory) memories.set(svc.raw, (memory = new SessionMemory(svc.raw)))
   const tokenHash = hashToken(token)

@@ -1,15 +1,26 @@
 import { Code, NONCE_ALPHABET, NONCE_LENGTH, SIGN_WINDOW_SECONDS, sortTexts } from '@zorvex/contract'
 import { hash, timingSafeEqual } from 'node:crypto'
+import { sql } from 'kysely'
 import { ApiError } from './errors.ts'
+import type { DB } from '../db/db.ts'
 
 const NONCE_RE = new RegExp(`^[${NONCE_ALPHABET}]{${NONCE_LENGTH}}$`)
 
+export interface Nonces {
+  /** false when `r` was already used within the window. */
+  claim(r: string, nowSec: number): boolean | Promise<boolean>
+  /** Forgets nonces whose window has passed. */
+  prune(nowSec: number): Promise<void> | void
+}
+
+/** How long a used nonce is refused: its `t` may be that far either side of the clock. */
+const NONCE_KEPT_SEC = SIGN_WINDOW_SECONDS * 2
+
 /**
- * Nonces seen within the window. Kept in memory: a nonce only has to be refused
- * while its `t` is still acceptable, and a restart already takes longer than
- * a replayed request's window of use in practice for this single-process server.
+ * Nonces seen within the window, in memory: the embedded database has one server process,
+ * and a nonce only has to be refused while its `t` is still acceptable.
  */
-export class NonceBook {
+export class NonceBook implements Nonces {
   private seen = new Map<string, number>()
   private lastPrune = 0
 
@@ -18,17 +29,38 @@ export class NonceBook {
     if (nowSec - this.lastPrune > 30) this.prune(nowSec)
     const until = this.seen.get(r)
     if (until !== undefined && until >= nowSec) return false
-    this.seen.set(r, nowSec + SIGN_WINDOW_SECONDS * 2)
+    this.seen.set(r, nowSec + NONCE_KEPT_SEC)
     return true
   }
 
-  private prune(nowSec: number) {
+  prune(nowSec: number) {
     this.lastPrune = nowSec
     for (const [r, until] of this.seen) if (until < nowSec) this.seen.delete(r)
   }
 
   get size() {
     return this.seen.size
+  }
+}
+
+/**
+ * Nonces in the database, for several processes on one PostgreSQL: one statement claims a
+ * nonce or finds it taken, so the same request replayed to another process is refused too.
+ * A row whose window has passed may be claimed again (its `t` can no longer be valid).
+ */
+export class DbNonceBook implements Nonces {
+  constructor(private readonly db: DB) {}
+
+  async claim(r: string, nowSec: number): Promise<boolean> {
+    const res = await sql<{ r: string }>`
+      INSERT INTO sign_nonces (r, expires_at) VALUES (${r}, ${nowSec + NONCE_KEPT_SEC})
+      ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < ${nowSec}
+      RETURNING r`.execute(this.db)
+    return res.rows.length === 1
+  }
+
+  async prune(nowSec: number): Promise<void> {
+    await this.db.deleteFrom('sign_nonces').where('expires_at', '<', nowSec).execute()
   }
 }
 
@@ -45,12 +77,10 @@ function header(h: Record<string, string | string[] | undefined>, name: string):
   return Array.isArray(v) ? (v[0] ?? '') : (v ?? '')
 }
 
-export function checkSignature(
-  headers: Record<string, string | string[] | undefined>,
-  key: string,
-  nowSec: number,
-  nonces: NonceBook,
-): void {
+export const repeatedRequest = () => new ApiError(Code.SIGNATURE, '请求重复，请稍后重试')
+
+/** Checks everything of the signature but the nonce's freshness; returns the nonce to claim. */
+export function verifySignature(headers: Record<string, string | string[] | undefined>, key: string, nowSec: number): string {
   const t = header(headers, 't')
   const r = header(headers, 'r')
   const s = header(headers, 's')
@@ -63,6 +93,37 @@ export function checkSignature(
   }
   const expected = Buffer.from(nativeSignature(key, t, r))
   if (!timingSafeEqual(expected, Buffer.from(s))) throw new ApiError(Code.SIGNATURE, '请求签名无效')
+  return r
+}
+
+export async function checkSignature(
+  headers: Record<string, string | string[] | undefined>,
+  key: string,
+  nowSec: number,
+  nonces: Nonces,
+): Promise<void> {
+  const r = verifySignature(headers, key, nowSec)
   // Claimed only after the digest checks out, so forged requests cannot burn nonces.
-  if (!nonces.claim(r, nowSec)) throw new ApiError(Code.SIGNATURE, '请求重复，请稍后重试')
+  const claimed = nonces.claim(r, nowSec)
+  if (!(typeof claimed === 'boolean' ? claimed : await claimed)) throw repeatedRequest()
+}
+
+/**
+ * Nonces of signed-in requests on PostgreSQL, verified by the signature hook and claimed by the
+ * route in the same statement that reads the session (one round trip instead of two).
+ */
+export const deferredNonces = new WeakMap<object, string>()
+
+/** The nonce claim and the session lookup in one statement; the claim is decided first. */
+export async function claimNonceWithSession(db: DB, r: string, nowSec: number, tokenHash: string): Promise<{ fresh: boolean; userId: number | null; expiresAt: number | null }> {
+  const res = await sql<{ fresh: number; user_id: number | null; expires_at: number | null }>`
+    WITH claimed AS (
+      INSERT INTO sign_nonces (r, expires_at) VALUES (${r}, ${nowSec + NONCE_KEPT_SEC})
+      ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < ${nowSec}
+      RETURNING r)
+    SELECT (SELECT count(*) FROM claimed) AS fresh, s.user_id, s.expires_at
+    FROM (SELECT 1) AS one
+    LEFT JOIN (sessions s JOIN users u ON u.id = s.user_id AND u.blocked = 0) ON s.token_hash = ${tokenHash}`.execute(db)
+  const row = res.rows[0]
+  return { fresh: Number(row?.fresh) === 1, userId: row?.user_id ?? null, expiresAt: row?.expires_at ?? null }
 }

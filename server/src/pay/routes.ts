@@ -7,6 +7,11 @@ import type { Tx } from '../db/db.ts'
 import { closeOpenPayments, findOrder, isLapsed, settlerOf, type FoundOrder } from './settlers.ts'
 import { PLATFORM_OF_PAY_TYPE, providerFor } from './provider.ts'
 import { serialNumber } from './serial.ts'
+import { transact } from '../db/tx.ts'
+import { lockName } from '../db/dialect.ts'
+
+/** The lock name of everything decided about one order. */
+export const orderLock = (orderSn: string) => `order:${orderSn}`
 
 const NO_ORDER = '订单不存在'
 const LAPSED = '订单已超时，请重新下单'
@@ -18,6 +23,8 @@ const orderSnOf = (b: Body) => text(b.order_sn, '订单号错误', { max: 64 }).
  * on the spot so that whatever it reserved goes back before anything else is decided.
  */
 async function ownOrder(trx: Tx, orderSn: string, userId: number, now: number): Promise<FoundOrder | null> {
+  // Whatever is decided about one order (pay, confirm, cancel, lapse) is decided one at a time.
+  await lockName(trx, orderLock(orderSn))
   const found = await findOrder(trx, orderSn)
   if (!found || found.order.userId !== userId) return null
   if (isLapsed(found.order, now)) {
@@ -40,7 +47,7 @@ export function payRoutes(api: Api) {
 
   api.post('/v1/pay/pay', { auth: true }, async (c) => {
     const sn = orderSnOf(c.body)
-    const out: Outcome<unknown> = await db.transaction().execute(async (trx) => {
+    const out: Outcome<unknown> = await transact(db, async (trx) => {
       const found = await ownOrder(trx, sn, c.userId, c.now)
       if (!found) return { error: notFound(NO_ORDER) }
       const { order, kind } = found
@@ -77,14 +84,19 @@ export function payRoutes(api: Api) {
     const paySn = text(c.body.pay_sn, '支付单号错误', { max: 64 }).trim()
     const result = c.body.result
     if (result !== 'ok' && result !== 'cancel') throw bad('支付结果错误')
-    const out: Outcome<string> = await db.transaction().execute(async (trx) => {
-      const pay = await trx
-        .selectFrom('payments')
-        .select(['id', 'order_sn', 'kind', 'status', 'amount_fen'])
-        .where('pay_sn', '=', paySn)
-        .where('user_id', '=', c.userId)
-        .executeTakeFirst()
-      if (!pay) return { error: notFound('支付单不存在') }
+    const out: Outcome<string> = await transact(db, async (trx) => {
+      const payment = () =>
+        trx
+          .selectFrom('payments')
+          .select(['id', 'order_sn', 'kind', 'status', 'amount_fen'])
+          .where('pay_sn', '=', paySn)
+          .where('user_id', '=', c.userId)
+          .executeTakeFirst()
+      const first = await payment()
+      if (!first) return { error: notFound('支付单不存在') }
+      // The order's lock first, as every other step of the order takes it; then the payment as it is now.
+      await lockName(trx, orderLock(first.order_sn))
+      const pay = (await payment())!
       if (pay.status === 1) {
         return result === 'ok' ? { value: '支付成功' } : { error: bad('该笔支付已完成，无法取消') }
       }
@@ -116,7 +128,7 @@ export function payRoutes(api: Api) {
 
   api.post('/v1/pay/cancel', { auth: true }, async (c) => {
     const sn = orderSnOf(c.body)
-    const out: Outcome<null> = await db.transaction().execute(async (trx) => {
+    const out: Outcome<null> = await transact(db, async (trx) => {
       const found = await ownOrder(trx, sn, c.userId, c.now)
       if (!found) return { error: notFound(NO_ORDER) }
       if (found.order.state === 'paid') return { error: bad('订单已支付，无法取消') }
@@ -132,7 +144,7 @@ export function payRoutes(api: Api) {
 
   api.post('/v1/pay/orderStatus', { auth: true }, async (c) => {
     const sn = orderSnOf(c.body)
-    const found = await db.transaction().execute((trx) => ownOrder(trx, sn, c.userId, c.now))
+    const found = await transact(db, (trx) => ownOrder(trx, sn, c.userId, c.now))
     if (!found) throw notFound(NO_ORDER)
     if (found.order.state === 'paid') return ok(found.order.paidData, '支付成功')
     // No text of its own: the polling screen says "支付失败" itself, and the client would

@@ -11,7 +11,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const itemStatus = (id: number) => (t.svc.raw.prepare('SELECT status FROM user_awards WHERE id = ?').get(id) as { status: number }).status
+const itemStatus = async (id: number) => ((await t.row('SELECT status FROM user_awards WHERE id = ?', id)) as { status: number }).status
 
 async function order(balance: number) {
   const box = await insertBox(t.svc.db)
@@ -49,8 +49,8 @@ describe('operator shipping', () => {
     expect(byItem).toMatchObject({ code: Code.OK, data: { order_sn: a.orderSn, tracking_no: 'SF1000000001' } })
     const byOrder = await t.ops('POST', '/ship', { order_sn: b.orderSn, courier: '圆通速递', tracking_no: 'YT2000000002' })
     expect(byOrder.code, byOrder.msg).toBe(Code.OK)
-    expect([itemStatus(a.item), itemStatus(b.item)]).toEqual([2, 2])
-    const row = t.svc.raw.prepare('SELECT status, courier, tracking_no, shipped_at FROM shipments WHERE order_sn = ?').get(b.orderSn)
+    expect([await itemStatus(a.item), await itemStatus(b.item)]).toEqual([2, 2])
+    const row = (await t.row('SELECT status, courier, tracking_no, shipped_at FROM shipments WHERE order_sn = ?', b.orderSn))
     expect(row).toEqual({ status: 2, courier: '圆通速递', tracking_no: 'YT2000000002', shipped_at: Math.floor(t.clock.now() / 1000) })
     expect((await t.ops('GET', '/shipments')).data).toEqual([])
 
@@ -62,7 +62,7 @@ describe('operator shipping', () => {
       code: Code.BAD_REQUEST,
       msg: '该订单尚未支付',
     })
-    expect(itemStatus(unpaid.item)).toBe(0)
+    expect(await itemStatus(unpaid.item)).toBe(0)
   })
 
   it.each([

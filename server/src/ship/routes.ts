@@ -4,13 +4,15 @@ import { ok } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
 import { imageUrl } from '../http/images.ts'
 import { int, oneOf, text } from '../http/validate.ts'
-import { balanceOf, move } from '../wallet/ledger.ts'
+import { balanceOf, lockedBalance, move } from '../wallet/ledger.ts'
 import { composeAddress, optAddressId, ownAddress } from '../address/repo.ts'
 import { ITEM, ITEM_MISSING, SHIPMENT, ownItem, stateRefusal } from '../warehouse/items.ts'
 import { registerSettler } from '../pay/settlers.ts'
 import { serialNumber } from '../pay/serial.ts'
 import { freightFen, splitPayment } from './freight.ts'
 import { SHIP_KIND, cancelShipment, closeLapsedShipments, lookupShipment, releasableFen, markItemPaid, settleShipment } from './orders.ts'
+import { transact } from '../db/tx.ts'
+import { lockName } from '../db/dialect.ts'
 
 export const NOTE_MAX = 140
 const WECHAT_PAY = 3
@@ -58,7 +60,9 @@ async function shipItem(c: Ctx, submit: 0 | 1) {
 
   if (addId === null) throw bad('请选择收货地址')
   const orderSn = serialNumber('S', c.now, c.svc.random)
-  const placed = await db.transaction().execute(async (trx) => {
+  const placed = await transact(db, async (trx) => {
+    // One item's orders are placed one at a time: each replaces the open one before it.
+    await lockName(trx, `item:${itemId}`)
     const item = await ownItem(trx, c.userId, itemId)
     if (item.status !== ITEM.IN_WAREHOUSE) throw bad(stateRefusal(item.status, 'ship'))
     const addr = await ownAddress(trx, c.userId, addId)
@@ -72,7 +76,7 @@ async function shipItem(c: Ctx, submit: 0 | 1) {
       .execute()
     for (const o of open) await cancelShipment(trx, o.order_sn, c.now)
     await closeLapsedShipments(trx, c.userId, c.now)
-    const { moneyDisFen, payFen } = splitPayment(await balanceOf(trx, c.userId, 'money'), freight)
+    const { moneyDisFen, payFen } = splitPayment(await lockedBalance(trx, c.userId, 'money'), freight)
     // The balance part is taken now and given back if the order is cancelled, so it cannot pay for two orders.
     if (moneyDisFen > 0) {
       await move(trx, { userId: c.userId, currency: 'money', delta: -moneyDisFen, kind: 'ship_freight', ref: orderSn, memo: '提货运费', now: c.now })

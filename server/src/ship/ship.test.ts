@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
-import { startServer, type TestServer } from '../test/harness.ts'
+import { startServer, testEngine, type TestServer } from '../test/harness.ts'
 import { insertAward, insertBox } from '../test/fixtures.ts'
 import { balanceOf, ledgerSum } from '../wallet/ledger.ts'
 
@@ -33,9 +33,9 @@ async function address(token: string, province = '广东省', extra: Record<stri
 const ship = (token: string, id: number, add_id: number | string, submit: 0 | 1, extra: Record<string, unknown> = {}) =>
   t.call('/v1/user/ship/box', { id, type: 1, ramk: '', pay_type: 3, submit, add_id, ...extra }, token)
 
-const itemStatus = (id: number) => (t.svc.raw.prepare('SELECT status FROM user_awards WHERE id = ?').get(id) as { status: number }).status
-const shipments = (awardId: number) =>
-  t.svc.raw.prepare('SELECT order_sn, status, freight_fen, money_dis_fen, pay_fen FROM shipments WHERE award_id = ? ORDER BY id').all(awardId) as Array<{
+const itemStatus = async (id: number) => ((await t.row('SELECT status FROM user_awards WHERE id = ?', id)) as { status: number }).status
+const shipments = async (awardId: number) =>
+  (await t.rows('SELECT order_sn, status, freight_fen, money_dis_fen, pay_fen FROM shipments WHERE award_id = ? ORDER BY id', awardId)) as Array<{
     order_sn: string
     status: number
     freight_fen: number
@@ -84,9 +84,9 @@ describe('freight quote', () => {
     expect(o.code, o.msg).toBe(Code.OK)
     expect(o.data).toMatchObject({ pay_type: 3, pay_money: (pay / 100).toFixed(2) })
     expect(o.data.order_sn).toMatch(/^S\d{22}$/)
-    expect(shipments(item)).toEqual([{ order_sn: o.data.order_sn, status: pay === 0 ? 1 : 0, freight_fen: freight, money_dis_fen: dis, pay_fen: pay }])
+    expect(await shipments(item)).toEqual([{ order_sn: o.data.order_sn, status: pay === 0 ? 1 : 0, freight_fen: freight, money_dis_fen: dis, pay_fen: pay }])
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(balance - dis)
-    expect(itemStatus(item)).toBe(pay === 0 ? 1 : 0)
+    expect(await itemStatus(item)).toBe(pay === 0 ? 1 : 0)
     await expectLedgerHolds(u.id)
   })
 
@@ -102,7 +102,7 @@ describe('freight quote', () => {
       discount: { money_dis: '1.00', pay_money: '7.00' },
     })
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(100)
-    expect(shipments(item)).toEqual([])
+    expect(await shipments(item)).toEqual([])
   })
 
   it.each([
@@ -140,7 +140,7 @@ describe('freight quote', () => {
     expect(await ship(thief.token, item, thiefAdd, 0)).toMatchObject({ code: Code.BAD_REQUEST, msg: '奖品不存在' })
     expect(await ship(thief.token, item, thiefAdd, 1)).toMatchObject({ code: Code.BAD_REQUEST, msg: '奖品不存在' })
     expect(await ship(owner.token, item, thiefAdd, 1)).toMatchObject({ code: Code.BAD_REQUEST, msg: '地址不存在' })
-    expect(shipments(item)).toEqual([])
+    expect(await shipments(item)).toEqual([])
     expect(await balanceOf(t.svc.db, owner.id, 'money')).toBe(5000)
     expect(ownerAdd).toBeGreaterThan(0)
   })
@@ -154,8 +154,8 @@ describe('shipment order life', () => {
     const add = await address(u.token)
     const o = await ship(u.token, item, add, 1, { ramk: '请用纸箱包装' })
     expect(o).toMatchObject({ code: Code.OK, msg: '提货成功', data: { pay_money: '0.00' } })
-    expect(itemStatus(item)).toBe(1)
-    const row = t.svc.raw.prepare('SELECT name, mobile, address, ramk, paid_at FROM shipments WHERE award_id = ?').get(item)
+    expect(await itemStatus(item)).toBe(1)
+    const row = (await t.row('SELECT name, mobile, address, ramk, paid_at FROM shipments WHERE award_id = ?', item))
     expect(row).toMatchObject({ name: '张三', mobile: '13912345678', address: '广东省深圳市南山区 科苑路1号', ramk: '请用纸箱包装' })
     for (const submit of [0, 1] as const) {
       expect(await ship(u.token, item, add, submit)).toMatchObject({ code: Code.BAD_REQUEST, msg: '该奖品已提交发货，请勿重复提货' })
@@ -181,7 +181,7 @@ describe('shipment order life', () => {
     const add = await address(u.token)
     const o = await ship(u.token, item, add, 1)
     expect(o.data.pay_money).toBe('5.00')
-    expect(itemStatus(item)).toBe(0)
+    expect(await itemStatus(item)).toBe(0)
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(0)
 
     const pay = await t.call('/v1/pay/pay', { order_sn: o.data.order_sn }, u.token)
@@ -191,8 +191,8 @@ describe('shipment order life', () => {
       t.call('/v1/pay/sandbox/confirm', { pay_sn: pay.data.data.pay_sn, result: 'ok' }, u.token),
     ])
     expect([a.code, b.code]).toEqual([Code.OK, Code.OK])
-    expect(itemStatus(item)).toBe(1)
-    expect(shipments(item).map((s) => s.status)).toEqual([1])
+    expect(await itemStatus(item)).toBe(1)
+    expect((await shipments(item)).map((s) => s.status)).toEqual([1])
     expect((await t.call('/v1/pay/orderStatus', { order_sn: o.data.order_sn }, u.token)).code).toBe(Code.OK)
     expect(await ship(u.token, item, add, 1)).toMatchObject({ code: Code.BAD_REQUEST })
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(0)
@@ -209,10 +209,10 @@ describe('shipment order life', () => {
     expect(c.code, c.msg).toBe(Code.OK)
     expect(await t.call('/v1/pay/cancel', { order_sn: o.data.order_sn }, u.token)).toMatchObject({ code: Code.OK })
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(300)
-    expect(itemStatus(item)).toBe(0)
-    expect(shipments(item).map((s) => s.status)).toEqual([8])
+    expect(await itemStatus(item)).toBe(0)
+    expect((await shipments(item)).map((s) => s.status)).toEqual([8])
     expect((await t.call('/v1/pay/pay', { order_sn: o.data.order_sn }, u.token)).code).not.toBe(Code.OK)
-    expect(itemStatus(item)).toBe(0)
+    expect(await itemStatus(item)).toBe(0)
     await expectLedgerHolds(u.id)
   })
 
@@ -228,15 +228,15 @@ describe('shipment order life', () => {
     expect((await ship(u.token, item, far, 0)).data.discount).toEqual({ money_dis: '3.00', pay_money: '15.00' })
     const second = await ship(u.token, item, far, 1)
     expect(second.data.pay_money).toBe('15.00')
-    expect(shipments(item).map((s) => [s.status, s.money_dis_fen])).toEqual([[8, 300], [0, 300]])
+    expect((await shipments(item)).map((s) => [s.status, s.money_dis_fen])).toEqual([[8, 300], [0, 300]])
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(0)
 
     const late = await t.call('/v1/pay/sandbox/confirm', { pay_sn: oldPay.data.data.pay_sn, result: 'ok' }, u.token)
     expect(late.code).not.toBe(Code.OK)
-    expect(itemStatus(item)).toBe(0)
+    expect(await itemStatus(item)).toBe(0)
     expect((await payOnline(u.token, second.data.order_sn)).code).toBe(Code.OK)
-    expect(itemStatus(item)).toBe(1)
-    expect(shipments(item).map((s) => s.status)).toEqual([8, 1])
+    expect(await itemStatus(item)).toBe(1)
+    expect((await shipments(item)).map((s) => s.status)).toEqual([8, 1])
     await expectLedgerHolds(u.id)
   })
 
@@ -251,8 +251,8 @@ describe('shipment order life', () => {
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(300)
     const late = await t.call('/v1/pay/sandbox/confirm', { pay_sn: pay.data.data.pay_sn, result: 'ok' }, u.token)
     expect(late.code).not.toBe(Code.OK)
-    expect(itemStatus(item)).toBe(5)
-    expect(shipments(item).map((s) => s.status)).toEqual([8])
+    expect(await itemStatus(item)).toBe(5)
+    expect((await shipments(item)).map((s) => s.status)).toEqual([8])
   })
 
   it('an unpaid order lapses after 30 minutes and gives its balance part back', async () => {
@@ -268,7 +268,7 @@ describe('shipment order life', () => {
     // placing another order first returns what the lapsed one held
     const second = await ship(u.token, b, add, 1)
     expect(second.data.pay_money).toBe('5.00')
-    expect(shipments(a).map((s) => s.status)).toEqual([8])
+    expect((await shipments(a)).map((s) => s.status)).toEqual([8])
     expect((await t.call('/v1/pay/pay', { order_sn: first.data.order_sn }, u.token)).code).not.toBe(Code.OK)
     await expectLedgerHolds(u.id)
   })
@@ -281,7 +281,7 @@ describe('shipment order life', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => ship(u.token, item, add, 1)))
     expect(replies.filter((r) => r.code === Code.OK)).toHaveLength(1)
     expect(replies.filter((r) => r.code !== Code.OK).every((r) => r.msg === '该奖品已提交发货，请勿重复提货')).toBe(true)
-    expect(shipments(item).map((s) => s.status)).toEqual([1])
+    expect((await shipments(item)).map((s) => s.status)).toEqual([1])
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(4200)
     await expectLedgerHolds(u.id)
   })
@@ -293,7 +293,7 @@ describe('shipment order life', () => {
     const add = await address(u.token)
     const replies = await Promise.all(Array.from({ length: 50 }, () => ship(u.token, item, add, 1)))
     expect(replies.every((r) => r.code === Code.OK)).toBe(true)
-    const rows = shipments(item)
+    const rows = await shipments(item)
     expect(rows.filter((s) => s.status === 0)).toHaveLength(1)
     expect(rows.filter((s) => s.status === 8)).toHaveLength(49)
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(0)
@@ -301,24 +301,36 @@ describe('shipment order life', () => {
   })
 })
 
+/** Makes moving an item to "shipping" fail inside the database, on either engine. */
+async function failItemMove(t: TestServer, on: boolean) {
+  if (testEngine === 'sqlite') {
+    await t.exec(on ? `CREATE TRIGGER fail_item_move BEFORE UPDATE OF status ON user_awards WHEN NEW.status = 1 BEGIN SELECT RAISE(ABORT, 'boom'); END` : 'DROP TRIGGER fail_item_move')
+  } else if (on) {
+    await t.exec(`CREATE FUNCTION fail_item_move() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'boom'; END $$`)
+    await t.exec(`CREATE TRIGGER fail_item_move BEFORE UPDATE OF status ON user_awards FOR EACH ROW WHEN (NEW.status = 1) EXECUTE FUNCTION fail_item_move()`)
+  } else {
+    await t.exec('DROP TRIGGER fail_item_move ON user_awards')
+  }
+}
+
 describe('one transaction', () => {
   it('a failure after the debit leaves balance, ledger, item and orders as they were', async () => {
     const box = await catalogue([1500])
     const u = await t.user({ money_fen: 1000 })
     const item = await insertAward(t.svc.db, u.id, box.prizeIds[0]!)
     const add = await address(u.token)
-    const ledgerRows = () => t.svc.raw.prepare('SELECT count(*) AS n FROM ledger WHERE user_id = ?').get(u.id)
-    const before = ledgerRows()
+    const ledgerRows = async () => (await t.row('SELECT count(*) AS n FROM ledger WHERE user_id = ?', u.id))
+    const before = await ledgerRows()
     // the last step of placing a paid-in-full order is moving the item; make it fail
-    t.svc.raw.exec(`CREATE TRIGGER fail_item_move BEFORE UPDATE OF status ON user_awards WHEN NEW.status = 1 BEGIN SELECT RAISE(ABORT, 'boom'); END`)
+    await failItemMove(t, true)
     const r = await ship(u.token, item, add, 1)
     expect(r.code).toBe(Code.SERVER)
     expect(r.msg).toBe('系统繁忙，请稍后再试')
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(1000)
-    expect(ledgerRows()).toEqual(before)
-    expect(shipments(item)).toEqual([])
-    expect(itemStatus(item)).toBe(0)
-    t.svc.raw.exec('DROP TRIGGER fail_item_move')
+    expect(await ledgerRows()).toEqual(before)
+    expect(await shipments(item)).toEqual([])
+    expect(await itemStatus(item)).toBe(0)
+    await failItemMove(t, false)
     expect((await ship(u.token, item, add, 1)).code).toBe(Code.OK)
     await expectLedgerHolds(u.id)
   })

@@ -6,6 +6,10 @@ import type { Conn, Tx } from '../db/db.ts'
 import type { Services } from '../services.ts'
 import { ApiError, bad } from '../http/errors.ts'
 import { smsProviderOf } from './provider.ts'
+import { transact } from '../db/tx.ts'
+import { lockName } from '../db/dialect.ts'
+
+const smsLock = (mobile: string) => `sms:${mobile}`
 
 export const SmsType = { LOGIN: 1, BIND: 2 } as const
 export type SmsType = (typeof SmsType)[keyof typeof SmsType]
@@ -69,7 +73,10 @@ export interface IssueRequest {
 export async function issueCode(svc: Services, r: IssueRequest): Promise<void> {
   const { mobile, type, ip, now } = r
   const code = String(svc.random.int(1_000_000)).padStart(6, '0')
-  const id = await svc.db.transaction().execute(async (trx) => {
+  const id = await transact(svc.db, async (trx) => {
+    // The limits count rows that concurrent requests are about to add: one request per number, then per address.
+    await lockName(trx, smsLock(mobile))
+    await lockName(trx, `sms-ip:${ip}`)
     const f = await failures(trx, mobile, now)
     if (f.lockedUntil !== null) throw limited(lockedMsg(f.lockedUntil, now))
 
@@ -135,6 +142,8 @@ export const refuse = (msg: string, code: number = Code.BAD_REQUEST): Refused =>
  * caller can commit the failure count before refusing.
  */
 export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given: string, now: number): Promise<CheckResult> {
+  // Tries at one number are counted one at a time, or fifty guesses sent at once would all be compared.
+  await lockName(trx, smsLock(mobile))
   const f = await failures(trx, mobile, now)
   if (f.lockedUntil !== null) return refuse(lockedMsg(f.lockedUntil, now), Code.RATE_LIMIT)
 

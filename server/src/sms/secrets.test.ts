@@ -5,7 +5,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { cryptoRandomInt, signNow } from '@zorvex/contract'
 import { buildApp } from '../app.ts'
-import { openDatabase } from '../db/db.ts'
+import { freshStore, queryRows } from '../test/harness.ts'
+import type { Store } from '../db/db.ts'
 import { loadSettings } from '../settings.ts'
 import { makeServices, ManualClock, type Services } from '../services.ts'
 import { setSmsProvider } from './provider.ts'
@@ -14,18 +15,19 @@ import { setSmsProvider } from './provider.ts'
 let app: FastifyInstance
 let svc: Services
 let dir: string
+let store: Store & { drop(): Promise<void> }
 const lines: string[] = []
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-log-'))
   const settings = { ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'admin-token-for-log-test', ZORVEX_RATE_LIMIT: '0' }), appDist: path.join(dir, 'none') }
-  const { db, raw } = openDatabase(path.join(dir, 'log.db'))
-  svc = makeServices({ db, raw, settings, clock: new ManualClock(Date.now()) })
+  store = await freshStore(dir)
+  svc = makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings, clock: new ManualClock(Date.now()) })
   app = await buildApp(svc, { logger: true, logStream: { write: (l: string) => void lines.push(l) } })
 })
 afterAll(async () => {
   await app.close()
-  await svc.db.destroy()
+  await store.drop()
   fs.rmSync(dir, { recursive: true, force: true })
 })
 
@@ -76,9 +78,9 @@ it('writes no code, token or key to the log, and keeps codes in clear only in th
   for (const s of secrets) expect(log, 'log').not.toContain(s)
 
   // in the database, only the sink holds a code in clear and no table holds the token
-  const tables = (svc.raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((r) => r.name)
+  const tables = (await svc.db.introspection.getTables()).map((r) => r.name)
   for (const table of tables) {
-    for (const row of svc.raw.prepare(`SELECT * FROM "${table}"`).all() as Array<Record<string, unknown>>) {
+    for (const row of await queryRows<Record<string, unknown>>(svc.db, `SELECT * FROM "${table}"`, [])) {
       for (const v of Object.values(row)) {
         if (typeof v !== 'string') continue
         expect(v, table).not.toContain(signedIn.data.access_token)

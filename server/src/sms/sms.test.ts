@@ -29,7 +29,7 @@ describe('sending a code', () => {
   ])('refuses a number that is %s', async (_n, mobile) => {
     const r = await t.call('/v1/sms/send', { mobile, type: 1 })
     expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg: '请输入正确的手机号' })
-    expect(t.svc.raw.prepare('SELECT count(*) n FROM sms_outbox').get()).toEqual({ n: 0 })
+    expect((await t.row('SELECT count(*) n FROM sms_outbox'))).toEqual({ n: 0 })
   })
 
   it.each([[0], [3], ['x'], [null]])('refuses type %s', async (type) => {
@@ -46,7 +46,7 @@ describe('sending a code', () => {
     expect(row.code).toMatch(/^\d{6}$/)
     expect(row.text).toBe(`【Zorvex】您的验证码是${row.code}，5分钟内有效。如非本人操作请忽略。`)
     expect(row).toMatchObject({ mobile: N, created_at: Math.floor(t.clock.now() / 1000) })
-    const stored = t.svc.raw.prepare('SELECT * FROM sms_codes').all() as Array<Record<string, unknown>>
+    const stored = (await t.rows('SELECT * FROM sms_codes')) as Array<Record<string, unknown>>
     expect(stored).toHaveLength(1)
     expect(stored[0]!.code_hash).toMatch(/^[0-9a-f]{64}$/)
     expect(Object.values(stored[0]!).map(String)).not.toContain(row.code)
@@ -113,7 +113,7 @@ describe('sending a code', () => {
     const replies = await Promise.all(Array.from({ length: 50 }, () => sendCode(t, N)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.code === Code.RATE_LIMIT)).toHaveLength(49)
-    expect(t.svc.raw.prepare('SELECT count(*) n FROM sms_outbox').get()).toEqual({ n: 1 })
+    expect((await t.row('SELECT count(*) n FROM sms_outbox'))).toEqual({ n: 1 })
   })
 
   it('tells the user when the provider fails and does not hold the number back', async () => {
@@ -123,7 +123,7 @@ describe('sending a code', () => {
       },
     })
     expect(await sendCode(t, N)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码发送失败，请稍后再试' })
-    expect(t.svc.raw.prepare('SELECT count(*) n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect((await t.row('SELECT count(*) n FROM sms_codes'))).toEqual({ n: 0 })
     const sent: string[] = []
     setSmsProvider(t.svc, { send: async (_m, code) => void sent.push(code) })
     expect((await sendCode(t, N)).code).toBe(200)
@@ -154,8 +154,8 @@ describe('checking a code', () => {
     const c = await lastCode(t, N)
     const replies = await Promise.all(Array.from({ length: 20 }, () => login(N, c)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
-    expect(t.svc.raw.prepare('SELECT count(*) n FROM users WHERE mobile = ?').get(N)).toEqual({ n: 1 })
-    expect(t.svc.raw.prepare('SELECT count(*) n FROM sessions').get()).toEqual({ n: 1 })
+    expect((await t.row('SELECT count(*) n FROM users WHERE mobile = ?', N))).toEqual({ n: 1 })
+    expect((await t.row('SELECT count(*) n FROM sessions'))).toEqual({ n: 1 })
   })
 
   it('needs a code that was sent', async () => {

@@ -1,6 +1,8 @@
 /**
- * Server test harness: a real server on 127.0.0.1, a fresh SQLite file per test,
- * real signatures. Only the clock, the random source and outside providers are faked.
+ * Server test harness: a real server on 127.0.0.1, a fresh database per test (a SQLite
+ * file, or in the PostgreSQL layer a copy of the migrated template database in the
+ * throwaway cluster), real signatures. Only the clock, the random source and outside
+ * providers are faked.
  *
  *   const t = await startServer()
  *   const user = await t.user({ money_fen: 1000 })
@@ -11,9 +13,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { CompiledQuery } from 'kysely'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { signNow, cryptoRandomInt, type ApiReply } from '@zorvex/contract'
 import { buildApp } from '../app.ts'
-import { openDatabase } from '../db/db.ts'
+import { openDatabase, openPostgres, type DB, type Store } from '../db/db.ts'
+import type { Engine } from '../db/dialect.ts'
 import { loadSettings, type Settings } from '../settings.ts'
 import { makeServices, ManualClock, type Random, type Services } from '../services.ts'
 import { createSession } from '../http/session.ts'
@@ -35,21 +41,116 @@ export interface TestServer {
   ops<T = any>(method: 'GET' | 'POST', pathname: string, body?: unknown): Promise<ApiReply<T>>
   /** A user straight in the database, with a session token as the app would send it. */
   user(fields?: Partial<{ mobile: string | null; nickname: string; money_fen: number; coin_cents: number; gold_fen: number; inviter1_id: number | null }>): Promise<{ id: number; token: string }>
+  /** Rows of a query written with `?` placeholders, on either engine. */
+  rows<T = any>(sqlText: string, ...params: unknown[]): Promise<T[]>
+  /** The first row of such a query, or undefined. */
+  row<T = any>(sqlText: string, ...params: unknown[]): Promise<T | undefined>
+  /** A statement without rows. */
+  exec(sqlText: string, ...params: unknown[]): Promise<void>
   close(): Promise<void>
+}
+
+/** The engine this test run puts under its servers: the PostgreSQL layer sets ZORVEX_TEST_ENGINE. */
+export const testEngine: Engine = process.env.ZORVEX_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+/** `?` placeholders as PostgreSQL numbers them. */
+export const numbered = (sqlText: string) => {
+  let i = 0
+  return sqlText.replace(/\?/g, () => `$${++i}`)
+}
+
+export async function queryRows<T>(db: DB, sqlText: string, params: unknown[]): Promise<T[]> {
+  const text = testEngine === 'postgres' ? numbered(sqlText) : sqlText
+  return (await db.executeQuery<T>(CompiledQuery.raw(text, params))).rows
 }
 
 let counter = 0
 
-export async function startServer(opts: { env?: Record<string, string>; random?: Random; settings?: Partial<Settings> } = {}): Promise<TestServer> {
+/**
+ * A fresh database for one test server on the engine of the run. On PostgreSQL it is a copy
+ * of the template migrated once per run, dropped again by `drop`.
+ */
+export type TestStore = Store & { drop(): Promise<void>; /** PostgreSQL: the database's address, for peers. */ url: string }
+
+export async function freshStore(dir: string): Promise<TestStore> {
+  if (testEngine === 'sqlite') {
+    const s = openDatabase(path.join(dir, 'test.db'))
+    return { ...s, url: '', drop: () => s.close() }
+  }
+  const adminUrl = inject('pgAdminUrl')
+  if (!adminUrl) throw new Error('the PostgreSQL layer runs through its own config (npm run test:pg)')
+  const name = `zx_${process.pid}_${++counter}_${Math.random().toString(36).slice(2, 8)}`
+  const admin = new pg.Client({ connectionString: adminUrl })
+  await admin.connect()
+  try {
+    for (let i = 0; ; i++) {
+      try {
+        await admin.query(`CREATE DATABASE ${name} TEMPLATE zorvex_template`)
+        break
+      } catch (e) {
+        // Two copies of one template at the same moment can refuse each other; try again.
+        if (i >= 20 || !/being accessed by other users/.test(String((e as Error).message))) throw e
+        await new Promise((r) => setTimeout(r, 50 + Math.random() * 100))
+      }
+    }
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(adminUrl)
+  url.pathname = '/' + name
+  const s = await openPostgres(url.toString(), { max: 12 })
+  return {
+    ...s,
+    url: url.toString(),
+    async drop() {
+      await s.close()
+      const c = new pg.Client({ connectionString: adminUrl })
+      await c.connect()
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).finally(() => c.end())
+    },
+  }
+}
+
+export interface ServerOptions {
+  env?: Record<string, string>
+  random?: Random
+  settings?: Partial<Settings>
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-test-'))
+  const store = await freshStore(dir)
+  const t = await serveOn(store, dir, new ManualClock(Date.now()), opts, async () => {
+    await store.drop()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+  return t
+}
+
+/**
+ * Another server process on the database of `first` (PostgreSQL only): its own services,
+ * connections, nonces and copies, sharing nothing with `first` but the database and the
+ * clock. Closed by its own `close`.
+ */
+export async function startPeer(first: TestServer, opts: ServerOptions = {}): Promise<TestServer> {
+  const url = (first as TestServer & { dbUrl?: string }).dbUrl
+  if (!url) throw new Error('peers share a PostgreSQL database; this server has none')
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-peer-'))
+  const store = await openPostgres(url, { max: 12 })
+  return serveOn(store, dir, first.clock, opts, async () => {
+    await store.close()
+    fs.rmSync(dir, { recursive: true, force: true })
+  })
+}
+
+async function serveOn(store: Store & { url?: string }, dir: string, clock: ManualClock, opts: ServerOptions, release: () => Promise<void>): Promise<TestServer> {
   const settings = {
     ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'test-admin-token', ZORVEX_RATE_LIMIT: '0', ...opts.env }),
     appDist: path.join(dir, 'no-dist'),
     ...opts.settings,
   }
-  const { db, raw } = openDatabase(path.join(dir, 'test.db'))
-  const clock = new ManualClock(Date.now())
-  const svc = makeServices({ db, raw, settings, clock, ...(opts.random ? { random: opts.random } : {}) })
+  const { db } = store
+  const svc = makeServices({ db, raw: store.raw, engine: store.engine, writes: store.writes, settings, clock, ...(opts.random ? { random: opts.random } : {}) })
   const app = await buildApp(svc)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
@@ -57,7 +158,8 @@ export async function startServer(opts: { env?: Record<string, string>; random?:
 
   const signed = () => signNow(settings.signKey, clock.now(), cryptoRandomInt)
 
-  const t: TestServer = {
+  const t: TestServer & { dbUrl?: string } = {
+    dbUrl: store.url,
     app,
     svc,
     clock,
@@ -123,10 +225,18 @@ export async function startServer(opts: { env?: Record<string, string>; random?:
       const s = await createSession(db, row.id, now)
       return { id: row.id, token: s.token_type + s.access_token }
     },
+    rows(sqlText, ...params) {
+      return queryRows(db, sqlText, params)
+    },
+    async row(sqlText, ...params) {
+      return (await queryRows<any>(db, sqlText, params))[0]
+    },
+    async exec(sqlText, ...params) {
+      await queryRows(db, sqlText, params)
+    },
     async close() {
       await app.close()
-      await db.destroy()
-      fs.rmSync(dir, { recursive: true, force: true })
+      await release()
     },
   }
   return t

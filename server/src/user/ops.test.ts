@@ -12,8 +12,8 @@ afterEach(async () => {
 })
 
 const credit = (body: Record<string, unknown>) => t.ops('POST', '/credit', body)
-const ledger = (userId: number) =>
-  t.svc.raw.prepare('SELECT currency, delta, balance_after, kind, memo FROM ledger WHERE user_id = ? ORDER BY id').all(userId)
+const ledger = async (userId: number) =>
+  (await t.rows('SELECT currency, delta, balance_after, kind, memo FROM ledger WHERE user_id = ? ORDER BY id', userId))
 
 describe('operator credit', () => {
   it('adds money by number and spirit stones by user id, each with its ledger row', async () => {
@@ -24,7 +24,7 @@ describe('operator credit', () => {
     })
     expect((await credit({ user_id: u.id, currency: 'coin', amount: '12.50' })).data.balance).toBe('12.50')
     expect((await credit({ user_id: String(u.id), currency: 'money', amount: '-0.01' })).data.balance).toBe('99.99')
-    expect(ledger(u.id)).toEqual([
+    expect(await ledger(u.id)).toEqual([
       { currency: 'money', delta: 10000, balance_after: 10000, kind: 'ops', memo: '活动奖励' },
       { currency: 'coin', delta: 1250, balance_after: 1250, kind: 'ops', memo: '' },
       { currency: 'money', delta: -1, balance_after: 9999, kind: 'ops', memo: '' },
@@ -57,7 +57,7 @@ describe('operator credit', () => {
     const r = await credit({ user_id: u.id, currency: 'money', amount: '5', ...over })
     expect(r.msg).toBe(msg)
     expect(r.code).not.toBe(200)
-    expect(ledger(u.id)).toEqual([])
+    expect(await ledger(u.id)).toEqual([])
   })
 
   it('needs the admin token', async () => {
@@ -68,6 +68,6 @@ describe('operator credit', () => {
       body: JSON.stringify({ user_id: u.id, currency: 'money', amount: '5' }),
     })
     expect(res.status).toBe(401)
-    expect(ledger(u.id)).toEqual([])
+    expect(await ledger(u.id)).toEqual([])
   })
 })

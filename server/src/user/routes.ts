@@ -5,13 +5,16 @@ import type { Tx } from '../db/db.ts'
 import type { Random } from '../services.ts'
 import { bad } from '../http/errors.ts'
 import { imageUrl } from '../http/images.ts'
-import { createSession, sessionError } from '../http/session.ts'
+import { createSession, endSession, sessionError, tokenFromHeader } from '../http/session.ts'
 import { mobile, oneOf, text } from '../http/validate.ts'
 import { consumeCode, refusal, refuse, SmsType, type CheckResult, type Refused } from '../sms/codes.ts'
 import { inviteCodeOf, newInviteCode } from './invite.ts'
 import { ownUploadPath } from './uploads.ts'
+import { teamRecord } from '../wallet/team.ts'
+import { transact } from '../db/tx.ts'
 
 export const NICKNAME_MAX = 11
+export const BLOCKED_MSG = '该账号已被冻结，如有疑问请联系客服'
 
 /** Line breaks, bidirectional overrides and invisible marks would let a name pose as another or break layouts. */
 const HIDDEN_CHARS = /[\p{Cc}\p{Zl}\p{Zp}\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u
@@ -64,10 +67,11 @@ export function userRoutes(api: Api) {
     const given = smsCodeOf(c.body.mobileCode)
     const inviteCode = inviteCodeOf(c.body.invite_code)
     // Failures are returned, not thrown, so the wrong-try count commits with the transaction.
-    const out = await db.transaction().execute(async (trx): Promise<Refused | { ok: true; created: boolean; token: TokenReply }> => {
+    const out = await transact(db, async (trx): Promise<Refused | { ok: true; created: boolean; token: TokenReply }> => {
       const check = await consumeCode(trx, number, SmsType.LOGIN, given, c.now)
       if (!check.ok) return check
-      const existing = await trx.selectFrom('users').select('id').where('mobile', '=', number).executeTakeFirst()
+      const existing = await trx.selectFrom('users').select(['id', 'blocked']).where('mobile', '=', number).executeTakeFirst()
+      if (existing?.blocked) return refuse(BLOCKED_MSG)
       const userId = existing ? existing.id : await register(trx, c.svc.random, number, inviteCode, c.now)
       return { ok: true, created: !existing, token: await createSession(trx, userId, c.now) }
     })
@@ -75,15 +79,17 @@ export function userRoutes(api: Api) {
     return ok(out.token, out.created ? '注册成功' : '登录成功')
   })
 
+  // The phone forgets its token on sign-out; this makes the token worthless everywhere too,
+  // so a copy of it cannot stay signed in for the rest of its 30 days.
+  api.post('/v1/user/logout', {}, async (c) => {
+    await endSession(db, tokenFromHeader(c.req.headers.authorization))
+    return ok(null, '退出成功')
+  })
+
   api.post('/v1/user/info', { auth: true }, async (c) => {
     const u = await db.selectFrom('users').selectAll().where('id', '=', c.userId).executeTakeFirst()
     if (!u) throw sessionError()
-    const count = async (col: 'inviter1_id' | 'inviter2_id' | 'inviter3_id') => {
-      const r = await db.selectFrom('users').select(db.fn.countAll<number>().as('n')).where(col, '=', u.id).executeTakeFirstOrThrow()
-      return Number(r.n)
-    }
-    const [one, two, three] = [await count('inviter1_id'), await count('inviter2_id'), await count('inviter3_id')]
-    const team: TeamRecord = { total_num: one + two + three, one_num: one, two_num: two, three_num: three }
+    const team: TeamRecord = await teamRecord(db, u.id, c.siteRoot)
     const profile: UserProfile = {
       id: u.id,
       nickName: u.nickname,
@@ -119,7 +125,7 @@ export function userRoutes(api: Api) {
     if (c.body.mobile === undefined || c.body.mobile === null || c.body.mobile === '') throw bad('请输入手机号')
     const number = mobile(c.body.mobile)
     const given = smsCodeOf(c.body.mobileCode)
-    const out = await db.transaction().execute(async (trx): Promise<CheckResult> => {
+    const out = await transact(db, async (trx): Promise<CheckResult> => {
       const check = await consumeCode(trx, number, SmsType.BIND, given, c.now)
       if (!check.ok) return check
       const owner = await trx.selectFrom('users').select('id').where('mobile', '=', number).executeTakeFirst()

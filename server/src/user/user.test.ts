@@ -14,9 +14,9 @@ afterEach(async () => {
 
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 const info = (token: string) => t.call('/v1/user/info', {}, token)
-const inviters = (mobile: string) =>
-  t.svc.raw.prepare('SELECT inviter1_id a, inviter2_id b, inviter3_id c FROM users WHERE mobile = ?').get(mobile) as { a: number | null; b: number | null; c: number | null }
-const idOf = (mobile: string) => (t.svc.raw.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const inviters = async (mobile: string) =>
+  (await t.row('SELECT inviter1_id a, inviter2_id b, inviter3_id c FROM users WHERE mobile = ?', mobile)) as { a: number | null; b: number | null; c: number | null }
+const idOf = async (mobile: string) => ((await t.row('SELECT id FROM users WHERE mobile = ?', mobile)) as { id: number }).id
 
 describe('sign-in and registration', () => {
   it('registers an unknown number and signs it in later', async () => {
@@ -48,7 +48,7 @@ describe('sign-in and registration', () => {
 
   it('builds the three levels of the team from invitation codes', async () => {
     const top = await t.user()
-    const topCode = (t.svc.raw.prepare('SELECT invite_code c FROM users WHERE id = ?').get(top.id) as { c: string }).c
+    const topCode = ((await t.row('SELECT invite_code c FROM users WHERE id = ?', top.id)) as { c: string }).c
     const chain = ['13800000001', '13800000002', '13800000003', '13800000004']
     let code = topCode
     const tokens: string[] = []
@@ -58,14 +58,14 @@ describe('sign-in and registration', () => {
       tokens.push(s.token)
       code = (await info(s.token)).data.invite_code
     }
-    const [one, two, three, four] = chain.map(idOf)
-    expect(inviters(chain[0]!)).toEqual({ a: top.id, b: null, c: null })
-    expect(inviters(chain[1]!)).toEqual({ a: one, b: top.id, c: null })
-    expect(inviters(chain[2]!)).toEqual({ a: two, b: one, c: top.id })
-    expect(inviters(chain[3]!)).toEqual({ a: three, b: two, c: one })
-    expect((await info(top.token)).data.total_xjnum).toEqual({ total_num: 3, one_num: 1, two_num: 1, three_num: 1 })
-    expect((await info(tokens[0]!)).data.total_xjnum).toEqual({ total_num: 3, one_num: 1, two_num: 1, three_num: 1 })
-    expect((await info(tokens[2]!)).data.total_xjnum).toEqual({ total_num: 1, one_num: 1, two_num: 0, three_num: 0 })
+    const [one, two, three, four] = await Promise.all(chain.map(idOf))
+    expect(await inviters(chain[0]!)).toEqual({ a: top.id, b: null, c: null })
+    expect(await inviters(chain[1]!)).toEqual({ a: one, b: top.id, c: null })
+    expect(await inviters(chain[2]!)).toEqual({ a: two, b: one, c: top.id })
+    expect(await inviters(chain[3]!)).toEqual({ a: three, b: two, c: one })
+    expect((await info(top.token)).data.total_xjnum).toMatchObject({ total_num: 3, one_num: 1, two_num: 1, three_num: 1 })
+    expect((await info(tokens[0]!)).data.total_xjnum).toMatchObject({ total_num: 3, one_num: 1, two_num: 1, three_num: 1 })
+    expect((await info(tokens[2]!)).data.total_xjnum).toMatchObject({ total_num: 1, one_num: 1, two_num: 0, three_num: 0 })
     expect(four).toBeGreaterThan(0)
   })
 
@@ -78,19 +78,19 @@ describe('sign-in and registration', () => {
     await sendCode(t, '13800000009')
     const r = await t.call('/v1/user/mobileRegister', { mobile: '13800000009', mobileCode: await lastCode(t, '13800000009'), invite_code })
     expect(r).toMatchObject({ code: 200, msg: '注册成功' })
-    expect(inviters('13800000009')).toEqual({ a: null, b: null, c: null })
+    expect(await inviters('13800000009')).toEqual({ a: null, b: null, c: null })
   })
 
   it('never changes the inviter of an existing user, nor lets one invite themselves', async () => {
     const a = await t.user()
     const b = await t.user()
-    const code = (id: number) => (t.svc.raw.prepare('SELECT invite_code c FROM users WHERE id = ?').get(id) as { c: string }).c
-    await signIn(t, '13800000010', code(a.id))
+    const code = async (id: number) => ((await t.row('SELECT invite_code c FROM users WHERE id = ?', id)) as { c: string }).c
+    await signIn(t, '13800000010', await code(a.id))
     t.clock.advance(60_000)
-    expect((await signIn(t, '13800000010', code(b.id))).msg).toBe('登录成功')
+    expect((await signIn(t, '13800000010', await code(b.id))).msg).toBe('登录成功')
     t.clock.advance(60_000)
-    await signIn(t, '13800000010', code(idOf('13800000010')))
-    expect(inviters('13800000010')).toEqual({ a: a.id, b: null, c: null })
+    await signIn(t, '13800000010', await code(await idOf('13800000010')))
+    expect(await inviters('13800000010')).toEqual({ a: a.id, b: null, c: null })
   })
 
   it('refuses a wrong code without creating anybody', async () => {
@@ -98,7 +98,7 @@ describe('sign-in and registration', () => {
     const r = await t.call('/v1/user/mobileRegister', { mobile: '13800000011', mobileCode: wrongCode(await lastCode(t, '13800000011')), invite_code: '' })
     expect(r.code).toBe(Code.BAD_REQUEST)
     expect(r.msg).toMatch(/^验证码错误/)
-    expect(t.svc.raw.prepare('SELECT count(*) n FROM users').get()).toEqual({ n: 0 })
+    expect((await t.row('SELECT count(*) n FROM users'))).toEqual({ n: 0 })
   })
 
   it('refuses a bad number before looking at the code', async () => {
@@ -125,7 +125,7 @@ describe('profile', () => {
     const r = await t.call('/v1/user/info/edit', { type: 1, avatar: up.data }, u.token)
     expect(r).toMatchObject({ code: 200, msg: '修改成功' })
     expect((await info(u.token)).data.avatar).toBe(up.data)
-    const stored = t.svc.raw.prepare('SELECT avatar FROM users WHERE id = ?').get(u.id) as { avatar: string }
+    const stored = (await t.row('SELECT avatar FROM users WHERE id = ?', u.id)) as { avatar: string }
     expect(stored.avatar).toMatch(/^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/)
   })
 
@@ -235,7 +235,7 @@ describe('binding a number', () => {
     await sendCode(t, M, 2)
     expect((await bind(u.token, { mobile: M, mobileCode: await lastCode(t, M) })).code).toBe(200)
     expect((await info(u.token)).data.mobile).toBe(M)
-    expect(t.svc.raw.prepare('SELECT count(*) n FROM users WHERE mobile = ?').get('13700003333')).toEqual({ n: 0 })
+    expect((await t.row('SELECT count(*) n FROM users WHERE mobile = ?', '13700003333'))).toEqual({ n: 0 })
   })
 
   it('needs a session', async () => {

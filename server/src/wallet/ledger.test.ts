@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from '../test/harness.ts'
+import { startServer, testEngine, type TestServer } from '../test/harness.ts'
 import type { Services } from '../services.ts'
 import { ApiError } from '../http/errors.ts'
 import { balanceOf, ledgerSum, move, moveSync, type Movement } from './ledger.ts'
@@ -13,13 +13,14 @@ afterEach(async () => {
 })
 
 // The Kysely form and the synchronous form must behave alike; every case runs through both.
+// The synchronous form exists on the embedded database only.
 const forms: Array<[string, (svc: Services, m: Movement) => Promise<number>]> = [
   ['move', (svc, m) => svc.db.transaction().execute((trx) => move(trx, m))],
-  ['moveSync', (svc, m) => svc.group.run((raw) => moveSync(raw, m))],
+  ...(testEngine === 'sqlite' ? [['moveSync', (svc: Services, m: Movement) => svc.group!.run((raw) => moveSync(raw, m))] as [string, (svc: Services, m: Movement) => Promise<number>]] : []),
 ]
 
-const ledgerRows = (userId: number) =>
-  t.svc.raw.prepare("SELECT currency, delta, balance_after, kind, ref, memo FROM ledger WHERE user_id = ? AND kind != 'test' ORDER BY id").all(userId)
+const ledgerRows = async (userId: number) =>
+  (await t.rows("SELECT currency, delta, balance_after, kind, ref, memo FROM ledger WHERE user_id = ? AND kind != 'test' ORDER BY id", userId))
 
 describe.each(forms)('%s', (_name, run) => {
   it.each([
@@ -34,7 +35,7 @@ describe.each(forms)('%s', (_name, run) => {
     const now = Math.floor(t.clock.now() / 1000)
     expect(await run(t.svc, { userId: u.id, currency, delta, kind: 'k', ref: 'R1', memo: '备注', now })).toBe(after)
     expect(await balanceOf(t.svc.db, u.id, currency)).toBe(after)
-    expect(ledgerRows(u.id)).toEqual([{ currency, delta, balance_after: after, kind: 'k', ref: 'R1', memo: '备注' }])
+    expect(await ledgerRows(u.id)).toEqual([{ currency, delta, balance_after: after, kind: 'k', ref: 'R1', memo: '备注' }])
     expect(await ledgerSum(t.svc.db, u.id, currency)).toBe(after)
   })
 
@@ -48,7 +49,7 @@ describe.each(forms)('%s', (_name, run) => {
     expect(err).toBeInstanceOf(ApiError)
     expect(err.message).toBe(msg)
     expect(await balanceOf(t.svc.db, u.id, currency)).toBe(start)
-    expect(ledgerRows(u.id)).toEqual([])
+    expect(await ledgerRows(u.id)).toEqual([])
   })
 
   it.each([0, 0.5, Number.NaN, 2 ** 53])('refuses a delta of %s', async (delta) => {
@@ -68,8 +69,8 @@ describe.each(forms)('%s', (_name, run) => {
   })
 })
 
-it('moveSync refuses to run outside a transaction, where the balance could commit without its row', async () => {
+it.skipIf(testEngine !== 'sqlite')('moveSync refuses to run outside a transaction, where the balance could commit without its row', async () => {
   const u = await t.user({ money_fen: 100 })
-  expect(() => moveSync(t.svc.raw, { userId: u.id, currency: 'money', delta: -1, kind: 'k', now: 0 })).toThrow(/outside a transaction/)
+  expect(() => moveSync(t.svc.raw!, { userId: u.id, currency: 'money', delta: -1, kind: 'k', now: 0 })).toThrow(/outside a transaction/)
   expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(100)
 })

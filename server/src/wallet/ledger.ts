@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import type { Conn, Tx } from '../db/db.ts'
 import type { Currency } from '../db/schema.ts'
 import { bad } from '../http/errors.ts'
+import { forUpdate } from '../db/dialect.ts'
 
 const COLUMN = { money: 'money_fen', coin: 'coin_cents', gold: 'gold_fen' } as const
 
@@ -92,6 +93,17 @@ export function moveSync(raw: BetterSqlite3.Database, m: Movement): number {
   if (!row) throw bad(INSUFFICIENT[m.currency])
   s.insert.run(m.userId, m.currency, m.delta, row.balance, m.kind, m.ref ?? '', m.memo ?? '', m.now)
   return row.balance
+}
+
+/**
+ * A balance read that decides how much to take (the balance part of an order): the user's
+ * row stays locked until the transaction ends, so the balance cannot change in between on
+ * PostgreSQL (on SQLite, transactions are serial anyway).
+ */
+export async function lockedBalance(trx: Tx, userId: number, currency: Currency): Promise<number> {
+  const col = COLUMN[currency]
+  const row = await forUpdate(trx, trx.selectFrom('users').select(sql<number>`${sql.ref(col)}`.as('b')).where('id', '=', userId)).executeTakeFirst()
+  return row ? Number(row.b) : 0
 }
 
 export async function balanceOf(db: Conn, userId: number, currency: Currency): Promise<number> {

@@ -7,7 +7,9 @@ import { imageUrl, storedUploadPath } from '../http/images.ts'
 import { int, oneOf, optInt, paging, text } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import { courierOf } from '../ship/courier.ts'
-import { ITEM, ITEM_MISSING, REVIEWABLE_TYPE, SHIPMENT, SHIPMENT_PAID_STATES, ownItem, stateRefusal } from './items.ts'
+import { ITEM, ITEM_MISSING, SHIPMENT, SHIPMENT_PAID_STATES, isReviewable, ownItem, stateRefusal } from './items.ts'
+import { receiveItem } from './receipt.ts'
+import { transact } from '../db/tx.ts'
 
 const LISTED_STATES: readonly number[] = [ITEM.IN_WAREHOUSE, ITEM.AWAITING_SHIPMENT, ITEM.SHIPPED, ITEM.RECEIVED, ITEM.REVIEWED]
 export const REVIEW_PICTURES_MAX = 4
@@ -110,21 +112,9 @@ export function warehouseRoutes(api: Api) {
 
   api.post('/v1/user/ship/box/receipt', { auth: true }, async (c) => {
     const id = int(c.body.id, ITEM_MISSING)
-    await db.transaction().execute(async (trx) => {
+    await transact(db, async (trx) => {
       const item = await ownItem(trx, c.userId, id)
-      const r = await trx
-        .updateTable('user_awards')
-        .set({ status: ITEM.RECEIVED, updated_at: c.now })
-        .where('id', '=', id)
-        .where('status', '=', ITEM.SHIPPED)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) throw bad(stateRefusal(item.status, 'receipt'))
-      await trx
-        .updateTable('shipments')
-        .set({ status: SHIPMENT.RECEIVED, received_at: c.now })
-        .where('award_id', '=', id)
-        .where('status', '=', SHIPMENT.SENT)
-        .execute()
+      if (!(await receiveItem(trx, item, c.now))) throw bad(stateRefusal(item.status, 'receipt'))
     })
     return ok(null, '已确认收货')
   })
@@ -136,9 +126,10 @@ export function warehouseRoutes(api: Api) {
     if ([...content].length > REVIEW_TEXT_MAX) throw bad(`评价内容不能超过${REVIEW_TEXT_MAX}个字`)
     const isHidden = c.body.is_hidden === undefined || c.body.is_hidden === '' ? 2 : oneOf(c.body.is_hidden, [1, 2], '匿名设置错误')
     const thumb = await reviewPictures(db, c.userId, c.body.thumb)
-    await db.transaction().execute(async (trx) => {
+    await transact(db, async (trx) => {
       const item = await ownItem(trx, c.userId, id)
-      if (item.status === ITEM.RECEIVED && item.type !== REVIEWABLE_TYPE) throw bad('该奖品不支持评价')
+      const gone = item.status === ITEM.EXCHANGED || item.status === ITEM.SWAPPED
+      if (!gone && !isReviewable(item)) throw bad('该奖品不支持评价')
       const r = await trx
         .updateTable('user_awards')
         .set({ status: ITEM.REVIEWED, updated_at: c.now })

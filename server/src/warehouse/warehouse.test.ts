@@ -13,14 +13,15 @@ afterEach(async () => {
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
 
-const itemStatus = (id: number) => (t.svc.raw.prepare('SELECT status FROM user_awards WHERE id = ?').get(id) as { status: number }).status
+const itemStatus = async (id: number) => ((await t.row('SELECT status FROM user_awards WHERE id = ?', id)) as { status: number }).status
 
 /** A user with one item that has been paid for shipping (balance) and, if asked, sent by the operator. */
 async function shippedItem(opts: { send?: boolean; type?: number } = {}) {
   const box = await insertBox(t.svc.db)
   const u = await t.user({ money_fen: 2000 })
-  const item = await insertAward(t.svc.db, u.id, box.prizeIds[2]!)
-  if (opts.type !== undefined) t.svc.raw.prepare('UPDATE user_awards SET type = ? WHERE id = ?').run(opts.type, item)
+  // a 史诗 prize: the one kind the warehouse offers a review for, so it waits in "待评价" after receipt
+  const item = await insertAward(t.svc.db, u.id, box.prizeIds[1]!)
+  if (opts.type !== undefined) await t.exec('UPDATE user_awards SET type = ? WHERE id = ?', opts.type, item)
   const add = await t.call(
     '/v1/address/store',
     { id: '', name: '李四', mobile: '13800001111', province: '浙江省', city: '杭州市', area: '西湖区', site: '文三路2号', status: 1 },
@@ -105,9 +106,9 @@ describe('an item after its shipment was paid', () => {
       mobile: '13800001111',
       address: '浙江省杭州市西湖区 文三路2号',
       thumb: expect.stringContaining('/static/index/prizes/'),
-      title: '贴纸',
-      sku_name: '普通',
-      price: '5.00',
+      title: '紫色耳机',
+      sku_name: '史诗',
+      price: '299.00',
       num: 1,
     })
     const waiting = await t.call('/v1/user/ship/box/express', { id: item }, u.token)
@@ -121,25 +122,25 @@ describe('an item after its shipment was paid', () => {
     expect(await t.call('/v1/user/ship/box/rating', early, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '该奖品尚未发货' })
 
     expect((await t.ops('POST', '/ship', { id: item, courier: '顺丰速运', tracking_no: 'SF1234567890' })).code).toBe(Code.OK)
-    expect(itemStatus(item)).toBe(2)
+    expect(await itemStatus(item)).toBe(2)
     expect((await t.call('/v1/user/ship/box/info', { id: item }, u.token)).data.status).toBe(2)
     expect(await t.call('/v1/user/ship/box/rating', early, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '请先确认收货' })
 
     expect(await t.call('/v1/user/ship/box/receipt', { id: item }, u.token)).toMatchObject({ code: Code.OK, msg: '已确认收货' })
     expect(await t.call('/v1/user/ship/box/receipt', { id: item }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '该奖品已确认收货' })
-    expect(itemStatus(item)).toBe(3)
+    expect(await itemStatus(item)).toBe(3)
 
     const rate = await t.call('/v1/user/ship/box/rating', { id: item, star: '4', content: '  ', thumb: '', is_hidden: '1' }, u.token)
     expect(rate.code, rate.msg).toBe(Code.BAD_REQUEST)
     const ok = await t.call('/v1/user/ship/box/rating', { id: item, star: '4', content: ' 包装很用心 ', thumb: '', is_hidden: '1' }, u.token)
     expect(ok).toMatchObject({ code: Code.OK, msg: '评价成功' })
     expect(await t.call('/v1/user/ship/box/rating', early, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '该奖品已评价' })
-    expect(itemStatus(item)).toBe(4)
-    expect(t.svc.raw.prepare('SELECT user_id, box_id, star, content, thumb, is_hidden FROM reviews').all()).toEqual([
+    expect(await itemStatus(item)).toBe(4)
+    expect((await t.rows('SELECT user_id, box_id, star, content, thumb, is_hidden FROM reviews'))).toEqual([
       { user_id: u.id, box_id: box.boxId, star: 4, content: ' 包装很用心 ', thumb: '', is_hidden: 1 },
     ])
     expect((await t.call('/v1/user/ship/box/info', { id: item }, u.token)).data.status).toBe(4)
-    expect(t.svc.raw.prepare('SELECT status, received_at IS NOT NULL AS got FROM shipments WHERE award_id = ?').get(item)).toEqual({ status: 4, got: 1 })
+    expect((await t.row('SELECT status, CASE WHEN received_at IS NULL THEN 0 ELSE 1 END AS got FROM shipments WHERE award_id = ?', item))).toEqual({ status: 4, got: 1 })
   })
 
   it('a review counts once even when sent many times at once', async () => {
@@ -149,7 +150,7 @@ describe('an item after its shipment was paid', () => {
       Array.from({ length: 20 }, (_, i) => t.call('/v1/user/ship/box/rating', { id: item, star: 5, content: `第${i}次`, thumb: '', is_hidden: 2 }, u.token)),
     )
     expect(replies.filter((r) => r.code === Code.OK)).toHaveLength(1)
-    expect(t.svc.raw.prepare('SELECT count(*) AS n FROM reviews').get()).toEqual({ n: 1 })
+    expect((await t.row('SELECT count(*) AS n FROM reviews'))).toEqual({ n: 1 })
   })
 
   it('refuses every step on an item still in the warehouse or exchanged', async () => {
@@ -165,7 +166,7 @@ describe('an item after its shipment was paid', () => {
     expect(await t.call('/v1/user/ship/box/rating', { id: gone, star: 5, content: '好', thumb: '', is_hidden: 2 }, u.token)).toMatchObject({
       msg: '该奖品已兑换为灵石',
     })
-    expect([itemStatus(fresh), itemStatus(gone)]).toEqual([0, 5])
+    expect([await itemStatus(fresh), await itemStatus(gone)]).toEqual([0, 5])
   })
 
   it("refuses another user's item on every endpoint", async () => {
@@ -179,17 +180,17 @@ describe('an item after its shipment was paid', () => {
     ] as const) {
       expect(await t.call(path, body, other.token), path).toMatchObject({ code: Code.BAD_REQUEST, msg: '奖品不存在' })
     }
-    expect(itemStatus(item)).toBe(2)
+    expect(await itemStatus(item)).toBe(2)
   })
 
-  it('only items of kind 1 can be reviewed', async () => {
+  it('only items of kind 1 can be reviewed; others are done at receipt', async () => {
     const { u, item } = await shippedItem({ send: true, type: 2 })
     await t.call('/v1/user/ship/box/receipt', { id: item }, u.token)
     expect(await t.call('/v1/user/ship/box/rating', { id: item, star: 5, content: '好', thumb: '', is_hidden: 2 }, u.token)).toMatchObject({
       code: Code.BAD_REQUEST,
       msg: '该奖品不支持评价',
     })
-    expect(itemStatus(item)).toBe(3)
+    expect(await itemStatus(item)).toBe(4)
   })
 })
 
@@ -210,7 +211,7 @@ describe('review input', () => {
     }
     const r = await t.call('/v1/user/ship/box/rating', { id: item, star: 3, content: '一般', thumb: pics.join(','), is_hidden: 2 }, u.token)
     expect(r.code, r.msg).toBe(Code.OK)
-    const row = t.svc.raw.prepare('SELECT thumb FROM reviews').get() as { thumb: string }
+    const row = (await t.row('SELECT thumb FROM reviews')) as { thumb: string }
     expect(row.thumb.split(',')).toHaveLength(4)
     expect(row.thumb.split(',').every((p) => /^\/uploads\/\d{6}\/[0-9a-f]{32}\.png$/.test(p))).toBe(true)
   })
@@ -230,7 +231,7 @@ describe('review input', () => {
     const { u, item } = await received()
     const r = await t.call('/v1/user/ship/box/rating', { id: item, star: 5, content: '好', thumb: '', is_hidden: 2, ...over }, u.token)
     expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg })
-    expect(itemStatus(item)).toBe(3)
+    expect(await itemStatus(item)).toBe(3)
   })
 
   it("refuses someone else's upload", async () => {

@@ -67,8 +67,10 @@ describe('account security', () => {
     await h.advance(100)
     expect(h.toasts().at(-1)).toEqual({ title: toast, icon: 'success' })
     expect(h.events.filter((e) => e.kind === 'toast').at(-1)).toMatchObject({ mask: true })
-    // nothing was asked of the server
-    expect(h.requests().map((r) => r.path).filter((p) => p !== '/v1/check_version' && p !== '/v1/user/info')).toEqual([])
+    // the only request ends the session on the server, carrying the token the phone just forgot
+    const asked = h.requests().filter((r) => r.path !== '/v1/check_version' && r.path !== '/v1/user/info')
+    expect(asked.map((r) => r.path)).toEqual(['/v1/user/logout'])
+    expect(asked[0]!.headers?.authorization ?? asked[0]!.headers?.Authorization).toBe('Bearer T')
   })
 
   it('cancelling the deletion keeps everything', async () => {

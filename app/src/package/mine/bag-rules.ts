@@ -1,7 +1,7 @@
 /** What a warehouse row offers in each status tab, and the profile hub's tab shortcut. */
 import type { WarehouseItem } from '@zorvex/contract'
 
-export type RowAction = '兑换' | '提货' | '查看详情' | '查看物流' | '确认收货' | '去评价'
+export type RowAction = '兑换' | '更换' | '提货' | '查看详情' | '查看物流' | '确认收货' | '去评价'
 
 /** Storage key the profile hub fills with a status tab code (0–3) before switching to the warehouse. */
 export const SHORTCUT_KEY = 'bag_tab'
@@ -13,7 +13,8 @@ const REVIEWABLE_MARKS: readonly number[] = [1, 2]
 export function buttonsFor(tab: number, item: Pick<WarehouseItem, 'type' | 'mark_id'>): RowAction[] {
   switch (tab) {
     case 0:
-      return ['兑换', '提货']
+      // "更换" swaps the prize for a goods of the exchange catalogue
+      return ['兑换', '更换', '提货']
     case 1:
       return ['查看详情']
     case 2:

@@ -62,7 +62,7 @@ const rowTexts = (h: Harness) => h.findAll('[data-test="bag-row"]').map((e) => e
 
 describe('row buttons', () => {
   it.each([
-    [0, {}, ['兑换', '提货']],
+    [0, {}, ['兑换', '更换', '提货']],
     [1, {}, ['查看详情']],
     [2, {}, ['查看物流', '确认收货']],
     [3, { type: 1, mark_id: 1 }, ['去评价']],
@@ -88,6 +88,7 @@ describe('row buttons', () => {
   })
 
   it.each([
+    ['更换', 0, '/package/index/exchange'],
     ['提货', 0, '/package/mine/bag-send'],
     ['查看详情', 1, '/package/mine/bag-order-detail'],
     ['查看物流', 2, '/package/mine/bag-express'],
@@ -114,7 +115,7 @@ describe('loading and selections', () => {
     // neither request covers the screen: the one indicator shown is the start-up version check's
     expect(h.loadings()).toHaveLength(1)
     expect(h.text()).toContain('全部 传说 史诗 稀有')
-    expect(rowTexts(h)).toEqual(['传说奖品1兑换提货'])
+    expect(rowTexts(h)).toEqual(['传说奖品1兑换更换提货'])
   })
 
   it('keeps the grade across a tab change and the tab across a grade change', async () => {

@@ -1,0 +1,44 @@
+/** Small rules shared by the exchange, checkout and mall-order screens. */
+import { MallOrderKind, type Amount } from '@zorvex/contract'
+
+/**
+ * A goods description's pictures fill the width and sit on the text's middle line,
+ * so a picture narrower than the screen never leaves a gap beside it.
+ */
+export function goodsHtml(html: unknown): string {
+  if (typeof html !== 'string' || !html) return ''
+  return html.replace(/<img/gi, '<img style="width: 100%; vertical-align: middle"')
+}
+
+/** The bound of the spirit-stone catalogue's quantity; the mall bounds by stock. */
+export const MAX_NUM = 10
+
+/** The quantity stepper's two buttons; free text that is not a number counts as 1. */
+export function minusNum(n: unknown): number {
+  const v = asNumber(n)
+  return v <= 1 ? 1 : Math.min(MAX_NUM, Math.ceil(v) - 1)
+}
+
+export function plusNum(n: unknown): number {
+  const v = asNumber(n)
+  return v >= MAX_NUM ? MAX_NUM : Math.max(1, Math.floor(v) + 1)
+}
+
+function asNumber(n: unknown): number {
+  const text = typeof n === 'string' ? n.trim() : n
+  const v = text === '' || text === null || text === undefined ? NaN : Number(text)
+  return Number.isFinite(v) ? v : 1
+}
+
+/** What a typed quantity becomes when the field loses focus: a whole number from 1 to 10. */
+export function settleNum(n: unknown): number {
+  const v = asNumber(n)
+  if (v <= 1) return 1
+  if (v >= MAX_NUM) return MAX_NUM
+  return Math.floor(v)
+}
+
+/** A mall order of kind 4 was paid in spirit stones; every other kind in money. */
+export function orderPrice(o: { type: unknown; coin: Amount; price: Amount }): string {
+  return Number(o.type) === MallOrderKind.COIN ? '灵石' + o.coin : '¥' + o.price
+}

@@ -1,0 +1,71 @@
+import type { Services } from '../services.ts'
+import { nowSec } from '../services.ts'
+
+/**
+ * Periodic work (lapsed orders, luck-box terms, automatic receipts, clean-ups) runs through
+ * here, whichever server processes are up: each turn of a job is claimed in the database by
+ * one guarded update, so one process runs it and the others skip it. A turn that dies halfway
+ * is simply taken up at the next one, so a job must do each item with its own guarded update
+ * (status = the old status, a unique key), never assume it runs alone or to the end.
+ */
+export interface PeriodicJob {
+  /** Unique; the claim row's key. */
+  name: string
+  /** Seconds between turns. */
+  everySec: number
+  run(svc: Services, now: number): Promise<unknown>
+}
+
+const jobs = new Map<string, PeriodicJob>()
+
+export function registerJob(job: PeriodicJob): void {
+  if (!/^[a-z0-9_.-]{1,64}$/.test(job.name)) throw new Error(`job name ${job.name}`)
+  jobs.set(job.name, job)
+}
+
+export const registeredJobs = (): PeriodicJob[] => [...jobs.values()]
+
+/** true when this caller won the turn of `name` that is due at `now`. */
+export async function claimTurn(svc: Pick<Services, 'db'>, name: string, everySec: number, now: number, owner: string): Promise<boolean> {
+  await svc.db.insertInto('job_runs').values({ name, next_at: 0, owner: '', started_at: 0 }).onConflict((oc) => oc.column('name').doNothing()).execute()
+  const r = await svc.db
+    .updateTable('job_runs')
+    .set({ next_at: now + everySec, owner, started_at: now })
+    .where('name', '=', name)
+    .where('next_at', '<=', now)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Runs every registered job whose turn is due and that this process claimed; returns their names. */
+export async function runDueJobs(svc: Services, owner: string, only?: (job: PeriodicJob) => boolean): Promise<string[]> {
+  const ran: string[] = []
+  for (const job of registeredJobs()) {
+    if (only && !only(job)) continue
+    const now = nowSec(svc)
+    if (!(await claimTurn(svc, job.name, job.everySec, now, owner))) continue
+    try {
+      await job.run(svc, now)
+      ran.push(job.name)
+    } catch (e) {
+      console.error(`定时任务 ${job.name} 失败:`, e instanceof Error ? e.message : e)
+    }
+  }
+  return ran
+}
+
+/** Ticks in the background of a server process until stopped. */
+export function startScheduler(svc: Services, owner: string, tickMs = 1000): { stop(): void } {
+  let running = false
+  const timer = setInterval(() => {
+    if (running) return
+    running = true
+    runDueJobs(svc, owner)
+      .catch((e) => console.error('定时任务调度失败:', e instanceof Error ? e.message : e))
+      .finally(() => {
+        running = false
+      })
+  }, tickMs)
+  timer.unref()
+  return { stop: () => clearInterval(timer) }
+}

@@ -1,0 +1,55 @@
+import type { Tx } from '../db/db.ts'
+import { move } from '../wallet/ledger.ts'
+import { loadLuckSettings } from './settings.ts'
+
+const STONE = 100
+
+export interface SettledBoxOrder {
+  orderId: number
+  orderSn: string
+  /** Who bought. */
+  userId: number
+  boxId: number
+  num: number
+  /** The user the order was shared from (the box detail's `invite_user_id`), if any. */
+  inviteUserId: number | null
+  now: number
+}
+
+/**
+ * "邀好友开盒": when a box order of an invited friend settles, the inviter earns stones
+ * (`friend_open_coin_per_box` per box, at most `invite_open_box_points_max`) and cash into the
+ * earnings (`friend_open_money_bp` of the order's box value). The inviter is the user the
+ * order was shared from, else whoever invited the buyer at registration. Runs inside the
+ * caller's transaction; the order's unique key makes a second call for it do nothing.
+ * Returns whether anything was credited.
+ */
+export async function creditFriendOpening(trx: Tx, o: SettledBoxOrder): Promise<boolean> {
+  if (!Number.isSafeInteger(o.num) || o.num < 1) return false
+  const buyer = await trx.selectFrom('users').select(['id', 'nickname', 'inviter1_id']).where('id', '=', o.userId).executeTakeFirst()
+  if (!buyer) return false
+  let inviterId: number | null = null
+  if (o.inviteUserId && o.inviteUserId !== o.userId) {
+    const shared = await trx.selectFrom('users').select('id').where('id', '=', o.inviteUserId).executeTakeFirst()
+    inviterId = shared?.id ?? null
+  }
+  if (inviterId === null && buyer.inviter1_id && buyer.inviter1_id !== o.userId) inviterId = buyer.inviter1_id
+  if (inviterId === null) return false
+  const [s, box] = await Promise.all([
+    loadLuckSettings(trx),
+    trx.selectFrom('boxes').select(['price_fen']).where('id', '=', o.boxId).executeTakeFirst(),
+  ])
+  const coin = Math.min(s.friend_open_coin_per_box * o.num, s.invite_open_box_points_max) * STONE
+  const money = box ? Math.floor((box.price_fen * o.num * s.friend_open_money_bp) / 10000) : 0
+  const row = await trx
+    .insertInto('box_friend_opens')
+    .values({ order_id: o.orderId, order_sn: o.orderSn, inviter_id: inviterId, user_id: o.userId, box_id: o.boxId, num: o.num, coin_cents: coin, money_fen: money, created_at: o.now })
+    .onConflict((oc) => oc.column('order_id').doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  if (!row) return false
+  const memo = `好友${buyer.nickname}开盒奖励`
+  if (coin > 0) await move(trx, { userId: inviterId, currency: 'coin', delta: coin, kind: 'friend_open', ref: o.orderSn, memo, now: o.now })
+  if (money > 0) await move(trx, { userId: inviterId, currency: 'gold', delta: money, kind: 'friend_open', ref: o.orderSn, memo, now: o.now })
+  return true
+}

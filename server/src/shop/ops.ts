@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify'
+import { fenToYuan } from '@zorvex/contract'
+import type { Services } from '../services.ts'
+import { bad } from '../http/errors.ts'
+import { optInt, text } from '../http/validate.ts'
+import { registerParcelSender } from '../ship/ops.ts'
+import { MALL_ORDER } from './orders.ts'
+import { payTypeDesc } from './mall-orders.ts'
+
+const KIND_NAME: Record<number, string> = { 1: '商城', 2: '奖品更换', 4: '灵石兑换' }
+const OPS_STATES: readonly number[] = [MALL_ORDER.UNPAID, MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE, MALL_ORDER.CLOSED]
+
+/**
+ * A mall order handed to the courier: by its number, or with `kind` "mall" by its `id`.
+ * Only a paid order waiting to be sent moves on.
+ */
+registerParcelSender('mall', {
+  async send(trx, ref, parcel, now) {
+    let q = trx.selectFrom('mall_orders').select(['id', 'order_sn', 'status'])
+    if (ref.orderSn) q = q.where('order_sn', '=', ref.orderSn)
+    else if (ref.id !== null) q = q.where('id', '=', ref.id)
+    else return null
+    const o = await q.executeTakeFirst()
+    if (!o) return null
+    const r = await trx
+      .updateTable('mall_orders')
+      .set({ status: MALL_ORDER.SENT, courier: parcel.courier, tracking_no: parcel.trackingNo, shipped_at: now })
+      .where('id', '=', o.id)
+      .where('status', '=', MALL_ORDER.WAITING)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) !== 1) throw bad(o.status === MALL_ORDER.UNPAID ? '该订单尚未支付' : '该订单不在待发货状态')
+    return { kind: 'mall', order_id: o.id, order_sn: o.order_sn, courier: parcel.courier, tracking_no: parcel.trackingNo, shipped_at: now }
+  },
+})
+
+/** The operator's view of mall orders: by default what waits to be packed, oldest payment first. */
+export function shopOps(scope: FastifyInstance, svc: Services) {
+  const { db } = svc
+
+  scope.get('/mall-orders', async (req) => {
+    const q = (req.query ?? {}) as Record<string, unknown>
+    const status = optInt(q.status, '订单状态错误', MALL_ORDER.WAITING, { min: 0, max: 8 })!
+    if (!OPS_STATES.includes(status)) throw bad('订单状态错误')
+    const page = optInt(q.page, '页码错误', 1, { min: 1, max: 100000 })!
+    const perPage = optInt(q.per_page, '每页数量错误', 50, { min: 1, max: 200 })!
+    const mobile = text(q.mobile, '手机号错误', { optional: true, max: 20 }).trim()
+    let rows = db
+      .selectFrom('mall_orders as o')
+      .innerJoin('users as u', 'u.id', 'o.user_id')
+      .select([
+        'o.id', 'o.order_sn', 'o.type', 'o.title', 'o.thumb', 'o.sku_name', 'o.num', 'o.unit_coin_cents', 'o.unit_price_fen',
+        'o.coin_cents', 'o.money_dis_fen', 'o.pay_fen', 'o.freight_fen', 'o.name', 'o.mobile', 'o.address', 'o.ramk', 'o.status',
+        'o.courier', 'o.tracking_no', 'o.created_at', 'o.paid_at', 'o.shipped_at', 'o.received_at', 'o.award_id', 'u.mobile as user_mobile',
+      ])
+      .where('o.status', '=', status)
+    if (mobile) rows = rows.where('u.mobile', '=', mobile)
+    // Unpaid and closed orders have no payment time (and the engines sort nulls apart).
+    const by = status === MALL_ORDER.UNPAID || status === MALL_ORDER.CLOSED ? 'o.created_at' : 'o.paid_at'
+    const list = await rows.orderBy(by).orderBy('o.id').limit(perPage).offset((page - 1) * perPage).execute()
+    // `order_id`, not `id`: "/ship" reads a bare `id` as a warehouse item.
+    const data = list.map((r) => ({
+      order_id: r.id,
+      order_sn: r.order_sn,
+      kind: KIND_NAME[r.type] ?? String(r.type),
+      type: r.type,
+      goods: { title: r.title, thumb: r.thumb, sku_name: r.sku_name, num: r.num, coin: fenToYuan(r.unit_coin_cents), price: fenToYuan(r.unit_price_fen) },
+      consignee: { name: r.name, mobile: r.mobile, address: r.address },
+      ramk: r.ramk,
+      freight: fenToYuan(r.freight_fen),
+      paid_with: payTypeDesc(r),
+      coin_paid: fenToYuan(r.coin_cents),
+      online_paid: fenToYuan(r.pay_fen),
+      swapped_item_id: r.award_id,
+      status: r.status,
+      courier: r.courier,
+      tracking_no: r.tracking_no,
+      created_at: r.created_at,
+      paid_at: r.paid_at,
+      shipped_at: r.shipped_at,
+      received_at: r.received_at,
+      user_mobile: r.user_mobile,
+    }))
+    return { code: 200, msg: 'ok', data }
+  })
+}

@@ -1,0 +1,42 @@
+import { fenToYuan, type BalanceRecord } from '@zorvex/contract'
+import type { Conn } from '../db/db.ts'
+import type { Currency } from '../db/schema.ts'
+import { chinaTime } from './china-time.ts'
+
+/** What a ledger kind is called in the records when its row carries no words of its own. */
+const TITLES: Record<string, string> = {
+  seed: '账户初始余额',
+  ops: '平台调整',
+  box_order: '开盒消费',
+  box_refund: '开盒订单退回',
+  ship_freight: '提货运费',
+  ship_refund: '提货运费退回',
+  dissolve: '奖品兑换灵石',
+  recharge: '余额充值',
+  withdraw: '申请提现',
+  withdraw_refund: '提现未通过，退回',
+  referral: '推广收益',
+  referral_back: '推广收益扣回',
+}
+
+/** Kinds whose memo names the thing (a box, a note) rather than saying what happened. */
+const PREFIXED = new Set(['box_order', 'ops'])
+
+export function describe(kind: string, memo: string): string {
+  const title = TITLES[kind] ?? '账户变动'
+  if (!memo) return title
+  return PREFIXED.has(kind) ? `${title} · ${memo}` : memo
+}
+
+export const signedYuan = (delta: number) => (delta > 0 ? '+' : '') + fenToYuan(delta)
+
+/** One page of a balance's ledger, newest first. */
+export async function balanceRecords(conn: Conn, userId: number, currency: Currency, offset: number, limit: number) {
+  const base = conn.selectFrom('ledger').where('user_id', '=', userId).where('currency', '=', currency)
+  const [rows, count] = await Promise.all([
+    base.select(['id', 'kind', 'memo', 'delta', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    base.select(conn.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  const data: BalanceRecord[] = rows.map((r) => ({ id: r.id, desc: describe(r.kind, r.memo), created_at: chinaTime(r.created_at), change: signedYuan(r.delta) }))
+  return { data, total: Number(count.n) }
+}
