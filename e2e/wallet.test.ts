@@ -62,7 +62,7 @@ async function onScreen(page: Page, route: string): Promise<Locator> {
 }
 
 async function settledShot(p: Phone, name: string): Promise<void> {
-  await expect.poll(() => p.page.locator('.van-toast--loading:visible').count(), WAIT).toBe(0)
+  await expect.poll(() => p.page.locator('.van-toast:visible').count(), WAIT).toBe(0)
   await p.page.waitForTimeout(400)
   await p.shot(name)
 }
@@ -91,10 +91,12 @@ const receivingCode = () =>
     .png()
     .toBuffer()
 
-describe('recharge', () => {
+describe('a newcomer', () => {
+  let phone: Phone
+
   it('recharges ¥30 through the sandbox cashier and shows the balance and the record', async () => {
     const token = await signIn(NEWCOMER)
-    const phone = await phoneAt(token, '/pages/mine/mine')
+    phone = await phoneAt(token, '/pages/mine/mine')
     const { page, errors } = phone
     const hub = await onScreen(page, '/pages/mine/mine')
     await hub.locator('.mine__balance', { hasText: '余额' }).tap()
@@ -127,6 +129,34 @@ describe('recharge', () => {
     expect(await row.locator('.wallet__change').textContent()).toBe('+30.00')
     await settledShot(phone, 'wallet-records')
     expect(errors).toEqual([])
+  })
+
+  it('sees an empty team, applies to become a promoter and, once approved, carries the badge', async () => {
+    const { page } = phone
+    await page.goto(stack.url + '/#/package/mine/myTeam')
+    const team = await onScreen(page, '/package/mine/myTeam')
+    await team.getByText('暂无成员').waitFor(WAIT)
+    await settledShot(phone, 'wallet-team-empty')
+
+    await page.goto(stack.url + '/#/package/mine/yaoqing')
+    let invite = await onScreen(page, '/package/mine/yaoqing')
+    await invite.getByText('申请成为推广员').tap()
+    const form = await onScreen(page, '/package/mine/daili')
+    await form.locator('input[name="name"]').fill('王小明')
+    await form.locator('input[name="mobile"]').fill('13912345678')
+    await settledShot(phone, 'wallet-promoter-form')
+    const sent = page.waitForResponse('**/api/v1/user/setdaili')
+    await form.locator('.dl__submit').tap()
+    expect((await (await sent).json()).msg).toBe('申请已提交，请等待审核')
+
+    const pending = await stack.ops<Array<{ id: number; mobile: string; name: string }>>('GET', '/promoters')
+    const mine = pending.data.find((a) => a.name === '王小明')!
+    expect((await stack.ops('POST', '/promoters/decide', { id: mine.id, approve: true })).code).toBe(200)
+    await page.goBack()
+    invite = await onScreen(page, '/package/mine/yaoqing')
+    await invite.locator('.yq__badge').waitFor(WAIT)
+    expect(await invite.getByText('申请成为推广员').count()).toBe(0)
+    expect(phone.errors).toEqual([])
   })
 })
 

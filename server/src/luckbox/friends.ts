@@ -13,13 +13,15 @@ export interface SettledBoxOrder {
   num: number
   /** The user the order was shared from (the box detail's `invite_user_id`), if any. */
   inviteUserId: number | null
+  /** What the buyer spent on the order, fen; without it the box's price times `num`. */
+  spentFen?: number
   now: number
 }
 
 /**
  * "邀好友开盒": when a box order of an invited friend settles, the inviter earns stones
  * (`friend_open_coin_per_box` per box, at most `invite_open_box_points_max`) and cash into the
- * earnings (`friend_open_money_bp` of the order's box value). The inviter is the user the
+ * earnings (`friend_open_money_bp` of what the friend spent on the order). The inviter is the user the
  * order was shared from, else whoever invited the buyer at registration. Runs inside the
  * caller's transaction; the order's unique key makes a second call for it do nothing.
  * Returns whether anything was credited.
@@ -40,7 +42,8 @@ export async function creditFriendOpening(trx: Tx, o: SettledBoxOrder): Promise<
     trx.selectFrom('boxes').select(['price_fen']).where('id', '=', o.boxId).executeTakeFirst(),
   ])
   const coin = Math.min(s.friend_open_coin_per_box * o.num, s.invite_open_box_points_max) * STONE
-  const money = box ? Math.floor((box.price_fen * o.num * s.friend_open_money_bp) / 10000) : 0
+  const value = o.spentFen !== undefined && Number.isSafeInteger(o.spentFen) && o.spentFen >= 0 ? o.spentFen : box ? box.price_fen * o.num : 0
+  const money = Math.floor((value * s.friend_open_money_bp) / 10000)
   const row = await trx
     .insertInto('box_friend_opens')
     .values({ order_id: o.orderId, order_sn: o.orderSn, inviter_id: inviterId, user_id: o.userId, box_id: o.boxId, num: o.num, coin_cents: coin, money_fen: money, created_at: o.now })

@@ -1,7 +1,7 @@
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
-import { startServer, type TestServer } from '../test/harness.ts'
+import { startPeer, startServer, testEngine, type TestServer } from '../test/harness.ts'
 import { registeredJobs } from '../jobs/scheduler.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { drawTerm, drawDueTerms } from './terms.ts'
@@ -165,6 +165,25 @@ describe('the draw', () => {
     expect(new Set(credited.map((r) => r.currency)).size).toBe(credited.length)
     expect(await t.svc.db.selectFrom('luck_terms').select('id').where('status', '=', 0).execute()).toHaveLength(1)
     expect(await booksBalanced(t, u.id)).toBe(true)
+  })
+
+  it.runIf(testEngine === 'postgres')('two server processes on one database draw the term once, each with its own connections', async () => {
+    await setup()
+    const peer = await startPeer(t)
+    try {
+      const users = await Promise.all(Array.from({ length: 4 }, () => t.user({ coin_cents: 200 * STONE })))
+      const term = await termNow(t)
+      for (const u of users) await buyAll(u.token)
+      const now = Math.floor(t.clock.now() / 1000)
+      const drawn = await Promise.all([drawTerm(t.svc, term.id, now), drawTerm(peer.svc, term.id, now), drawDueTerms(peer.svc, now + 600)])
+      expect(drawn.slice(0, 2).filter(Boolean)).toHaveLength(1)
+      const rewards = await t.svc.db.selectFrom('luck_rewards').selectAll().where('term_id', '=', term.id).execute()
+      expect(rewards.reduce((s, r) => s + r.times, 0)).toBe(48)
+      expect(await t.svc.db.selectFrom('luck_terms').select('id').where('status', '=', 0).execute()).toHaveLength(1)
+      for (const u of users) expect(await booksBalanced(t, u.id)).toBe(true)
+    } finally {
+      await peer.close()
+    }
   })
 
   it('joins racing the draw are either in the drawn term and rewarded, or refused with nothing taken', async () => {
@@ -355,5 +374,31 @@ describe('operator', () => {
       ['传说', 'coin', '100.00'],
       ['传说', 'goods', '169.00'],
     ])
+  })
+})
+
+describe('the reward table as an operator setting', () => {
+  it('lists grades with prizes, changes a prize, adds one and refuses nonsense', async () => {
+    const ids = await setup()
+    const table = await t.ops('GET', '/luckbox/prizes')
+    expect(table.data.map((g: { title: string; prizes: unknown[] }) => [g.title, g.prizes.length])).toEqual([
+      ['传说', 4],
+      ['普通', 2],
+    ])
+    expect((await t.ops('POST', '/luckbox/prize', { id: ids.other[0], mark_id: ids.otherMark, title: '红包 ¥0.30', thumb: '/luckbox/red-packet.webp', kind: 'money', amount: '0.30', weight: 2 })).code).toBe(200)
+    const added = await t.ops('POST', '/luckbox/prize', { mark_id: ids.otherMark, title: '灵石 ×8', thumb: '/luckbox/stones.webp', kind: 'coin', amount: 8, weight: 1 })
+    expect(added.code).toBe(200)
+    const row = await t.svc.db.selectFrom('luck_prizes').selectAll().where('id', '=', added.data.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ kind: 'coin', amount: 800, weight: 1, status: 1 })
+    for (const bad of [
+      { mark_id: ids.otherMark, title: 'x', thumb: 'x', kind: 'cash', amount: '1', weight: 1 },
+      { mark_id: ids.otherMark, title: 'x', thumb: 'x', kind: 'money', amount: '0', weight: 1 },
+      { mark_id: 999, title: 'x', thumb: 'x', kind: 'money', amount: '1', weight: 1 },
+      { mark_id: ids.otherMark, title: 'x', thumb: 'x', kind: 'money', amount: '1', weight: -1 },
+    ]) {
+      expect((await t.ops('POST', '/luckbox/prize', bad)).code).not.toBe(200)
+    }
+    expect((await t.ops('POST', '/luckbox/grade', { mark_id: ids.otherMark, rate_bp: 20000 })).code).toBe(Code.BAD_REQUEST)
+    expect((await t.ops('POST', '/luckbox/grade', { mark_id: ids.otherMark, rate_bp: 5000 })).code).toBe(200)
   })
 })

@@ -132,7 +132,12 @@ async function home(c: Ctx): Promise<LuckBoxHome> {
   const { db } = c.svc
   // The job draws a due term within seconds; drawing here as well means the screen's reload
   // at the end of the countdown always finds the result, whichever process answers it.
-  await drawDueTerms(c.svc, c.now)
+  try {
+    await drawDueTerms(c.svc, c.now)
+  } catch (e) {
+    // The job tries again within seconds; the screen still gets its term meanwhile.
+    c.req.log.error({ err: e }, 'luck box draw')
+  }
   const [t, settings] = await Promise.all([ensureRunningTerm(c.svc, c.now), loadLuckSettings(db)])
   const [mine, progress, hidden, last] = await Promise.all([
     db

@@ -141,6 +141,9 @@ describe('friend openings', () => {
     expect(await stones(registrar.id)).toBe(0)
     await order(buyer.id, box.boxId, 1, buyer.id, 2)
     expect(await stones(registrar.id)).toBe(10)
+    // what the buyer actually spent, when the caller knows it, is what the cash is a share of
+    await transact(t.svc.db, (trx) => creditFriendOpening(trx, { orderId: 5, orderSn: 'B5', userId: buyer.id, boxId: box.boxId, num: 1, inviteUserId: sharer.id, spentFen: 10000, now: 1 }))
+    expect(await balanceOf(t.svc.db, sharer.id, 'gold')).toBe(19 + 100)
     const loner = await t.user()
     expect(await order(loner.id, box.boxId, 1, loner.id, 3)).toBe(false)
     expect(await order(loner.id, box.boxId, 1, 999999, 4)).toBe(false)

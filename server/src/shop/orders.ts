@@ -3,10 +3,9 @@ import { MallOrderKind } from '@zorvex/contract'
 import type { Conn, Tx } from '../db/db.ts'
 import type { MallOrdersTable } from '../db/schema.ts'
 import { transact } from '../db/tx.ts'
-import { forUpdate } from '../db/dialect.ts'
 import { bad } from '../http/errors.ts'
 import type { Random, Services } from '../services.ts'
-import { move } from '../wallet/ledger.ts'
+import { lockedBalance, move } from '../wallet/ledger.ts'
 import { closeOpenPayments, registerSettler, type PayableOrder } from '../pay/settlers.ts'
 import { serialNumber } from '../pay/serial.ts'
 import { splitPayment } from '../ship/freight.ts'
@@ -71,12 +70,6 @@ export interface PlacedMallOrder {
   payFen: number
 }
 
-/** The balance as a decision reads it: locked until the transaction ends on PostgreSQL. */
-export async function lockedBalance(trx: Tx, userId: number): Promise<number> {
-  const row = await forUpdate(trx, trx.selectFrom('users').select('money_fen').where('id', '=', userId)).executeTakeFirst()
-  return row ? Number(row.money_fen) : 0
-}
-
 /**
  * Places an order inside the caller's transaction: stock, spirit stones and the balance part
  * are taken now (each guarded, each stone and fen with its ledger row), the rest is left to the
@@ -91,7 +84,7 @@ export async function placeMallOrder(trx: Tx, d: OrderDraft, random: Random): Pr
     await move(trx, { userId: d.userId, currency: 'coin', delta: -d.coinCents, kind: `${kind}_order`, ref: orderSn, memo: `${label}：${d.title} ×${d.num}`, now: d.now })
   }
   const due = Math.max(0, d.goodsFen + d.freightFen - d.randomDisFen)
-  const { moneyDisFen, payFen } = splitPayment(await lockedBalance(trx, d.userId), due)
+  const { moneyDisFen, payFen } = splitPayment(await lockedBalance(trx, d.userId, 'money'), due)
   if (moneyDisFen > 0) {
     await move(trx, { userId: d.userId, currency: 'money', delta: -moneyDisFen, kind: `${kind}_order`, ref: orderSn, memo: `${label}：${d.title}`, now: d.now })
   }

@@ -3,7 +3,7 @@ import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { ApiError, bad, notFound } from '../http/errors.ts'
 import { int, text } from '../http/validate.ts'
-import type { Conn, Tx } from '../db/db.ts'
+import type { Conn, DB, Tx } from '../db/db.ts'
 import { transact } from '../db/tx.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import type { Random } from '../services.ts'
@@ -70,7 +70,7 @@ export async function cancelRecharge(trx: Tx, orderSn: string, _now: number): Pr
 
 export const rechargeSettler: Settler = { lookup: lookupRecharge, settle: settleRecharge, cancel: cancelRecharge }
 
-async function placeRecharge(db: Parameters<typeof transact>[0], userId: number, optionId: number, now: number, random: Random): Promise<PlacedOrder> {
+async function placeRecharge(db: DB, userId: number, optionId: number, now: number, random: Random): Promise<PlacedOrder> {
   return transact(db, async (trx) => {
     const opt = await trx.selectFrom('recharge_options').selectAll().where('id', '=', optionId).where('status', '=', 1).executeTakeFirst()
     if (!opt) throw bad('该充值金额已下架，请重新选择')
