@@ -5,15 +5,11 @@
  * so request types accept both.
  */
 import type { PageSlice } from './codes.ts'
+import type { Amount, ExpressInfo, Id, Paged, PlacedOrder } from './base.ts'
 import type { SwapQuote } from './shop.ts'
 
-export type Id = number | string
-export type Amount = string
+export type { Amount, ExpressInfo, Id, Paged, PlacedOrder, TraceEntry } from './base.ts'
 
-export interface Paged {
-  page: number | string
-  per_page: number | string
-}
 
 // ---- configuration, banners, rules, uploads, versions ----
 
@@ -142,12 +138,6 @@ export interface BoxQuote {
   box: { id: number; title: string; num: number }
 }
 
-/** The order reply of every selling endpoint with `submit` 1. */
-export interface PlacedOrder {
-  order_sn: string
-  pay_type: number
-  pay_money: Amount
-}
 
 export interface OrderPrize {
   order_list_id: number
@@ -213,19 +203,6 @@ export interface ShipOrderInfo {
   num: number
 }
 
-export interface TraceEntry {
-  status: string
-  time: string
-  statusName?: string
-  phone?: string
-}
-
-export interface ExpressInfo {
-  deliverystatus_desc: string
-  expName: string
-  number: string
-  list: TraceEntry[]
-}
 
 export interface ShipTracking {
   thumb: string

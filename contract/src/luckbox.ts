@@ -4,7 +4,7 @@
  * amounts are decimal yuan texts, ids numbers that may arrive as texts.
  */
 import type { PageSlice } from './codes.ts'
-import type { Amount, Id, Paged } from './api.ts'
+import type { Amount, Id, Paged } from './base.ts'
 
 /** The running term as the luck box screen shows it. */
 export interface LuckTerm {

@@ -4,7 +4,7 @@
  * arrive as texts.
  */
 import type { PageSlice } from './codes.ts'
-import type { Amount, ExpressInfo, Id, Paged, PlacedOrder } from './api.ts'
+import type { Amount, ExpressInfo, Id, Paged, PlacedOrder } from './base.ts'
 
 // ---- the exchange catalogue ----
 

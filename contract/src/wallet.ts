@@ -3,7 +3,7 @@
  * Conventions as in api.ts: amounts are decimal yuan texts, ids numbers that may arrive as texts.
  */
 import type { PageSlice } from './codes.ts'
-import type { Amount, Id, Paged, PlacedOrder } from './api.ts'
+import type { Amount, Id, Paged, PlacedOrder } from './base.ts'
 
 /** One row of the money, spirit-stone or earnings records, newest first. */
 export interface BalanceRecord {

@@ -48,10 +48,10 @@ export const luckPrizeSeed: PrizeSeed[] = [
 ]
 
 export const luckHiddenSeed: Array<{ title: string; thumb: string; price_fen: number }> = [
-  { title: '隐藏款 · 星仔鎏金皇冠', thumb: '/prizes/chaowan/1.webp', price_fen: 89900 },
-  { title: '隐藏款 · 足金转运珠手链', thumb: '/prizes/huangjin/3.webp', price_fen: 129900 },
-  { title: '隐藏款 · 智能运动手表', thumb: '/prizes/shuma/4.webp', price_fen: 129900 },
-  { title: '隐藏款 · 丝绒口红礼盒', thumb: '/prizes/meizhuang/3.webp', price_fen: 39900 },
+  { title: '隐藏款·星仔鎏金皇冠', thumb: '/prizes/chaowan/1.webp', price_fen: 89900 },
+  { title: '隐藏款·足金转运珠手链', thumb: '/prizes/huangjin/3.webp', price_fen: 129900 },
+  { title: '隐藏款·智能运动手表', thumb: '/prizes/shuma/4.webp', price_fen: 129900 },
+  { title: '隐藏款·丝绒口红礼盒', thumb: '/prizes/meizhuang/3.webp', price_fen: 39900 },
 ]
 
 const KIND_TEXT: Record<LuckPrizeKind, string> = { money: '红包（存入余额）', gold: '购物金（可提现收益）', coin: '灵石', goods: '实物（存入盒柜）' }
@@ -106,7 +106,7 @@ const RULE8 = `<h3>邀请好友 得灵石</h3>
 <h4>二、邀好友开盒</h4>
 <ul>
 <li>好友通过你分享的盲盒（或作为你邀请的用户）开盒并支付成功后，每开 1 个盒你获得 {{per_box}} 灵石，单笔订单最高 {{open_max}} 灵石；</li>
-<li>同时获得该订单盲盒价值 {{money_rate}}% 的现金奖励，存入可提现收益。</li>
+<li>同时获得该笔订单实付金额 {{money_rate}}% 的现金奖励，存入可提现收益。</li>
 </ul>
 <h4>三、说明</h4>
 <p>奖励在好友参与或订单支付成功时自动到账，可在“我的记录”中查看；同一笔订单只奖励一次。自己邀请自己、批量注册等行为不予奖励。</p>`
