@@ -1,8 +1,8 @@
 import { createRequire } from 'node:module'
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
+import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
+import { build, defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const appDir = path.dirname(fileURLToPath(import.meta.url))
@@ -62,6 +62,8 @@ function preloadEntryScreen(screenFile = 'src/pages/box/box.vue'): Plugin {
         const chunkOf = (f: string) => (bundle[f]?.type === 'chunk' ? (bundle[f] as Chunk) : undefined)
         const chunks = Object.keys(bundle).map(chunkOf).filter((c): c is Chunk => !!c)
         const start = chunks.find((c) => c.facadeModuleId === screen)
+        // The entry itself may carry the screen (main.ts takes the served home screen over at once).
+        if (!start && chunks.some((c) => c.isEntry && c.moduleIds.includes(screen))) return
         if (!start) throw new Error(`preload-entry-screen: no chunk for ${screenFile}`)
         // Imports before importers, so the screen's own styles come after its parts', as
         // when Vite's loader adds them at run time.
@@ -106,6 +108,98 @@ function vueBuildFlags(): Plugin {
   }
 }
 
+/**
+ * The first screen's styles inside the page: the server sends the home screen drawn,
+ * and a style sheet still on its way would hold that drawing back by a round trip.
+ * These are the entry's styles only (the home screen is part of the entry); every other
+ * screen's styles come with that screen's code.
+ */
+function inlineEntryStyles(inlined: Set<string>): Plugin {
+  let base = '/'
+  return {
+    name: 'zorvex:inline-entry-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return
+        return html.replace(/<link rel="stylesheet"[^>]*href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
+          const file = href.startsWith(base) ? href.slice(base.length) : href
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') return tag
+          inlined.add(file)
+          // a style element ends at the first "</style", whatever the CSS around it
+          return `<style>${String(asset.source).replace(/<\/style/gi, '<\\/style').trim()}</style>`
+        })
+      },
+    },
+  }
+}
+
+/**
+ * After the app: the server's drawing of the home screen (src/entry-server.ts, into
+ * <outDir>/server, one bundle the server imports without resolving packages) and the
+ * service worker (sw/sw.ts, into <outDir>/sw.js) with the list of the built files it
+ * keeps. A style sheet already inside the page is not kept again.
+ */
+function firstScreenAndWorker(inlined: Set<string>): Plugin {
+  let outDir = ''
+  let base = '/'
+  let nested = false
+  return {
+    name: 'zorvex:first-screen-and-worker',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+      base = config.base
+      nested = !!config.build.ssr || !!config.build.lib
+    },
+    async closeBundle() {
+      if (nested) return
+      await build({
+        configFile: path.join(appDir, 'vite.config.ts'),
+        logLevel: 'warn',
+        publicDir: false,
+        build: {
+          ssr: path.join(appDir, 'src/entry-server.ts'),
+          outDir: path.join(outDir, 'server'),
+          emptyOutDir: true,
+          copyPublicDir: false,
+          rollupOptions: { output: { entryFileNames: 'entry-server.js' } },
+        },
+        ssr: { noExternal: true, target: 'node' },
+      })
+      const files: string[] = []
+      const walk = (dir: string, rel: string) => {
+        for (const e of readdirSync(dir, { withFileTypes: true })) {
+          if (e.isDirectory()) walk(path.join(dir, e.name), `${rel}${e.name}/`)
+          else if (!/\.(gz|br|map)$/.test(e.name) && !inlined.has(rel + e.name)) files.push(rel + e.name)
+        }
+      }
+      walk(path.join(outDir, 'assets'), 'assets/')
+      // Named by their content: no revision needed.
+      const precache = files.sort().map((f) => ({ url: base + f, revision: null }))
+      await build({
+        configFile: false,
+        root: appDir,
+        logLevel: 'warn',
+        publicDir: false,
+        define: { __ZX_PRECACHE__: JSON.stringify(precache), 'process.env.NODE_ENV': '"production"' },
+        build: {
+          outDir,
+          emptyOutDir: false,
+          copyPublicDir: false,
+          lib: { entry: path.join(appDir, 'sw/sw.ts'), formats: ['iife'], name: 'zorvexWorker', fileName: () => 'sw.js' },
+        },
+      })
+    },
+  }
+}
+
 function buildConstants() {
   const env = process.env
   const signKey = env.ZORVEX_SIGN_KEY || DEMO_SIGN_KEY
@@ -121,13 +215,30 @@ function buildConstants() {
   }
 }
 
+const inlinedStyles = new Set<string>()
+
 export default defineConfig({
   root: appDir,
-  plugins: [vantIconFont(), vue(), preloadEntryScreen(), vueBuildFlags()],
+  plugins: [vantIconFont(), vue(), preloadEntryScreen(), inlineEntryStyles(inlinedStyles), vueBuildFlags(), firstScreenAndWorker(inlinedStyles)],
   define: buildConstants(),
   build: {
     outDir: path.join(appDir, 'dist'),
     emptyOutDir: true,
+    modulePreload: {
+      // Every phone browser the app serves has modulepreload.
+      polyfill: false,
+      // A screen's shared code is named by the screen's own chunk and comes with it; listing
+      // it again for every screen in the entry cost the first load more than it saved: after
+      // the first visit the service worker holds every built file anyway. Styles stay listed.
+      resolveDependencies: (_file, deps, ctx) => (ctx.hostType === 'js' ? [] : deps),
+    },
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // main.ts brings the entry screen into the entry on purpose; the route table still imports it lazily
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /pages[\\/]box[\\/]box\.vue/.test(warning.message)) return
+        warn(warning)
+      },
+    },
     // The icon font must stay a file of its own (see vantIconFont).
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },

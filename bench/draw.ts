@@ -27,7 +27,7 @@ async function paidOrder(s: BenchServer) {
     ?? (await db.selectFrom('draw_options').select(['id', 'num']).orderBy('num', 'desc').executeTakeFirstOrThrow())
   const u = await db
     .insertInto('users')
-    .values({ mobile: '17700009999', nickname: '开盒测速', avatar: '', invite_code: 'BENCHD', inviter1_id: null, inviter2_id: null, inviter3_id: null, level: 1, money_fen: 0, coin_cents: 0, gold_fen: 0, created_at: now })
+    .values({ mobile: '17700009999', nickname: '开盒测速', avatar: '', invite_code: 'BENCHD', inviter1_id: null, inviter2_id: null, inviter3_id: null, level: 1, money_fen: 0, coin_cents: 0, gold_fen: 0, created_at: now, birth_ymd: 19900101, id_checked_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
   await db.transaction().execute((trx) => move(trx, { userId: u.id, currency: 'money', delta: box.price_fen * draw.num * 2, kind: 'bench', now }))

@@ -24,20 +24,65 @@ export async function openPhonePage(browser: Browser): Promise<{ page: Page; clo
       for (const e of list.getEntries() as any[]) {
         ;(window as any).__lcp = e.startTime
         ;(window as any).__lcpWhat = `${e.element?.tagName ?? '?'} ${e.url || (e.element?.textContent ?? '').slice(0, 20)} ${e.size}`
+        ;(window as any).__lcpUrl = e.url || ''
       }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   return { page, close: () => context.close() }
 }
 
-export async function measureLcp(browser: Browser, url: string): Promise<{ ms: number; what: string }> {
-  const { page, close } = await openPhonePage(browser)
+export interface Lcp {
+  ms: number
+  what: string
+  /** The largest element's picture, when it is one. */
+  url: string
+  /** Bytes of that picture on the wire (0 when it came from the device). */
+  bytes: number
+}
+
+async function readLcp(page: Page): Promise<Lcp> {
+  return page.evaluate(() => {
+    const w = window as any
+    const url = String(w.__lcpUrl ?? '')
+    const entry = url ? (performance.getEntriesByName(url)[0] as PerformanceResourceTiming | undefined) : undefined
+    return { ms: w.__lcp as number, what: String(w.__lcpWhat ?? ''), url, bytes: entry?.transferSize ?? 0 }
+  })
+}
+
+async function loadAndSettle(page: Page, url: string): Promise<Lcp> {
   await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
   // LCP settles once the page stops painting larger things; give the first screen time.
   await page.waitForTimeout(4000)
-  const lcp = await page.evaluate(() => ({ ms: (window as any).__lcp as number, what: String((window as any).__lcpWhat ?? '') }))
+  return readLcp(page)
+}
+
+export async function measureLcp(browser: Browser, url: string): Promise<Lcp> {
+  const { page, close } = await openPhonePage(browser)
+  const lcp = await loadAndSettle(page, url)
   await close()
   return lcp
+}
+
+/**
+ * A repeat visit: the page once, until its service worker has taken charge and kept the
+ * app's files, then the page again, under the same profile and with the browser's own
+ * cache still off, so only the worker's copies count.
+ */
+export async function measureRepeatLcp(browser: Browser, url: string): Promise<Lcp & { worker: boolean }> {
+  const { page, close } = await openPhonePage(browser)
+  await loadAndSettle(page, url)
+  const worker = await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false
+    await Promise.race([navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30_000))])
+    for (let i = 0; i < 300 && !navigator.serviceWorker.controller; i++) await new Promise((r) => setTimeout(r, 100))
+    return !!navigator.serviceWorker.controller
+  })
+  // A new visit, as opening the app again is: a second load of the very same address would
+  // be a reload, which goes round the worker.
+  await page.goto('about:blank')
+  const lcp = await loadAndSettle(page, url)
+  await close()
+  return { ...lcp, worker }
 }
 
 /**

@@ -48,6 +48,9 @@ async function loadUsers(db: DB, boxPriceFen: number, tag: string, clients: numb
         coin_cents: 0,
         gold_fen: 0,
         created_at: now,
+        // adults past the real-name check, without a daily limit: what most orders meet
+        birth_ymd: 19900101,
+        id_checked_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()

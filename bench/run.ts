@@ -9,12 +9,14 @@ import { repoRoot } from '../server/src/settings.ts'
 import { chromiumPath } from '../e2e/harness.ts'
 import { measureSizes } from './sizes.ts'
 import { startBenchServer } from './stack.ts'
-import { measureLcp, startBarePage } from './lcp.ts'
+import { measureLcp, measureRepeatLcp, startBarePage } from './lcp.ts'
 import { measureOrderRates } from './orders.ts'
 import { BUSY_CLIENTS, measurePostgresOrders, postgresAvailable } from './postgres.ts'
 import { measureDraw } from './draw.ts'
 import { measureWaterfall, printWaterfall } from './waterfall.ts'
 import { entryPicture } from '../server/src/http/static.ts'
+import { MALL_HOME_ROUTE } from '../server/src/mall/seed.ts'
+import { measurePostgresSearch, measureSqliteSearch, type SearchFigures } from './search.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -25,12 +27,13 @@ const row = (name: string, value: string, budget: string, ok: boolean) => {
 async function main() {
   const only = process.argv.slice(2)
   const want = (k: string) => only.length === 0 || only.includes(k)
-  const dist = path.join(repoRoot, 'app', 'dist')
+  const dist = path.resolve(repoRoot, process.env.ZORVEX_APP_DIST || 'app/dist')
 
   if (want('size')) {
     const s = measureSizes(dist)
-    row('first load JS (entry + preloads, gzip)', `${(s.entryJs / 1024).toFixed(1)} KB`, '≤ 90 KB', s.entryJs <= 90 * 1024)
-    row('first load CSS (gzip)', `${(s.entryCss / 1024).toFixed(1)} KB`, '≤ 15 KB', s.entryCss <= 15 * 1024)
+    // No larger than before the server drew the first screen: it must not buy its speed with bytes.
+    row('first load JS (entry + preloads, gzip)', `${(s.entryJs / 1024).toFixed(1)} KB`, '≤ 66.8 KB', s.entryJs <= 66.8 * 1024)
+    row('first load CSS (in the page + linked, gzip)', `${(s.entryCss / 1024).toFixed(1)} KB`, '≤ 9.5 KB', s.entryCss <= 9.5 * 1024)
     row('icon font inlined in CSS', s.fontInlined ? 'yes' : 'no', 'no', !s.fontInlined)
     row('screens in chunks of their own', s.screensInOwnChunk ? 'yes' : 'no', 'yes', s.screensInOwnChunk)
     for (const d of s.details) console.log(`        ${d}`)
@@ -43,27 +46,75 @@ async function main() {
   })
   try {
     if (want('lcp')) {
-      const picture = await entryPicture(server.svc, server.url)
-      if (!picture) throw new Error('the catalogue has no box on sale: nothing for the home screen to paint')
-      const bare = await startBarePage(picture)
+      const cover = await entryPicture(server.svc, server.url)
+      if (!cover) throw new Error('the catalogue has no box on sale: nothing for the home screen to paint')
+      const homeUrl = `${server.url}/#/pages/box/box`
+      // The bare page shows the very file the home screen paints largest (the width and
+      // format the home's own <img> chose), so both wait for the same bytes.
+      const first = await measureLcp(browser, homeUrl)
+      const bare = await startBarePage(first.url || cover)
       const home = [] as number[]
       const ref = [] as number[]
-      let what = ''
+      const repeat = [] as number[]
+      let what = first.what
+      let bytes = first.bytes
+      let worker = true
       for (let i = 0; i < 3; i++) {
         ref.push((await measureLcp(browser, bare.url)).ms)
-        const h = await measureLcp(browser, `${server.url}/#/pages/box/box`)
+        const h = await measureLcp(browser, homeUrl)
         home.push(h.ms)
         what = h.what
+        bytes = Math.max(bytes, h.bytes)
+        const r = await measureRepeatLcp(browser, homeUrl)
+        repeat.push(r.ms)
+        worker &&= r.worker
       }
       await bare.close()
       const med = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!
       const h = med(home)
       const b = med(ref)
+      const r = med(repeat)
       row('home largest contentful paint (phone profile)', `${Math.round(h)} ms`, '≤ 1500 ms', h <= 1500)
       console.log(`        largest element: ${what}`)
-      row('  bare page, same profile', `${Math.round(b)} ms`, '(reference)', true)
+      row('  bare page, same picture, same profile', `${Math.round(b)} ms`, '(reference)', true)
       row('  home / bare', `${(h / b).toFixed(2)}×`, '≤ 1.3×', h / b <= 1.3)
-      console.log(`        runs: home ${home.map(Math.round).join(' / ')} ms, bare ${ref.map(Math.round).join(' / ')} ms`)
+      row('  repeat visit, service worker warm', `${Math.round(r)} ms`, '', worker)
+      if (!worker) console.log('        the service worker never took charge of the page')
+      row('  repeat / bare', `${(r / b).toFixed(2)}×`, '≤ 1.1×', r / b <= 1.1 && worker)
+      row('  largest picture on the wire, at the width shown', `${(bytes / 1024).toFixed(1)} KB`, '≤ 60 KB', bytes > 0 && bytes <= 60 * 1024)
+      console.log(`        runs: home ${home.map(Math.round).join(' / ')} ms, repeat ${repeat.map(Math.round).join(' / ')} ms, bare ${ref.map(Math.round).join(' / ')} ms`)
+    }
+    if (want('mall-lcp')) {
+      // Side by side in one run: the mall home's first screen against the home screen's.
+      const home = [] as number[]
+      const mall = [] as number[]
+      let what = ''
+      for (let i = 0; i < 3; i++) {
+        home.push((await measureLcp(browser, `${server.url}/#/pages/box/box`)).ms)
+        const m = await measureLcp(browser, `${server.url}/#${MALL_HOME_ROUTE}`)
+        mall.push(m.ms)
+        what = m.what
+      }
+      const med = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!
+      const h = med(home)
+      const m = med(mall)
+      row('mall home largest contentful paint (phone)', `${Math.round(m)} ms`, '', true)
+      console.log(`        largest element: ${what}`)
+      row('  home screen, same run', `${Math.round(h)} ms`, '(reference)', true)
+      row('  mall home / home', `${(m / h).toFixed(2)}×`, '≤ 1.5×', m / h <= 1.5)
+      console.log(`        runs: mall ${mall.map(Math.round).join(' / ')} ms, home ${home.map(Math.round).join(' / ')} ms`)
+    }
+    if (want('search')) {
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<SearchFigures>]> = [['SQLite', measureSqliteSearch]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresSearch])
+      else console.log('skip  PostgreSQL search figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        row(`${engine}: keyword search, ${f.goods} goods (median)`, `${f.searchMs.toFixed(2)} ms`, '', true)
+        row('  goods read by id (median)', `${f.readMs.toFixed(2)} ms`, '(reference)', true)
+        row('  search / read', `${(f.searchMs / f.readMs).toFixed(1)}×`, '≤ 20×', f.searchMs / f.readMs <= 20)
+        console.log(`        by keyword (matches): ${f.perKeyword.map((k) => `${k.keyword} ${k.ms.toFixed(1)} ms (${k.total})`).join(', ')}`)
+      }
     }
     // Not part of the default run: where the home screen's time goes, request by request.
     if (only.includes('waterfall')) {

@@ -37,11 +37,18 @@ export function measureSizes(dist: string): SizeReport {
     entryCss += n
     details.push(`${u} ${(n / 1024).toFixed(1)} KB gz`)
   }
-  // Screens are separate chunks when the entry script holds none of their route
-  // components; the home screen's chunk is preloaded beside it, and brings no other screen.
-  const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1]!)
-  const entrySrc = scripts.map((u) => fs.readFileSync(file(u), 'utf8')).join('\n')
+  // The first screen's styles travel inside the page itself.
+  for (const m of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+    const buf = Buffer.from(m[1]!)
+    if (/url\(\s*["']?data:(font|application\/font)/.test(m[1]!)) fontInlined = true
+    const n = gz(buf)
+    entryCss += n
+    details.push(`<style> in the page ${(n / 1024).toFixed(1)} KB gz`)
+  }
+  // Screens are separate chunks when what the first load brings holds none of their
+  // route components but the entry screen's (the home, which the entry carries so the
+  // app can take the server's drawing of it over at once).
   const firstLoadSrc = [...js].map((u) => fs.readFileSync(file(u), 'utf8')).join('\n')
-  const screensInOwnChunk = !/site_title[\s\S]{0,2000}新人优惠/.test(entrySrc) && !/确认同意信息并支付/.test(firstLoadSrc)
+  const screensInOwnChunk = /新人优惠/.test(firstLoadSrc) && !/确认同意信息并支付/.test(firstLoadSrc) && !/我的团队/.test(firstLoadSrc)
   return { entryJs, entryCss, screensInOwnChunk, fontInlined, details }
 }

@@ -18,7 +18,8 @@ export interface BenchServer {
 
 export async function startBenchServer(opts: { seed?: boolean } = {}): Promise<BenchServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-bench-'))
-  const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'bench-admin', ZORVEX_RATE_LIMIT: '0' })
+  // ZORVEX_APP_DIST: measure a build of one's own instead of app/dist.
+  const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'bench-admin', ZORVEX_RATE_LIMIT: '0', ...(process.env.ZORVEX_APP_DIST ? { ZORVEX_APP_DIST: process.env.ZORVEX_APP_DIST } : {}) })
   const { db, raw } = openDatabase(path.join(dir, 'zorvex.db'))
   const svc = makeServices({ db, raw, settings })
   if (opts.seed !== false) await seedIfEmpty(svc)

@@ -119,9 +119,20 @@ describe('accounts', () => {
     await login.getByText('获取验证码', { exact: true }).tap()
     await visible(page.getByText('请先同意用户协议和隐私协议'))
     await login.locator('.login__check').tap()
+    // a slow network: the indicator says what is going on, and nothing covers it
+    await page.route('**/api/v1/sms/send', async (route) => {
+      await new Promise((r) => setTimeout(r, 1200))
+      await route.continue()
+    })
+    await page.getByText('请先同意用户协议和隐私协议').waitFor({ state: 'hidden', ...WAIT })
     const sent = page.waitForResponse('**/api/v1/sms/send')
     await login.getByText('获取验证码', { exact: true }).tap()
+    await visible(page.locator('.van-toast--loading', { hasText: '正在获取验证码' }))
+    await page.waitForTimeout(400)
+    expect(await page.locator('.van-toast--loading:visible', { hasText: '加载中' }).count()).toBe(0)
+    await phone.shot('accounts-sending-code')
     expect((await (await sent).json()).code).toBe(200)
+    await page.unroute('**/api/v1/sms/send')
     await textOf(login.locator('.login__send')).toMatch(/^\d+s$/)
 
     await login.locator('input[name="code"]').fill(await smsCode(stack, MOBILE))
@@ -221,6 +232,66 @@ describe('accounts', () => {
     const kept = await page.evaluate(() => [window.localStorage.getItem('token'), window.localStorage.getItem('userInfo')])
     expect(kept).toEqual([null, null])
     expect(await top().getAttribute('data-route')).toBe('/pages/box/box')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a link to a screen that cannot open lands on home, and the address bar says so', async () => {
+    await page.goto(stack.url + '/#/package/nowhere/at-all?x=1')
+    await expectRoute('/pages/box/box')
+    await expect.poll(() => page.evaluate(() => window.location.hash), WAIT).toBe('#/pages/box/box')
+    // and followed while the app is open
+    await page.evaluate(() => (window.location.hash = '#/package/nowhere/else'))
+    await expect.poll(() => page.evaluate(() => window.location.hash), WAIT).toBe('#/pages/box/box')
+    expect(await top().getAttribute('data-route')).toBe('/pages/box/box')
+  })
+
+  it('"注销账号" is refused while money is left, then deletes the account; the number registers anew', async () => {
+    const signIn = async (msg: string) => {
+      // the number's resend wait since its last code is not what this road is about
+      await stack.svc.db.deleteFrom('sms_codes').where('mobile', '=', MOBILE).execute()
+      await page.goto(stack.url + '/#/pages/mine/login')
+      const login = onScreen('/pages/mine/login')
+      await login.locator('input[name="mobile"]').fill(MOBILE)
+      await login.locator('.login__check').tap()
+      const sent = page.waitForResponse('**/api/v1/sms/send')
+      await login.getByText(/^(获取验证码|重新获取)$/).tap()
+      expect((await (await sent).json()).code).toBe(200)
+      await login.locator('input[name="code"]').fill(await smsCode(stack, MOBILE))
+      await login.getByText('登录', { exact: true }).tap()
+      await visible(page.getByText(msg))
+      await expectRoute('/pages/box/box')
+    }
+    await signIn('登录成功')
+    const before = (await stack.svc.db.selectFrom('users').select('id').where('mobile', '=', MOBILE).executeTakeFirstOrThrow()).id
+    expect((await stack.ops('POST', '/credit', { mobile: MOBILE, currency: 'money', amount: '1' })).code).toBe(200)
+
+    const confirmDeletion = async () => {
+      await page.goto(stack.url + '/#/package/mine/account-safe')
+      await expectRoute('/package/mine/account-safe')
+      await onScreen('/package/mine/account-safe').getByText('注销账号', { exact: true }).tap()
+      await visible(page.getByText('注销账号后，将无法恢复，请谨慎操作！'))
+      await page.locator('.van-dialog').getByText('注销账号', { exact: true }).tap()
+    }
+    await confirmDeletion()
+    await visible(page.getByText('账户还有余额¥1.00，请用完后再注销'))
+    await page.locator('.van-dialog').waitFor({ state: 'hidden', ...WAIT })
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', ...WAIT })
+    await phone.shot('accounts-delete-refused')
+    expect(await top().getAttribute('data-route')).toBe('/package/mine/account-safe')
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).not.toBeNull()
+
+    expect((await stack.ops('POST', '/credit', { mobile: MOBILE, currency: 'money', amount: '-1' })).code).toBe(200)
+    await confirmDeletion()
+    await visible(page.getByText('注销账号成功'))
+    await expectRoute('/pages/box/box')
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull()
+    expect(await stack.svc.db.selectFrom('users').select(['mobile', 'nickname']).where('id', '=', before).executeTakeFirstOrThrow()).toEqual({ mobile: null, nickname: '已注销用户' })
+
+    await signIn('登录成功')
+    const after = (await stack.svc.db.selectFrom('users').select('id').where('mobile', '=', MOBILE).executeTakeFirstOrThrow()).id
+    expect(after).not.toBe(before)
+    await tab('我的')
+    await textOf(onScreen('/pages/mine/mine').locator('.mine__name')).toBe('用户5678')
     expect(phone.errors).toEqual([])
   })
 })

@@ -115,6 +115,21 @@ async function reveal(page: Page, prizes: number) {
 const cardButtons = (draw: Locator) => draw.locator('.dr-card__btn')
 const disabledStates = (draw: Locator) => cardButtons(draw).evaluateAll((bs) => bs.map((b) => (b as HTMLButtonElement).disabled))
 
+/** No bullet of the barrage lies over another in its lane, sampled a few times. */
+async function expectBulletsApart(screen: Locator) {
+  const flying = screen.locator('.zx-barrage__lane.is-flying')
+  for (let sample = 0; sample < 3; sample++) {
+    await screen.page().waitForTimeout(sample ? 600 : 100)
+    const boxes = await flying.evaluateAll((els) => els.map((el) => ({ top: Math.round(el.getBoundingClientRect().top), left: el.getBoundingClientRect().left, right: el.getBoundingClientRect().right })))
+    const lanes = new Map<number, Array<{ left: number; right: number }>>()
+    for (const b of boxes) lanes.set(b.top, [...(lanes.get(b.top) ?? []), b])
+    for (const lane of lanes.values()) {
+      lane.sort((a, b) => a.left - b.left)
+      for (let i = 1; i < lane.length; i++) expect(lane[i]!.left, JSON.stringify(lane)).toBeGreaterThanOrEqual(lane[i - 1]!.right - 1)
+    }
+  }
+}
+
 describe('buying from the balance (demo user)', () => {
   let phone: Phone
   let page: Page
@@ -160,36 +175,38 @@ describe('buying from the balance (demo user)', () => {
     await expectRoute(page, '/package/box/box-detail')
     await visible(onScreen(page, '/package/box/box-detail').locator('.bd-buy-pop'))
     expect(await page.locator('section.zx-screen[data-route="/pages/index/draw"]').count()).toBe(0)
+    // the barrage went on under the draw screen: its bullets come back where they were, apart
+    await expectBulletsApart(onScreen(page, '/package/box/box-detail'))
   })
 
-  it('five prizes: exchange one, then "全部兑换" sends all five ids', async () => {
+  it('three prizes (¥59 × 3 keeps under the ¥200 ceiling of one purchase): exchange one, then "全部兑换" sends all three ids', async () => {
     const detail = onScreen(page, '/package/box/box-detail')
     const popup = detail.locator('.bd-buy-pop')
     const again = page.waitForResponse((r) => r.url().endsWith('/api/v1/box/order'))
-    await popup.getByText('五连', { exact: true }).tap()
+    await popup.getByText('三连', { exact: true }).tap()
     await again
-    await expect.poll(() => popup.textContent(), WAIT).toContain('随机获得5件商品')
+    await expect.poll(() => popup.textContent(), WAIT).toContain('随机获得3件商品')
     await pay(page, popup)
-    const draw = await reveal(page, 5)
-    await phone.shot('box-draw-result-5')
+    const draw = await reveal(page, 3)
+    await phone.shot('box-draw-result-3')
 
     const one = page.waitForResponse('**/api/v1/user/ship/box/dissolve_coin')
     await cardButtons(draw).first().tap()
     const oneBody = await (await one).json()
     expect(oneBody.code).toBe(200)
     await visible(page.getByText(oneBody.msg, { exact: true }))
-    await expect.poll(() => disabledStates(draw), WAIT).toEqual([true, false, false, false, false])
+    await expect.poll(() => disabledStates(draw), WAIT).toEqual([true, false, false])
 
     const allReq = page.waitForRequest('**/api/v1/user/ship/box/dissolve_coin')
     const allRes = page.waitForResponse('**/api/v1/user/ship/box/dissolve_coin')
     await draw.getByText('全部兑换', { exact: true }).tap()
     const sent = JSON.parse((await allReq).postData() ?? '{}')
-    expect(Array.isArray(sent.id) && sent.id.length).toBe(5)
+    expect(Array.isArray(sent.id) && sent.id.length).toBe(3)
     const allBody = await (await allRes).json()
-    // The prize exchanged already is skipped, the other four are credited.
+    // The prize exchanged already is skipped, the other two are credited.
     expect(allBody.code).toBe(200)
     await visible(page.getByText(allBody.msg, { exact: true }))
-    await expect.poll(() => disabledStates(draw), WAIT).toEqual([true, true, true, true, true])
+    await expect.poll(() => disabledStates(draw), WAIT).toEqual([true, true, true])
     await phone.shot('box-draw-exchanged')
   })
 
@@ -202,13 +219,13 @@ describe('buying from the balance (demo user)', () => {
     const detail = onScreen(page, '/package/box/box-detail')
     const popup = detail.locator('.bd-buy-pop')
     await visible(popup)
-    await expect.poll(() => popup.textContent(), WAIT).toContain('随机获得5件商品')
+    await expect.poll(() => popup.textContent(), WAIT).toContain('随机获得3件商品')
     await pay(page, popup)
-    const fresh = await reveal(page, 5)
+    const fresh = await reveal(page, 3)
     const res = page.waitForResponse('**/api/v1/user/ship/box/dissolve_coin')
     await fresh.getByText('全部兑换', { exact: true }).tap()
     expect((await (await res).json()).code).toBe(200)
-    await expect.poll(() => disabledStates(fresh), WAIT).toEqual([true, true, true, true, true])
+    await expect.poll(() => disabledStates(fresh), WAIT).toEqual([true, true, true])
     expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 })
@@ -223,6 +240,8 @@ describe('paying through the sandbox cashier (a newcomer with no balance)', () =
     page = phone.page
     await signIn(page, NEWCOMER)
     token = JSON.parse((await page.evaluate(() => window.localStorage.getItem('token'))) ?? '""')
+    // a newcomer passes the one real-name check before buying (the sandbox accepts any valid number)
+    expect((await call('/v1/user/realname', { real_name: '李华', id_card: '110101199001011237' }, token)).code).toBe(200)
   })
 
   afterAll(async () => {

@@ -1,6 +1,6 @@
 /**
  * What spirit stones buy, in a phone-sized Chromium against the real seeded server: the demo
- * user exchanges a five-draw's prizes for stones on the draw screen, buys a goods on the
+ * user exchanges a three-draw's prizes for stones on the draw screen, buys a goods on the
  * exchange tab with the stones (its freight from the balance), follows it in the mall orders
  * while the operator ships it, tracks it and confirms receipt; then gives a warehouse prize
  * up for a dearer goods through the warehouse's "更换", paying the difference in the sandbox
@@ -96,7 +96,7 @@ describe('spirit stones buy goods', () => {
     await phone.context.addInitScript((t) => window.localStorage.setItem('token', JSON.stringify(t)), token)
     await page.goto(stack.url + '/')
 
-    // ---- five prizes from the balance, all exchanged for stones on the draw screen ----
+    // ---- three prizes from the balance (a 五连 of this box is over the per-purchase ceiling), all exchanged for stones on the draw screen ----
     const home = await onScreen(page, '/pages/box/box')
     await home.locator('.card').first().waitFor(WAIT)
     await tapToOpen(page, home.locator('.card').first(), /box-detail/)
@@ -108,14 +108,14 @@ describe('spirit stones buy goods', () => {
     const popup = detail.locator('.bd-buy-pop')
     await popup.waitFor({ state: 'visible', ...WAIT })
     const requoted = page.waitForResponse((r) => r.url().endsWith('/api/v1/box/order'))
-    await popup.getByText('五连', { exact: true }).tap()
+    await popup.getByText('三连', { exact: true }).tap()
     await requoted
-    await expect.poll(() => popup.textContent(), WAIT).toContain('随机获得5件商品')
+    await expect.poll(() => popup.textContent(), WAIT).toContain('随机获得3件商品')
     await pastGuard(page)
     await popup.locator('.bd-submit').tap()
     const draw = await onScreen(page, '/pages/index/draw')
     await draw.getByText('跳过', { exact: true }).tap()
-    await expect.poll(() => draw.locator('.dr-card').count(), WAIT).toBe(5)
+    await expect.poll(() => draw.locator('.dr-card').count(), WAIT).toBe(3)
     const before = await profile(token)
     const exchanged = page.waitForResponse('**/api/v1/user/ship/box/dissolve_coin')
     await draw.getByText('全部兑换', { exact: true }).tap()

@@ -80,6 +80,39 @@ describe('home screen', () => {
     expect(errors).toEqual([])
   })
 
+  it('the barrage keeps its bullets apart after the tab is left and shown again', async () => {
+    const { page, shot } = await phone()
+    await page.goto(stack.url + '/')
+    const home = screenOf(page, '/pages/box/box')
+    await home.waitFor({ state: 'visible', ...WAIT })
+    const flying = home.locator('.zx-barrage__lane.is-flying')
+    // several bullets in flight at once
+    await expect.poll(() => flying.count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(3)
+    await page.locator('.zx-tabbar__item', { hasText: '灵石兑换' }).tap()
+    await screenOf(page, '/package/points-change/points-change').waitFor({ state: 'visible', ...WAIT })
+    await page.waitForTimeout(2500)
+    await page.locator('.zx-tabbar__item', { hasText: '首页' }).tap()
+    await home.waitFor({ state: 'visible', ...WAIT })
+    for (let sample = 0; sample < 3; sample++) {
+      await page.waitForTimeout(sample ? 700 : 150)
+      const boxes = await flying.evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect()
+          return { top: Math.round(r.top), left: r.left, right: r.right }
+        }),
+      )
+      expect(boxes.length).toBeGreaterThan(0)
+      // within a lane, no bullet lies over another
+      const lanes = new Map<number, Array<{ left: number; right: number }>>()
+      for (const b of boxes) lanes.set(b.top, [...(lanes.get(b.top) ?? []), b])
+      for (const lane of lanes.values()) {
+        lane.sort((a, b) => a.left - b.left)
+        for (let i = 1; i < lane.length; i++) expect(lane[i]!.left, JSON.stringify(lane)).toBeGreaterThanOrEqual(lane[i - 1]!.right - 1)
+      }
+      if (sample === 0) await shot('home-barrage-shown-again')
+    }
+  })
+
   it('a tap on a box opens its detail screen', async () => {
     const { page } = await phone()
     await page.goto(stack.url + '/')

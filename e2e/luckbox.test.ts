@@ -65,6 +65,8 @@ describe('luck box road', () => {
     const userId = me.data.id
     // one draw paid from the balance, its top prize to be exchanged for stones
     expect((await stack.ops('POST', '/credit', { mobile: MOBILE, currency: 'money', amount: '100' })).code).toBe(200)
+    // buying needs the one real-name check (the sandbox accepts any valid number)
+    expect((await call('/v1/user/realname', { real_name: '李华', id_card: '110101199001011237' }, token)).code).toBe(200)
     const boxes = await call<{ data: Array<{ id: number }> }>('/v1/box/list', { page: 1, per_page: 20 }, token)
     const random = stack.svc.random
     const real = random.int

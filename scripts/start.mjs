@@ -34,7 +34,7 @@ export function buildIsStale() {
   if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(stamp)) return true
   if (fs.readFileSync(stamp, 'utf8').trim() !== buildEnvKey()) return true
   const built = fs.statSync(stamp).mtimeMs
-  const sources = ['app/src', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json']
+  const sources = ['app/src', 'app/sw', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json']
   return sources.some((s) => newestMtime(path.join(root, s)) > built)
 }
 
@@ -54,11 +54,13 @@ export function buildApp() {
 }
 
 /** .br and .gz beside every text file of the build, so the server sends them without compressing per request. */
-function precompress(dir) {
+export function precompress(dir, top = true) {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     const p = path.join(dir, e.name)
-    if (e.isDirectory()) precompress(p)
-    else if (/\.(js|css|html|svg|json|txt)$/.test(e.name)) {
+    // the server's own half of the build (its drawing of the first screen) is never sent
+    if (e.isDirectory()) {
+      if (!(top && e.name === 'server')) precompress(p, false)
+    } else if (/\.(js|css|html|svg|json|txt|webmanifest)$/.test(e.name)) {
       const buf = fs.readFileSync(p)
       if (buf.length < 1024) continue
       fs.writeFileSync(p + '.br', zlib.brotliCompressSync(buf, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }))

@@ -2,7 +2,14 @@
  * Settings fixed when the app starts. Only build constants and the page's own origin
  * feed them; nothing is read from a file at run time.
  */
-const siteRoot = __ZX_SITE_ROOT__ || window.location.origin
+/**
+ * The origin the server's drawing of the first screen stands in for the page's own: it
+ * knows no origin (the Host a request names never goes into the page), and addresses
+ * below it come out of the drawing as paths (see servedAddress in common/boot.ts).
+ */
+export const DRAWING_ORIGIN = 'http://drawing.invalid'
+
+const siteRoot = __ZX_SITE_ROOT__ || (import.meta.env.SSR ? DRAWING_ORIGIN : window.location.origin)
 
 export const settings = Object.freeze({
   appName: 'Zorvex',

@@ -1,8 +1,9 @@
-import { createApp } from 'vue'
-import App from './App.vue'
-import { installApp } from './boot.ts'
+import { startApp } from './start.ts'
+import { registerAppWorker } from './platform/offline.ts'
 import './styles/base.css'
+// The entry screen ships in the entry itself: the app takes the server's drawing of it
+// over without first fetching its code, and its styles are inside the page already.
+import './pages/box/box.vue'
 
-const app = createApp(App)
-installApp(app)
-app.mount('#app')
+void startApp()
+registerAppWorker()

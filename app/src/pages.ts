@@ -4,18 +4,9 @@
  * reachable as soon as that file exists, and each one is its own chunk.
  */
 import type { Component } from 'vue'
+import type { RouteDef, RouteTable } from './platform/router.ts'
 
-export interface RouteDef {
-  /** With the leading "/", as screens write it. */
-  path: string
-  /** Fixed title of the route; "" for most (they draw their own bar). */
-  title: string
-  tab: boolean
-  /** false: the platform draws the title bar and the screen sets its title at run time. */
-  customNav: boolean
-  /** Absent while the screen's file does not exist. */
-  load?: () => Promise<Component>
-}
+export type { RouteDef } from './platform/router.ts'
 
 export const ENTRY_ROUTE = '/pages/box/box'
 export const DEFAULT_TITLE = 'Zorvex'
@@ -55,6 +46,7 @@ const ROUTES: string[] = [
   '/pages/mine/login',
   '/pages/mine/mine',
   '/package/mine/account-safe',
+  '/package/mine/real-name',
   '/package/mine/wallet',
   '/package/mine/withdrawal',
   '/package/mine/recharge',
@@ -121,3 +113,6 @@ export function tabBar(): TabDef[] {
 }
 
 export const ALL_TABS: readonly TabDef[] = TABS
+
+/** What the router is given at start (boot.ts). */
+export const routeTable: RouteTable = { routes, entryRoute: ENTRY_ROUTE, defaultTitle: DEFAULT_TITLE }

@@ -4,6 +4,7 @@
  * Ids travel as numbers; the app may send them as texts (page options are texts),
  * so request types accept both.
  */
+import type { BuyerProtection, DayLimitRequest, GuardianRequest, RealNameRequest } from './buyer.ts'
 import type { PageSlice } from './codes.ts'
 import type { Amount, ExpressInfo, Id, Paged, PlacedOrder } from './base.ts'
 import type { SwapQuote } from './shop.ts'
@@ -256,6 +257,13 @@ export interface Endpoints {
   '/v1/user/info': { req: Record<string, never>; res: UserProfile }
   /** Ends the session of the token sent, on every server process. */
   '/v1/user/logout': { req: Record<string, never>; res: null }
+  /** Deletes the signed-in account; refused while it still holds money, orders or prizes. */
+  '/v1/user/deleteAccount': { req: Record<string, never>; res: null }
+  '/v1/user/protection': { req: Record<string, never>; res: BuyerProtection }
+  '/v1/user/realname': { req: RealNameRequest; res: { age: number } }
+  '/v1/user/guardian/send': { req: GuardianRequest; res: null }
+  '/v1/user/guardian/confirm': { req: GuardianRequest; res: null }
+  '/v1/user/dayLimit': { req: DayLimitRequest; res: null }
   '/v1/user/info/edit': { req: { type: Id; avatar?: string; nickName?: string }; res: null }
   '/v1/user/updateMobile': { req: { mobileCode: string; mobile?: string }; res: null }
   '/v1/complain/type': { req: Record<string, never>; res: ComplaintType[] }

@@ -1,5 +1,5 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+import { createHash, timingSafeEqual } from 'node:crypto'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import { Code } from '@zorvex/contract'
@@ -8,7 +8,11 @@ import { nowSec } from './services.ts'
 import { ApiError } from './http/errors.ts'
 import { makeApi, reply, type Api } from './http/api.ts'
 import { checkSignature, deferredNonces, verifySignature } from './http/sign.ts'
-import { databaseRateStore } from './http/rate-store.ts'
+import { registerLimits } from './http/limits.ts'
+import { logEachRequest, loggerOptions } from './http/logging.ts'
+import { healthRoutes } from './http/health.ts'
+import { cleanRequests } from './http/clean.ts'
+import type { LogLevel } from './settings.ts'
 import { salesCounterOf } from './box/sales.ts'
 import './box/rewards.ts'
 import { registerStatic } from './http/static.ts'
@@ -34,36 +38,34 @@ import { shopOps } from './shop/ops.ts'
 import { walletRoutes } from './wallet/routes.ts'
 import { walletOps } from './wallet/ops.ts'
 import { luckboxArea, luckboxOps } from './luckbox/area.ts'
+import { mallOps, mallRoutes } from './mall/routes.ts'
+import { accountDeletionRoutes } from './user/deletion.ts'
+import { buyerRoutes } from './buyer/routes.ts'
 
 /** Each area adds its signed endpoints through one of these. */
 export type AreaRoutes = (api: Api) => void
 /** Each area adds its operator endpoints (admin token checked by the scope). */
 export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
 
-const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, shopRoutes, walletRoutes, luckboxArea]
-const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, shopOps, walletOps, luckboxOps]
+const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, shopRoutes, walletRoutes, luckboxArea, mallRoutes, accountDeletionRoutes, buyerRoutes]
+const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, shopOps, walletOps, luckboxOps, mallOps]
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
-// The app's page, code and pictures: one home screen alone asks for well over a hundred
-// pictures, so counting them against the request limit would break the pictures of a
-// user (or of everyone behind one carrier address) within a minute.
-const APP_FILE = /^\/(?:$|[?#]|index\.html|favicon\.png|assets\/|static\/)/
-const isAppFile = (req: FastifyRequest) => (req.method === 'GET' || req.method === 'HEAD') && APP_FILE.test(req.url)
-
 export async function buildApp(
   svc: Services,
-  // logStream: where log lines go instead of stdout (tests read it to prove no secret is logged).
-  opts: { logger?: boolean; logStream?: { write(line: string): void } } = {},
+  // logger: the level (true: 'info'); logStream: where log lines go instead of stdout (tests
+  // read it to prove no secret is logged).
+  opts: { logger?: boolean | LogLevel; logStream?: { write(line: string): void } } = {},
 ): Promise<FastifyInstance> {
   // Request ids only tie log lines together: a tag per start and a counter are unique
   // enough, and cost nothing per request unlike drawing random bytes.
   const startTag = svc.random.hex(4)
   let requestSeq = 0
   const app = Fastify({
-    logger: opts.logger
-      ? { level: 'info', redact: ['req.headers.authorization', 'req.headers.cookie'], ...(opts.logStream ? { stream: opts.logStream } : {}) }
-      : false,
+    logger: loggerOptions(opts.logger === true ? 'info' : (opts.logger ?? false), opts.logStream),
+    // One line a request instead of Fastify's two (see logEachRequest).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
     genReqId: () => `${startTag}-${(++requestSeq).toString(36)}`,
@@ -71,7 +73,10 @@ export async function buildApp(
 
   app.setErrorHandler((err: FastifyError | ApiError, req, res) => {
     if (err instanceof ApiError) {
-      return res.status(200).send(reply(err.code, err.message, err.data))
+      // An operator's refusal always says something a person can read (the app's silent
+      // codes, such as a closed order's status, stay silent).
+      const msg = err.message || (req.url.startsWith('/ops') ? '请求参数错误' : '')
+      return res.status(200).send(reply(err.code, msg, err.data))
     }
     const status = (err as FastifyError).statusCode ?? 500
     if (status === 429) {
@@ -87,18 +92,11 @@ export async function buildApp(
     return res.status(500).send(reply(Code.SERVER, '系统繁忙，请稍后再试', null))
   })
 
-  if (svc.settings.rateLimit > 0) {
-    await app.register(rateLimit, {
-      global: true,
-      max: svc.settings.rateLimit,
-      timeWindow: 60_000,
-      allowList: isAppFile,
-      // Several processes on PostgreSQL count together; the one embedded process counts in memory.
-      ...(svc.engine === 'postgres' ? { store: databaseRateStore(svc.db, svc.clock) } : {}),
-      // An attacker could probe addresses cheaply if 404s were not counted too.
-      errorResponseBuilder: () => ({ statusCode: 429, code: Code.RATE_LIMIT, msg: '操作太频繁了，请稍后再试', data: null }),
-    })
-  }
+  // First of all hooks: every request is counted before anything else may refuse it.
+  const opsTokenOver = await registerLimits(app, svc)
+  if (opts.logger) logEachRequest(app)
+  // What a request's texts hide is taken out before any handler reads them.
+  cleanRequests(app)
 
   // Replies of a few KB (box lists, rule texts) cross a phone link several times faster compressed;
   // the built app is served precompressed by the static handler.
@@ -131,12 +129,16 @@ export async function buildApp(
       const auth = req.headers.authorization ?? ''
       const expected = `Bearer ${svc.settings.adminToken}`
       if (!safeEqual(auth, expected)) {
+        // Never the token itself: what was sent may be the real one mistyped.
+        req.log.warn({ ip: req.ip, path: req.url.split('?')[0] }, 'wrong operator token')
+        if (await opsTokenOver(req, res)) return res
         return res.status(401).send({ code: Code.SESSION, msg: '需要管理员令牌', data: null })
       }
     })
     for (const area of opsAreas) area(scope, svc)
   }, { prefix: '/ops' })
 
+  healthRoutes(app, svc)
   app.setNotFoundHandler((_req, res) => {
     res.status(404).send(reply(Code.NOT_FOUND, '页面不存在', null))
   })
@@ -146,11 +148,8 @@ export async function buildApp(
   return app
 }
 
+/** Compared as digests of one length, so neither the length nor the content shows in the time taken. */
 function safeEqual(a: string, b: string): boolean {
-  const ab = Buffer.from(a)
-  const bb = Buffer.from(b)
-  if (ab.length !== bb.length) return false
-  let diff = 0
-  for (let i = 0; i < ab.length; i++) diff |= ab[i]! ^ bb[i]!
-  return diff === 0
+  const digest = (v: string) => createHash('sha256').update(v).digest()
+  return timingSafeEqual(digest(a), digest(b))
 }

@@ -25,7 +25,7 @@ async function openAndPrepare(settings: Settings, quiet: boolean): Promise<Store
 
 async function serve(settings: Settings, store: Store, banner: boolean) {
   const svc = servicesOf(store, settings)
-  const app = await buildApp(svc, { logger: process.env.ZORVEX_LOG === '1' })
+  const app = await buildApp(svc, { logger: settings.logLevel })
   const address = await app.listen({ port: settings.port, host: settings.host })
   const scheduler = startScheduler(svc, `${process.pid}`)
   if (banner) {

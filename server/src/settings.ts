@@ -31,6 +31,39 @@ export interface Settings {
   dbPoolSize: number
   /** How long a luck-box term runs before it is drawn, seconds. */
   luckTermSec: number
+  /** Pictures one user may upload in a China-time day, and their bytes together. */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  /** Uploads are refused once the data folder's free space would fall under this, so orders keep working. */
+  diskReserveBytes: number
+  /** Wrong operator tokens a minute from one address before the operator endpoints refuse it; 0 turns this off. */
+  opsTokenLimit: number
+  /** The most one box purchase (price × count) may cost, fen. */
+  purchaseCeilingFen: number
+  /** Fastify's log level: 'silent' logs nothing; 'info' one line a request. */
+  logLevel: LogLevel
+}
+
+export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+const MB = 1024 * 1024
+
+/** A whole number from the environment within bounds, or its default; anything else stops the start. */
+function wholeSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, what: string): number {
+  const raw = env[name]
+  const n = raw === undefined || raw === '' ? fallback : Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${name} 须为 ${min} 到 ${max} 的整数（${what}）`)
+  return n
+}
+
+function logLevelOf(raw: string | undefined): LogLevel {
+  const v = (raw ?? '').trim().toLowerCase()
+  if (v === '') return 'info'
+  if (v === '0' || v === 'off' || v === 'false') return 'silent'
+  if (v === '1' || v === 'on' || v === 'true') return 'info'
+  if ((LOG_LEVELS as readonly string[]).includes(v)) return v as LogLevel
+  throw new Error(`ZORVEX_LOG 须为 ${LOG_LEVELS.join('、')} 之一（或 0 / 1）`)
 }
 
 export const DEMO_SIGN_KEY = 'Zx7fQ2mB9kLp4Rt8Wn3Ve'
@@ -73,6 +106,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     workers,
     dbPoolSize,
     luckTermSec,
+    uploadsPerDay: wholeSetting(env, 'ZORVEX_UPLOADS_PER_DAY', 20, 0, 100_000, '每个用户每天可上传的图片张数'),
+    uploadBytesPerDay: wholeSetting(env, 'ZORVEX_UPLOAD_MB_PER_DAY', 20, 0, 100_000, '每个用户每天可上传的图片总大小，MB') * MB,
+    diskReserveBytes: wholeSetting(env, 'ZORVEX_DISK_RESERVE_MB', 512, 0, 10_000_000, '数据目录至少保留的可用空间，MB') * MB,
+    opsTokenLimit: wholeSetting(env, 'ZORVEX_OPS_TOKEN_LIMIT', 10, 0, 100_000, '每个地址每分钟可尝试的错误管理员令牌次数'),
+    purchaseCeilingFen: wholeSetting(env, 'ZORVEX_PURCHASE_CEILING', 200, 1, 100_000, '单次购买盲盒的最高金额，元') * 100,
+    logLevel: logLevelOf(env.ZORVEX_LOG),
   }
 }
 
@@ -88,5 +127,9 @@ export function describeSettings(s: Settings): Record<string, string> {
     ZORVEX_RATE_LIMIT: s.rateLimit ? `${s.rateLimit}/min` : 'off',
     ZORVEX_WORKERS: String(s.workers),
     ZORVEX_LUCK_TERM_SECONDS: `${s.luckTermSec}s`,
+    ZORVEX_UPLOADS_PER_DAY: `${s.uploadsPerDay} 张 / ${s.uploadBytesPerDay / MB} MB`,
+    ZORVEX_DISK_RESERVE_MB: `${s.diskReserveBytes / MB} MB`,
+    ZORVEX_OPS_TOKEN_LIMIT: s.opsTokenLimit ? `${s.opsTokenLimit}/min` : 'off',
+    ZORVEX_LOG: s.logLevel,
   }
 }

@@ -1,5 +1,7 @@
-import { BOOT_ELEMENT_ID, type ApiReply, type EndpointPath, type ResOf } from '@zorvex/contract'
+import { ref } from 'vue'
+import { BOOT_ELEMENT_ID, BOOT_HOME_VIEW, type ApiReply, type EndpointPath, type HomeView, type ResOf } from '@zorvex/contract'
 import { settings } from '../config.ts'
+import { registerReset } from '../platform/reset.ts'
 
 /**
  * Replies the server wrote into the page it served, so the entry screen can paint
@@ -31,17 +33,63 @@ function withSiteRoot(v: unknown): unknown {
   return v
 }
 
+function take(key: string): unknown {
+  if (replies === undefined) replies = import.meta.env.SSR ? null : read()
+  if (!replies || !(key in replies)) return undefined
+  const v = replies[key]
+  delete replies[key]
+  // The server draws from what it was handed, however long it has been running.
+  if (!import.meta.env.SSR && performance.now() > BOOT_FRESH_MS) return undefined
+  return v
+}
+
 export function takeBootReply<P extends EndpointPath>(path: P): ApiReply<ResOf<P>> | null {
-  if (replies === undefined) replies = read()
-  if (!replies || !(path in replies)) return null
-  const r = replies[path] as ApiReply<ResOf<P>> | undefined
-  delete replies[path]
-  if (performance.now() > BOOT_FRESH_MS) return null
+  const r = take(path) as ApiReply<ResOf<P>> | undefined
   if (!r || typeof r !== 'object' || r.code !== 200) return null
   return withSiteRoot(r) as ApiReply<ResOf<P>>
+}
+
+/** What the server's first render of the home showed besides the box list (heading, banners); null without it. */
+export function takeHomeView(): HomeView | null {
+  const v = take(BOOT_HOME_VIEW) as Partial<HomeView> | undefined
+  if (!v || typeof v !== 'object') return null
+  return withSiteRoot({
+    site_title: typeof v.site_title === 'string' ? v.site_title : '',
+    swiper: Array.isArray(v.swiper) ? v.swiper : [],
+    recommend: Array.isArray(v.recommend) ? v.recommend : [],
+  }) as HomeView
 }
 
 /** For tests: forget what was read, so the next call reads the page again. */
 export function resetBootReplies(): void {
   replies = undefined
+}
+
+registerReset(() => {
+  replies = undefined
+  hydrating.value = false
+})
+
+/** The server's renderer: what the page it is drawing carries, read as the app would read it. */
+export function serveBootData(data: Record<string, unknown>): void {
+  replies = { ...data }
+}
+
+/**
+ * True while the app's first render takes over the markup the server drew (and while
+ * the server draws it). That render must come out exactly as the server's did, so
+ * what only the device knows waits for the render after it: the status-bar height,
+ * and the page's own origin in picture addresses (the server writes them below its
+ * root, as the app then sees them resolved by the browser anyway).
+ */
+export const hydrating = ref(false)
+
+/** A picture address (or a `srcset` of them) as the first render writes it; unchanged once the app has taken over. */
+export function servedAddress(address: string): string {
+  if (!hydrating.value || __ZX_SITE_ROOT__ || !settings.siteRoot) return address
+  const own = settings.siteRoot + '/'
+  return address
+    .split(', ')
+    .map((a) => (a.startsWith(own) ? a.slice(settings.siteRoot.length) : a))
+    .join(', ')
 }

@@ -47,16 +47,20 @@ export function useCodeCountdown() {
     // one text at a time: a second tap before the reply would send another
     if (sending.value) return
     sending.value = true
+    // Our own indicator only: the client's "加载中..." would take the one loading slot and
+    // hide this text. It closes on every outcome; a refusal's message is shown apart from it.
     showLoading({ title: '正在获取验证码' })
     req({
       url: '/v1/sms/send',
       data: { mobile: mobile(), type },
+      Loading: true,
       success: (res) => {
-        if (res.code !== 200) return
-        hideLoading()
-        startCountdown()
+        if (res.code === 200) startCountdown()
       },
-      complete: () => (sending.value = false),
+      complete: () => {
+        hideLoading()
+        sending.value = false
+      },
     })
   }
 

@@ -5,9 +5,24 @@
  * refused or failed payment leaves the calling screen where it was).
  */
 import type { PlacedOrder } from '@zorvex/contract'
-import { requestPayment, PAYMENT_CANCELLED, PAYMENT_OK } from '../platform/payment.ts'
+import { requestPayment, useSandboxConfirm, PAYMENT_CANCELLED, PAYMENT_OK } from '../platform/payment.ts'
 import { common, toast } from './common.ts'
-import { api } from './request.ts'
+import { api, req } from './request.ts'
+
+// The web cashier confirms or cancels against the server's sandbox provider through us.
+useSandboxConfirm(
+  (pay_sn, result) =>
+    new Promise((resolve) =>
+      req({
+        url: '/v1/pay/sandbox/confirm',
+        data: { pay_sn, result },
+        Loading: true,
+        success: (reply) => resolve({ ok: reply.code === 200, msg: typeof reply.msg === 'string' ? reply.msg : '' }),
+        // No reply: the payment app could not reach its server either.
+        fail: (err) => resolve({ ok: false, msg: err?.errMsg || '网络连接异常' }),
+      }),
+    ),
+)
 
 export type PayOutcome = 'success' | 'cancel'
 

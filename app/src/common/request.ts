@@ -10,7 +10,7 @@ import { getNetworkType, request, uploadFile, type NetworkFailure } from '../pla
 import { getStorageSync, setStorageSync } from '../platform/storage.ts'
 import { hideLoading, showLoading, showModal, showNativeMessage } from '../platform/feedback.ts'
 import { getCurrentPages } from '../platform/router.ts'
-import { common } from './common.ts'
+import { getOptions, to, toast } from './nav.ts'
 
 export interface ReqOptions<T = any> {
   /** Below the API base, beginning with "/": "/v1/box/list". */
@@ -48,7 +48,7 @@ function say(msg: unknown): void {
 function toLogin(): void {
   const top = getCurrentPages().at(-1)
   const page = '/' + (top?.route ?? settings.entryRoute.slice(1))
-  common.to({ type: 2, url: LOGIN_ROUTE, query: common.getOptions({ page }) })
+  to({ type: 2, url: LOGIN_ROUTE, query: getOptions({ page }) })
 }
 
 function reactToCode(body: ApiReply): void {
@@ -107,7 +107,7 @@ export function req<T = any>(o: ReqOptions<T>): void {
               o.success?.(body as ApiReply<T>)
               break
             case UploadCode.SESSION:
-              common.to({ url: LOGIN_ROUTE })
+              to({ url: LOGIN_ROUTE })
               o.success?.(body as ApiReply<T>)
               break
             default:
@@ -137,7 +137,7 @@ export function req<T = any>(o: ReqOptions<T>): void {
       hide()
       const fresh = res.header['authorization']
       if (fresh) setStorageSync('token', fresh)
-      if (res.statusCode === 500) common.toast({ title: '系统出错' })
+      if (res.statusCode === 500) toast({ title: '系统出错' })
       // A body that is not an ApiReply (a proxy's error page) is a failure like any
       // other code; the 500 toast already speaks for a server fault.
       const body: ApiReply<T> = isReply(res.data)

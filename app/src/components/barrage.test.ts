@@ -34,7 +34,7 @@ const win: BarrageBullet = {
   prize: '/prizes/p1.webp',
 }
 
-type Api = { add(b: BarrageBullet): Promise<boolean>; clear(): void }
+type Api = { add(b: BarrageBullet): Promise<boolean>; clear(): void; resync(): void }
 
 let restore: () => void = () => undefined
 let w: VueWrapper
@@ -128,4 +128,45 @@ describe('barrage', () => {
     await nextTick()
     expect(lanes()).toHaveLength(0)
   })
+
+  it('shown again after being hidden, puts each bullet back where its own start time says', async () => {
+    restore = layout(400, 180)
+    w = mount(Barrage, { props: { lanes: 2, speed: 100, gap: 20 } })
+    // flight (400 + 180) / 100 s = 5800 ms; a lane frees after 2000 ms
+    for (let i = 0; i < 4; i++) await api().add(win)
+    await nextTick()
+    // the screen is away for 2.5 s: its animations are gone, the bullets' start times are not
+    vi.advanceTimersByTime(2500)
+    api().resync()
+    await nextTick()
+    const delays = lanes().map((l) => ({ top: /top: ([\d.]+)%/.exec(l.attributes('style') ?? '')?.[1], delay: Number(/animation-delay: (-?\d+)ms/.exec(l.attributes('style') ?? '')?.[1]) }))
+    // the first two are 2.5 s into their flight, the next two 0.5 s: never one on top of another
+    expect(delays).toEqual([
+      { top: '0', delay: -2500 },
+      { top: '50', delay: -2500 },
+      { top: '0', delay: -500 },
+      { top: '50', delay: -500 },
+    ])
+    // away long enough for the first two to have left: they are gone, the others go on
+    vi.advanceTimersByTime(3400)
+    api().resync()
+    await nextTick()
+    expect(lanes().map((l) => Number(/animation-delay: (-?\d+)ms/.exec(l.attributes('style') ?? '')?.[1]))).toEqual([-3900, -3900])
+    vi.advanceTimersByTime(2000)
+    api().resync()
+    await nextTick()
+    expect(lanes()).toHaveLength(0)
+  })
+
+  it('a bullet still waiting for its lane keeps waiting the time that is left', async () => {
+    restore = layout(400, 180)
+    w = mount(Barrage, { props: { lanes: 1, speed: 100, gap: 20 } })
+    await api().add(win)
+    await api().add(win)
+    vi.advanceTimersByTime(500)
+    api().resync()
+    await nextTick()
+    expect(lanes().map((l) => /animation-delay: (-?\d+)ms/.exec(l.attributes('style') ?? '')?.[1])).toEqual(['-500', '1500'])
+  })
 })
+

@@ -23,6 +23,8 @@ function safeAreaTop(): number {
 }
 
 export function getSystemInfoSync(): SystemInfo {
+  // The server's drawing of the first screen knows no device: a phone column without a status bar.
+  if (import.meta.env.SSR) return { statusBarHeight: 0, platform: 'web', appVersion: settings.versionName, windowWidth: FRAME_MAX_WIDTH, windowHeight: 0 }
   const ua = navigator.userAgent
   const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
   return {

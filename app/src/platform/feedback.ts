@@ -84,6 +84,7 @@ export function showLoading(opts: LoadingOptions = {}): void {
     duration: 0,
     forbidClick: opts.mask ?? false,
     loadingType: 'spinner',
+    className: 'zx-loading',
   })
   occupy('loading', handle)
 }

@@ -20,6 +20,7 @@ export {
   onBackPress,
   onAppShow,
   onAppHide,
+  onHostShow,
   useOpenerEventChannel,
   useScreen,
   type ScreenOptions,

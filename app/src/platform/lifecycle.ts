@@ -5,7 +5,7 @@
  * onHide when covered or sent to the background, onUnload when closed.
  * App-wide show/hide follow the page's visibility.
  */
-import { getCurrentInstance, inject, onBeforeMount, onMounted, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue'
 import type { EventChannel } from './channel.ts'
 import { registerReset } from './reset.ts'
 
@@ -100,6 +100,20 @@ export function onHide(fn: () => void): void {
 }
 export function onUnload(fn: () => void): void {
   register('unload', fn)
+}
+
+/**
+ * For a component inside a screen (the barrage): `fn` runs each time that screen is shown,
+ * until the component is gone. Mounted outside a screen (alone in a test), it gets no call.
+ */
+export function onHostShow(fn: () => void): void {
+  const ctx = inject(SCREEN, null)
+  if (!ctx || !getCurrentInstance()) return
+  ctx.hooks.show.push(fn)
+  onBeforeUnmount(() => {
+    const i = ctx.hooks.show.indexOf(fn)
+    if (i >= 0) ctx.hooks.show.splice(i, 1)
+  })
 }
 
 function screenContext(): ScreenContext {

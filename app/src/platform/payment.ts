@@ -7,8 +7,6 @@
 import { createApp, h } from 'vue'
 import type { SandboxPayParams } from '@zorvex/contract'
 import { imgBaseUrl } from '../config.ts'
-// The sandbox provider is reached like any other endpoint: signed, with the session.
-import { req } from '../common/request.ts'
 import { track } from './pending.ts'
 import { loadChunk } from './feedback.ts'
 import { registerReset } from './reset.ts'
@@ -49,17 +47,21 @@ function isSandboxParams(v: unknown): v is SandboxPayParams {
 }
 
 /** Tells the sandbox provider what the user chose; `ok` false when the server did not take it. */
+export type SandboxConfirm = (pay_sn: string, result: 'ok' | 'cancel') => Promise<{ ok: boolean; msg: string }>
+
+let confirmSandbox: SandboxConfirm | null = null
+
+/**
+ * How the cashier reaches the sandbox provider: like any other endpoint, signed and with the
+ * session, which is the API client's to do (common/pay.ts gives it at start). The platform
+ * layer itself depends on nothing above it.
+ */
+export function useSandboxConfirm(fn: SandboxConfirm): void {
+  confirmSandbox = fn
+}
+
 function tellSandbox(pay_sn: string, result: 'ok' | 'cancel'): Promise<{ ok: boolean; msg: string }> {
-  return new Promise((resolve) =>
-    req({
-      url: '/v1/pay/sandbox/confirm',
-      data: { pay_sn, result },
-      Loading: true,
-      success: (reply) => resolve({ ok: reply.code === 200, msg: typeof reply.msg === 'string' ? reply.msg : '' }),
-      // No reply: the payment app could not reach its server either.
-      fail: (err) => resolve({ ok: false, msg: err?.errMsg || '网络连接异常' }),
-    }),
-  )
+  return confirmSandbox ? confirmSandbox(pay_sn, result) : Promise.resolve({ ok: false, msg: '支付服务暂不可用' })
 }
 
 let open: (() => void) | null = null

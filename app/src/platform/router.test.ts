@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { onHostShow } from './lifecycle.ts'
 import { boot, type Harness } from '../test/harness.ts'
 import { channelScreen, loggingScreen, plainScreen, type HookLog } from '../test/fixtures.ts'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, redirectTo, setNavigationBarTitle, switchTab } from './router.ts'
@@ -222,6 +224,17 @@ describe('the address', () => {
   ] as Array<readonly [string, Record<string, number>, Array<{ path: string; options: Record<string, string> }>]>)('a reload of %s opens %j', async (route, options, want) => {
     const { h } = await bootLogged({ route, options })
     expect(h.stack()).toEqual(want)
+    // the address bar names the screen that is shown, not the one that was refused
+    expect(window.location.hash.split('?')[0]).toBe('#' + want[0]!.path)
+  })
+
+  it.each(['/package/nowhere?a=1', ...(UNBUILT ? [UNBUILT] : [])])('a link to %s followed while the home tab shows leaves the address on the home tab', async (route) => {
+    const { h } = await bootLogged()
+    window.history.pushState(null, '', '/#' + route)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await h.flush()
+    expect(h.stack().map((s) => s.path)).toEqual([HOME])
+    expect(window.location.hash).toBe('#' + HOME)
   })
 
   it("the browser's back button goes back one screen", async () => {
@@ -260,6 +273,29 @@ describe('the address', () => {
     expect(await h.pressBack()).toBe(true)
     expect(h.stack().map((s) => s.path)).toEqual([HOME])
     expect(await h.pressBack()).toBe(false)
+  })
+})
+
+describe('a component inside a screen', () => {
+  it('hears each time its screen is shown, and nothing once it is gone', async () => {
+    const seen: string[] = []
+    const Part = defineComponent({ setup: () => (onHostShow(() => seen.push('part:show')), () => h('i', 'part')) })
+    const Detail = defineComponent({ setup: () => () => h('div', [h(Part)]) })
+    const { h: hh } = await bootLogged({ screens: { [DETAIL]: Detail } })
+    await navigateTo({ url: DETAIL })
+    await navigateTo({ url: DRAW })
+    await navigateBack()
+    await hh.flush()
+    await hh.appHide()
+    await hh.appShow()
+    // opened, back from the draw screen, back from the background
+    expect(seen).toEqual(['part:show', 'part:show', 'part:show'])
+    await navigateBack()
+    await hh.flush()
+    await switchTab({ url: BAG })
+    await switchTab({ url: HOME })
+    await hh.flush()
+    expect(seen).toHaveLength(3)
   })
 })
 

@@ -8,7 +8,6 @@
  * render before the next starts, and reports through success/fail like the platform.
  */
 import { markRaw, nextTick, ref, shallowReactive, type Component } from 'vue'
-import { routes, ENTRY_ROUTE, DEFAULT_TITLE, type RouteDef } from '../pages.ts'
 import { channelPair, deadChannel, type EventChannel } from './channel.ts'
 import {
   hideScreen,
@@ -22,6 +21,35 @@ import {
 import { track } from './pending.ts'
 import { registerReset } from './reset.ts'
 import { showNativeMessage } from './feedback.ts'
+
+export interface RouteDef {
+  /** With the leading "/", as screens write it. */
+  path: string
+  /** Fixed title of the route; "" for most (they draw their own bar). */
+  title: string
+  tab: boolean
+  /** false: the platform draws the title bar and the screen sets its title at run time. */
+  customNav: boolean
+  /** Absent while the screen's file does not exist. */
+  load?: () => Promise<Component>
+}
+
+/** What the app gives the router at start: its screens, the one it opens on, the page title without one. */
+export interface RouteTable {
+  routes: Map<string, RouteDef>
+  entryRoute: string
+  defaultTitle: string
+}
+
+let table: RouteTable = { routes: new Map(), entryRoute: '/', defaultTitle: '' }
+
+/** The app's route table, given once at start (before any navigation). */
+export function useRoutes(t: RouteTable): void {
+  table = t
+}
+
+/** The screen the app opens on and falls back to. */
+export const entryRoute = (): string => table.entryRoute
 
 export interface ScreenRecord {
   id: number
@@ -117,7 +145,7 @@ const NOT_YET_MSG = '该功能即将开放，敬请期待'
 
 async function resolve(url: string, api: string): Promise<{ def: RouteDef; query: string; component: Component } | NavFailure> {
   const { path, query } = splitUrl(url ?? '')
-  const def = routes.get(path)
+  const def = table.routes.get(path)
   if (!def?.load) {
     // A screen this version names but does not ship yet: a tap that did nothing would
     // read as a broken button.
@@ -225,7 +253,8 @@ export function redirectTo(o: UrlOptions): Promise<NavResult> {
 async function enterTab(def: RouteDef, component: Component): Promise<void> {
   const top = topScreen()
   const { rec, created } = tabRecord(def, component)
-  if (top === rec && routerState.stack.length === 1) return
+  // Already there: the address may still name somewhere else (a refused deep link).
+  if (top === rec && routerState.stack.length === 1) return syncUrl()
   closeNonTabs()
   if (top?.def.tab && top !== rec) hideScreen(top.ctx)
   routerState.stack = [rec]
@@ -287,7 +316,7 @@ export function setNavigationBarTitle(o: { title: string }): void {
   const top = topScreen()
   if (!top) return
   top.ctx.title.value = o.title ?? ''
-  document.title = top.ctx.title.value || DEFAULT_TITLE
+  document.title = top.ctx.title.value || table.defaultTitle
 }
 
 /** App foreground/background, from the page's visibility (or the test harness). */
@@ -310,12 +339,12 @@ function topUrl(): string {
 /** A lone screen that is not a tab (a reload or a shared link) still has the home tab behind it. */
 function canGoBack(): boolean {
   const top = topScreen()
-  return routerState.stack.length > 1 || (!!top && !routes.get(top.path)?.tab)
+  return routerState.stack.length > 1 || (!!top && !table.routes.get(top.path)?.tab)
 }
 
 function syncUrl(): void {
   const top = topScreen()
-  document.title = (top && top.ctx.title.value) || DEFAULT_TITLE
+  document.title = (top && top.ctx.title.value) || table.defaultTitle
   try {
     if (canGoBack() && !guarded) {
       window.history.pushState({ zx: 'guard' }, '', topUrl())
@@ -342,7 +371,7 @@ function onPopState(e: PopStateEvent): void {
     // refused: put the guard back, so the next press lands here again
     if (canGoBack() && top && refusesBack(top.ctx)) return syncUrl()
     if (routerState.stack.length > 1) void navigateBack({ delta: 1 })
-    else if (canGoBack()) void switchTab({ url: ENTRY_ROUTE })
+    else if (canGoBack()) void switchTab({ url: table.entryRoute })
     else syncUrl()
     return
   }
@@ -359,12 +388,33 @@ function addressRoute(): string {
 async function openFromAddress(): Promise<void> {
   const url = addressRoute()
   const { path } = splitUrl(url)
-  const def = url ? routes.get(path) : undefined
-  const target = def?.load ? url : ENTRY_ROUTE
-  const isTab = !!routes.get(splitUrl(target).path)?.tab
+  const def = url ? table.routes.get(path) : undefined
+  const target = def?.load ? url : table.entryRoute
+  const isTab = !!table.routes.get(splitUrl(target).path)?.tab
   if (isTab) launchQuery = splitUrl(target)
   const res = await (isTab ? switchTab({ url: target }) : reLaunch({ url: target }))
-  if (!res.ok && target !== ENTRY_ROUTE) await switchTab({ url: ENTRY_ROUTE })
+  if (!res.ok && target !== table.entryRoute) await switchTab({ url: table.entryRoute })
+}
+
+/**
+ * Puts the tab screen of `url` on the stack before the app's first render, so that
+ * render takes over the markup the server drew of it instead of drawing it anew (on the
+ * server: so the server draws it). The router's start then finds it already open.
+ */
+export async function adoptServedScreen(url: string): Promise<boolean> {
+  if (import.meta.env.SSR) {
+    // each drawing starts from an empty stack and numbers its screens as a fresh page does
+    routerState.tabs = []
+    routerState.stack = []
+    seq = 0
+  }
+  const r = await resolve(url, 'switchTab')
+  if (failed(r) || !r.def.tab) return false
+  launchQuery = splitUrl(url)
+  const { rec } = tabRecord(r.def, r.component)
+  routerState.stack = [rec]
+  if (!import.meta.env.SSR) syncUrl()
+  return true
 }
 
 /** Opens the screen of the address (a reload keeps its screen), else the entry screen. */
@@ -389,9 +439,9 @@ export function stopRouter(): void {
 const originals = new Map<string, RouteDef | undefined>()
 
 export function registerScreen(path: string, component: Component, def: Partial<Omit<RouteDef, 'path' | 'load'>> = {}): void {
-  if (!originals.has(path)) originals.set(path, routes.get(path))
-  const base = routes.get(path)
-  routes.set(path, {
+  if (!originals.has(path)) originals.set(path, table.routes.get(path))
+  const base = table.routes.get(path)
+  table.routes.set(path, {
     path,
     title: def.title ?? base?.title ?? '',
     tab: def.tab ?? base?.tab ?? false,
@@ -409,9 +459,10 @@ registerReset(() => {
   guarded = false
   launchQuery = null
   chain = Promise.resolve()
+  seq = 0
   for (const [path, def] of originals) {
-    if (def) routes.set(path, def)
-    else routes.delete(path)
+    if (def) table.routes.set(path, def)
+    else table.routes.delete(path)
   }
   originals.clear()
 })

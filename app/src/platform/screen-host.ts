@@ -6,8 +6,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, provide, type PropType } from 'vue'
 import { Icon } from 'vant'
 import { SCREEN, readyScreen, startScreen, unloadScreen } from './lifecycle.ts'
-import { routerState, navigateBack, switchTab, type ScreenRecord } from './router.ts'
-import { ENTRY_ROUTE } from '../pages.ts'
+import { entryRoute, routerState, navigateBack, switchTab, type ScreenRecord } from './router.ts'
 
 export default defineComponent({
   name: 'ScreenHost',
@@ -26,7 +25,7 @@ export default defineComponent({
 
     const back = () => {
       if (routerState.stack.length > 1) void navigateBack({ delta: 1 })
-      else void switchTab({ url: ENTRY_ROUTE })
+      else void switchTab({ url: entryRoute() })
     }
 
     return () => {

@@ -71,15 +71,19 @@ import { afterEach, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ApiReply } from '@zorvex/contract'
+import { BOOT_ELEMENT_ID, type ApiReply } from '@zorvex/contract'
 import App from '../App.vue'
 import { installApp } from '../boot.ts'
+import { startApp } from '../start.ts'
+import { renderHome } from '../entry-server.ts'
+import { SERVED_ATTR } from '../platform/page.ts'
 import { settings } from '../config.ts'
 import { resetPlatformState } from '../platform/reset.ts'
 import { settled } from '../platform/pending.ts'
 import { setTransport, type NetworkType, type RequestResult, type Transport, type UploadResult } from '../platform/network.ts'
 import { observePlatform, type ProbeEvent } from '../platform/probe.ts'
-import { getCurrentPages, registerScreen, routerState, topScreen } from '../platform/router.ts'
+import { getCurrentPages, registerScreen, routerState, topScreen, useRoutes } from '../platform/router.ts'
+import { routeTable } from '../pages.ts'
 import { isLoadingShown } from '../platform/feedback.ts'
 import { setImagePicker } from '../platform/media.ts'
 import { getStorageSync, removeStorageSync, setStorageSync } from '../platform/storage.ts'
@@ -252,6 +256,12 @@ export interface BootOptions {
   /** Screens by route that replace (or add to) the real ones: fixtures of harness tests. */
   screens?: Record<string, ScreenFixture>
   online?: boolean
+  /**
+   * The page as the server sent it: its boot element's data and the server's drawing of
+   * the home screen (from drawHome()). The app starts on it as main.ts does: it takes
+   * the drawing over when the address is the home's, else draws itself.
+   */
+  page?: { boot: Record<string, unknown>; drawing?: string }
 }
 
 export interface Toast {
@@ -588,6 +598,8 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
   const h = new Harness(opts)
   current = h
   setTransport(h.server)
+  // the app's table first, so that fixtures registered below land in it
+  useRoutes(routeTable)
   for (const [path, f] of Object.entries(opts.screens ?? {})) {
     if (isFixtureObject(f)) registerScreen(path, f.component, { tab: f.tab, title: f.title, customNav: f.customNav })
     else registerScreen(path, f)
@@ -605,9 +617,37 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
   const host = document.createElement('div')
   host.id = 'app'
   document.body.appendChild(host)
-  h.wrapper = mount(App, { attachTo: host, global: { plugins: [{ install: (app) => void installApp(app, pinia) }] } })
+  if (opts.page) {
+    const el = document.createElement('script')
+    el.type = 'application/json'
+    el.id = BOOT_ELEMENT_ID
+    el.textContent = JSON.stringify(opts.page.boot)
+    document.body.appendChild(el)
+    if (opts.page.drawing !== undefined) {
+      host.setAttribute(SERVED_ATTR, '')
+      host.innerHTML = opts.page.drawing
+    }
+    const app = await startApp(pinia)
+    h.wrapper = { unmount: () => app.unmount() } as unknown as VueWrapper
+  } else {
+    h.wrapper = mount(App, { attachTo: host, global: { plugins: [{ install: (app) => void installApp(app, pinia) }] } })
+  }
   await h.flush()
   return h
+}
+
+/**
+ * The server's drawing of the home screen for the page `boot` describes, made by the
+ * same renderer the server runs (src/entry-server.ts), against this scripted server.
+ */
+export async function drawHome(boot: Record<string, unknown>, server: Routes = {}): Promise<string> {
+  cleanup()
+  setTransport(new FakeServer(server))
+  useRoutes(routeTable)
+  setActivePinia(createPinia())
+  const html = await renderHome(boot)
+  cleanup()
+  return html
 }
 
 afterEach(() => {

@@ -7,8 +7,9 @@ import { buildBanners } from './banners.mjs';
 import { buildGifs } from './gifs.mjs';
 import { buildSounds } from './sounds.mjs';
 import { buildReferral } from './referral.mjs';
+import { buildAppIcons } from './app-icons.mjs';
 
-const steps = { icons: buildIcons, scenes: buildScenes, avatars: buildAvatars, banners: buildBanners, gifs: buildGifs, sounds: buildSounds, referral: buildReferral };
+const steps = { icons: buildIcons, scenes: buildScenes, avatars: buildAvatars, banners: buildBanners, gifs: buildGifs, sounds: buildSounds, referral: buildReferral, 'app-icons': buildAppIcons };
 const wanted = process.argv.slice(2);
 const names = wanted.length ? wanted : Object.keys(steps);
 let total = 0;

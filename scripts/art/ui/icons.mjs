@@ -3,7 +3,7 @@ import { C, blur, giftBox, lin, rad, sparkle, svg, write } from './lib.mjs';
 
 const brand = (id) => lin(id, [[0, '#ff62a9'], [0.55, '#c04cf0'], [1, '#7b36e8']], { x1: 0, y1: 0, x2: 1, y2: 1 });
 
-function logoSvg(size) {
+export function logoSvg(size) {
   const box = giftBox('gb', {
     x: 33, y: 36, w: 54, h: 52,
     body: ['#fff6d8', '#ffc95a'], lid: ['#ffffff', '#ffd88a'],

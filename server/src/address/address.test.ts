@@ -132,7 +132,7 @@ describe('address book', () => {
     ['empty province', { province: '' }, '请选择地址'],
     ['empty city', { city: '' }, '请选择地址'],
     ['missing area', { area: undefined }, '请选择地址'],
-    ['area of 21 characters', { area: '区'.repeat(21) }, '所在地区名称过长'],
+    ['area of 21 characters', { area: '区'.repeat(21) }, '所在地区有误，请重新选择'],
     ['empty site', { site: '' }, '请输入详细地址'],
     ['site of 101 characters', { site: '路'.repeat(101) }, '详细地址不能超过100个字'],
     ['status 3', { status: 3 }, '默认地址设置错误'],
@@ -147,7 +147,7 @@ describe('address book', () => {
 
   it('accepts the longest allowed fields', async () => {
     const u = await t.user()
-    const id = await store(u.token, { name: '张'.repeat(20), site: '路'.repeat(100), area: '区'.repeat(20) })
+    const id = await store(u.token, { name: '张'.repeat(20), site: '路'.repeat(100) })
     expect((await t.call('/v1/address/info', { id }, u.token)).data.site).toHaveLength(100)
   })
 
@@ -169,5 +169,59 @@ describe('the address line', () => {
     [{ province: '重庆市', city: '重庆市', area: '渝中区', site: '解放碑' }, '重庆市渝中区 解放碑'],
   ])('%o reads %s', (a, line) => {
     expect(composeAddress(a)).toBe(line)
+  })
+})
+
+describe('regions', () => {
+  const tibet = { province: '西藏自治区', city: '拉萨市', area: '城关区' }
+
+  it.each([
+    ['spaces around the names', { province: ' 广东省 ', city: '深圳市\t', area: '\u3000南山区' }, { province: '广东省', city: '深圳市', area: '南山区' }],
+    ['a zero-width space in front of the province', { ...tibet, province: '\u200B西藏自治区' }, tibet],
+    ['a byte order mark and a bidirectional override', { ...tibet, city: '\uFEFF拉萨\u202E市' }, tibet],
+    ['a municipality, named twice', { province: '北京市', city: '北京市', area: '东城区' }, { province: '北京市', city: '北京市', area: '东城区' }],
+  ])('keeps the tree’s names: %s', async (_case, over, stored) => {
+    const u = await t.user()
+    const id = await store(u.token, over)
+    expect(await t.row('SELECT province, city, area FROM addresses WHERE id = ?', id)).toEqual(stored)
+  })
+
+  it.each([
+    ['a Latin province', { province: 'Hong Kong', city: '九龙', area: '油尖旺区' }],
+    ['a Latin spelling of Tibet', { ...tibet, province: 'Tibet' }],
+    ['a short name the picker never gives', { ...tibet, province: '西藏' }],
+    ['a city of another province', { province: '广东省', city: '杭州市', area: '西湖区' }],
+    ['a district of another city', { province: '广东省', city: '深圳市', area: '天河区' }],
+    ['somewhere overseas', { province: '美国', city: '纽约', area: '曼哈顿' }],
+    ['a look-alike letter', { province: '广东省', city: '深圳市', area: '南山\u533A\u0301' }],
+  ])('refuses %s', async (_case, over) => {
+    const u = await t.user()
+    const r = await t.call('/v1/address/store', form(over), u.token)
+    expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg: '所在地区有误，请重新选择' })
+    expect(await t.row('SELECT count(*) AS n FROM addresses')).toEqual({ n: 0 })
+  })
+
+  it('an address saved before the check is judged by the tree when it ships', async () => {
+    const u = await t.user()
+    const award = await t.svc.db
+      .insertInto('user_awards')
+      .values({ user_id: u.id, order_id: null, box_id: 1, prize_id: 1, mark_id: 1, title: '奖品', thumb: '/p.webp', price_fen: 1000, type: 1, status: 0, created_at: 0, updated_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const cases: Array<[string, string, string]> = [
+      ['\u200B西藏自治区', '18.00', ''],
+      ['澳门特别行政区', '', '港澳台及海外地区暂不支持发货'],
+      ['Hong Kong', '', '收货地址的所在地区有误，请修改地址后再试'],
+    ]
+    for (const [province, freight, msg] of cases) {
+      const a = await t.svc.db
+        .insertInto('addresses')
+        .values({ user_id: u.id, name: '张三', mobile: '13912345678', province, city: '某市', area: '某区', site: '某路1号', status: 2, created_at: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const r = await t.call('/v1/user/ship/box', { id: award.id, add_id: a.id, submit: 0, pay_type: 3 }, u.token)
+      if (freight) expect(r.data.express.express_money, province).toBe(freight)
+      else expect(r, province).toMatchObject({ code: Code.BAD_REQUEST, msg })
+    }
   })
 })

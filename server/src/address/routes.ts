@@ -1,7 +1,8 @@
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
-import { int, mobile, oneOf, optInt, type Body } from '../http/validate.ts'
+import { int, mobile, oneOf, optInt, text, type Body } from '../http/validate.ts'
+import { REGION_MSG, regionOf } from './regions.ts'
 import { sql } from 'kysely'
 import {
   ADDRESS_LIMIT,
@@ -17,27 +18,19 @@ import { lockName } from '../db/dialect.ts'
 /** One user's address book changes one request at a time: the limit and the one default are counted. */
 const addressLock = (userId: number) => `addresses:${userId}`
 
-/** A trimmed text field with one message for "missing" and one for "too long". */
-function field(v: unknown, emptyMsg: string, max: number, longMsg: string): string {
-  if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') throw bad(emptyMsg)
-  const s = String(v ?? '').trim()
-  if (!s) throw bad(emptyMsg)
-  if ([...s].length > max) throw bad(longMsg)
-  return s
-}
+const field = (v: unknown, emptyMsg: string, max: number, longMsg: string) => text(v, emptyMsg, { max, tooLong: longMsg })
 
 function readAddress(b: Body) {
   const name = field(b.name, '请输入收货人姓名', 20, '收货人姓名不能超过20个字')
-  const phone = mobile(typeof b.mobile === 'string' ? b.mobile.trim() : b.mobile, '请输入正确的手机号')
-  const province = field(b.province, '请选择地址', 20, '所在地区名称过长')
-  const city = field(b.city, '请选择地址', 20, '所在地区名称过长')
-  const area = field(b.area, '请选择地址', 20, '所在地区名称过长')
+  const phone = mobile(b.mobile, '请输入正确的手机号')
+  const region = regionOf(field(b.province, '请选择地址', 20, REGION_MSG), field(b.city, '请选择地址', 20, REGION_MSG), field(b.area, '请选择地址', 20, REGION_MSG))
+  if (!region) throw bad(REGION_MSG)
   const site = field(b.site, '请输入详细地址', 100, '详细地址不能超过100个字')
   const status =
     b.status === undefined || b.status === null || b.status === ''
       ? ADDRESS_STATUS.NORMAL
       : oneOf(b.status, [ADDRESS_STATUS.DEFAULT, ADDRESS_STATUS.NORMAL], '默认地址设置错误')
-  return { name, mobile: phone, province, city, area, site, status }
+  return { name, mobile: phone, province: region.province, city: region.city, area: region.area, site, status }
 }
 
 export function addressRoutes(api: Api) {

@@ -65,41 +65,22 @@ export function boxListRoutes(api: Api) {
       .selectFrom('user_awards as a')
       .innerJoin('users as u', 'u.id', 'a.user_id')
       .innerJoin('marks as m', 'm.id', 'a.mark_id')
-      .leftJoin('box_orders as o', 'o.id', 'a.order_id')
+      // only prizes of settled orders: the feed shows what really happened, nothing else
+      .innerJoin('box_orders as o', 'o.id', 'a.order_id')
       .select(['u.avatar', 'u.nickname', 'o.num', 'm.title as mark_title', 'a.title', 'a.thumb'])
       .where('a.mark_id', 'in', RARE_MARK_IDS)
-      .where('a.order_id', 'is not', null)
+      .where('o.status', '=', 1)
       .orderBy('a.id', 'desc')
       .limit(RECENT_WINS)
       .execute()
     const wins: RecentWin[] = real.map((r) => ({
       avatar: imageUrl(c.siteRoot, r.avatar || '/static/logo.png'),
       nickName: maskName(r.nickname),
-      times: r.num ?? 1,
+      times: r.num,
       mark_title: r.mark_title,
       title: r.title,
       thumb: imageUrl(c.siteRoot, r.thumb),
     }))
-    if (wins.length < RECENT_WINS) {
-      const seeded = await db
-        .selectFrom('seed_wins as w')
-        .innerJoin('prizes as p', 'p.id', 'w.prize_id')
-        .innerJoin('marks as m', 'm.id', 'p.mark_id')
-        .select(['w.avatar', 'w.nickname', 'w.times', 'm.title as mark_title', 'p.title', 'p.thumb'])
-        .orderBy('w.id')
-        .limit(RECENT_WINS - wins.length)
-        .execute()
-      for (const r of seeded) {
-        wins.push({
-          avatar: imageUrl(c.siteRoot, r.avatar),
-          nickName: maskName(r.nickname),
-          times: r.times,
-          mark_title: r.mark_title,
-          title: r.title,
-          thumb: imageUrl(c.siteRoot, r.thumb),
-        })
-      }
-    }
     return ok(wins)
   })
 }

@@ -5,7 +5,7 @@ import { insertBox } from '../test/fixtures.ts'
 import type { Random } from '../services.ts'
 import { randomInt } from 'node:crypto'
 import { balanceOf, move } from '../wallet/ledger.ts'
-import { ORDER_TTL_SEC, QUOTE_TTL_SEC, placeBoxOrderSync, rollReduction } from './orders.ts'
+import { ORDER_TTL_SEC, placeBoxOrderSync, rollReduction } from './orders.ts'
 import { awardsOf, expectBooksBalanced, noReduction, order, orderRow, quote, reductions } from './testing.ts'
 import { salesCounterOf } from './sales.ts'
 
@@ -49,31 +49,17 @@ describe('quotes', () => {
     expect(rollReduction(total, { int: () => 0, hex: () => '' })).toBe(0)
   })
 
-  it('the order honours the quoted reduction; quoting again shows the same one', async () => {
-    const box = await setup(reductions(40, 7, 90, 3))
+  it('the order honours the quoted reduction; quotes of another option are separate', async () => {
+    const box = await setup(reductions(40, 90, 7))
     const u = await t.user({ money_fen: 0 })
     const q1 = await quote(t, u.token, box.boxId, box.drawIds[1]!)
     const q2 = await quote(t, u.token, box.boxId, box.drawIds[1]!)
     expect(q1.data.discount.random_dis).toBe('0.40')
     expect(q2.data.discount.random_dis).toBe('0.40')
+    expect((await quote(t, u.token, box.boxId, box.drawIds[2]!)).data.discount.random_dis).toBe('0.90')
     const placed = await order(t, u.token, box.boxId, box.drawIds[1]!)
     expect(placed.data.pay_money).toBe('59.30')
     expect((await orderRow(t, placed.data.order_sn)).random_dis_fen).toBe(40)
-    // the quote was used up: the next quote gets a reduction of its own (which of the later
-    // draws it is depends on whether the engine draws a spare one while placing)
-    const q3 = await quote(t, u.token, box.boxId, box.drawIds[1]!)
-    expect(['0.07', '0.90', '0.03']).toContain(q3.data.discount.random_dis)
-  })
-
-  it('a lapsed quote is not honoured, and quotes of another option are separate', async () => {
-    const box = await setup(reductions(40, 90, 7))
-    const u = await t.user()
-    await quote(t, u.token, box.boxId, box.drawIds[1]!)
-    const other = await quote(t, u.token, box.boxId, box.drawIds[2]!)
-    expect(other.data.discount.random_dis).toBe('0.90')
-    t.clock.advance((QUOTE_TTL_SEC + 1) * 1000)
-    const placed = await order(t, u.token, box.boxId, box.drawIds[1]!)
-    expect((await orderRow(t, placed.data.order_sn)).random_dis_fen).toBe(7)
   })
 
   it.each([
@@ -341,7 +327,7 @@ describe('the order path', () => {
   it.skipIf(testEngine !== 'sqlite')('placing refuses to run outside a transaction', async () => {
     const box = await setup()
     const u = await t.user({ money_fen: 10_000 })
-    const placement = { userId: u.id, boxId: box.boxId, drawId: box.drawIds[0]!, inviter: null, now: 0, random: noReduction() }
+    const placement = { userId: u.id, boxId: box.boxId, drawId: box.drawIds[0]!, inviter: null, now: 0, random: noReduction(), ceilingFen: 20_000 }
     expect(() => placeBoxOrderSync(t.svc.raw!, placement)).toThrow(/outside a transaction/)
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(10_000)
   })

@@ -19,9 +19,17 @@ import { balanceOf, lockedBalance, move, moveSync } from '../wallet/ledger.ts'
 import { closeOpenPayments, registerSettler, type PayableOrder, type Settler } from '../pay/settlers.ts'
 import { serialNumber } from '../pay/serial.ts'
 import { buildPool, drawPrize, EMPTY_POOL_MSG, loadPool, type Pool } from './engine.ts'
+import { chinaDayNumber, dayStartSec } from '../wallet/china-time.ts'
+import { ceilingMsg, chinaYmd, limitMsg, MSG, purchaseRefusal, todayStart, type BuyerRow } from '../buyer/rules.ts'
+import { spentToday } from '../buyer/spend.ts'
 
-/** How long a quoted reduction is honoured; quoting again keeps the same amount and restarts the time. */
-export const QUOTE_TTL_SEC = 10 * 60
+/**
+ * A reduction is drawn once per user, box and draw option and then held: quoting again,
+ * cancelling and ordering again all get the same amount, so trying until a big one comes
+ * up gains nothing. It is drawn afresh only after an order with it is paid, or on the next
+ * China-time day. Rules 2 and 3 tell users so.
+ */
+export const quoteExpiry = (now: number) => dayStartSec(chinaDayNumber(now) + 1)
 /**
  * The balance part of an order is taken when it is placed, so it can't be spent twice
  * while the platform payment runs; an order left unpaid this long gives it back.
@@ -46,24 +54,45 @@ interface QuoteKey {
   totalFen: number
 }
 
-/** Re-quoting shows the same reduction, so asking again and again can't fish for a bigger one. */
+/** The held reduction, or a new one held from now on; concurrent quotes settle on one amount. */
 async function quoteReduction(trx: Tx, k: QuoteKey, now: number, random: Random): Promise<number> {
-  const q = await trx
-    .selectFrom('box_quotes')
-    .select(['random_dis_fen', 'total_fen', 'expires_at'])
-    .where('user_id', '=', k.userId)
-    .where('box_id', '=', k.boxId)
-    .where('draw_id', '=', k.drawId)
-    .executeTakeFirst()
-  const dis = q && q.expires_at > now && q.total_fen === k.totalFen ? q.random_dis_fen : rollReduction(k.totalFen, random)
+  const held = async () => {
+    const q = await trx
+      .selectFrom('box_quotes')
+      .select(['random_dis_fen', 'total_fen', 'expires_at'])
+      .where('user_id', '=', k.userId)
+      .where('box_id', '=', k.boxId)
+      .where('draw_id', '=', k.drawId)
+      .executeTakeFirst()
+    return q && q.expires_at > now && q.total_fen === k.totalFen ? q.random_dis_fen : null
+  }
+  const kept = await held()
+  if (kept !== null) return kept
+  const dis = rollReduction(k.totalFen, random)
+  // Replaces only a reduction that no longer holds: a quote racing this one may have drawn first.
   await trx
     .insertInto('box_quotes')
-    .values({ user_id: k.userId, box_id: k.boxId, draw_id: k.drawId, total_fen: k.totalFen, random_dis_fen: dis, created_at: now, expires_at: now + QUOTE_TTL_SEC })
+    .values({ user_id: k.userId, box_id: k.boxId, draw_id: k.drawId, total_fen: k.totalFen, random_dis_fen: dis, created_at: now, expires_at: quoteExpiry(now) })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'box_id', 'draw_id']).doUpdateSet({ total_fen: k.totalFen, random_dis_fen: dis, expires_at: now + QUOTE_TTL_SEC }),
+      oc
+        .columns(['user_id', 'box_id', 'draw_id'])
+        .doUpdateSet({ total_fen: k.totalFen, random_dis_fen: dis, created_at: now, expires_at: quoteExpiry(now) })
+        .where((eb) => eb.or([eb('box_quotes.expires_at', '<=', now), eb('box_quotes.total_fen', '!=', k.totalFen)])),
     )
     .execute()
-  return dis
+  return (await held()) ?? dis
+}
+
+/** An order with the held reduction was paid: the next order of that box and option draws afresh. */
+async function dropPaidQuote(trx: Tx, o: { user_id: number; box_id: number; draw_id: number; created_at: number }): Promise<void> {
+  await trx
+    .deleteFrom('box_quotes')
+    .where('user_id', '=', o.user_id)
+    .where('box_id', '=', o.box_id)
+    .where('draw_id', '=', o.draw_id)
+    // one drawn after this order was placed (the next day's) is not the one it was placed with
+    .where('created_at', '<=', o.created_at)
+    .execute()
 }
 
 function split(totalFen: number, randomDisFen: number, balanceFen: number) {
@@ -111,7 +140,7 @@ function drawAwards(pool: Pool, o: { id: number; user_id: number; box_id: number
 
 /** Draws the prizes of an open order into the warehouse, once. */
 export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, random: Random): Promise<void> {
-  const o = await trx.selectFrom('box_orders').select(['id', 'user_id', 'box_id', 'num']).where('order_sn', '=', orderSn).executeTakeFirst()
+  const o = await trx.selectFrom('box_orders').select(['id', 'user_id', 'box_id', 'draw_id', 'num', 'created_at']).where('order_sn', '=', orderSn).executeTakeFirst()
   if (!o) return
   const taken = await trx
     .updateTable('box_orders')
@@ -123,6 +152,7 @@ export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, rand
   const pool = await loadPool(trx, o.box_id)
   await trx.insertInto('user_awards').values(drawAwards(pool, o, now, random)).execute()
   await trx.updateTable('boxes').set((eb) => ({ sales: eb('sales', '+', o.num) })).where('id', '=', o.box_id).execute()
+  await dropPaidQuote(trx, o)
   // Rewards for others go with the payment that settled the order, in its transaction.
   await applyOrderEffects(trx, o.id, now)
 }
@@ -201,6 +231,8 @@ export interface Placement {
   inviter: number | null
   now: number
   random: Random
+  /** The most price × count may come to (settings). */
+  ceilingFen: number
 }
 
 export interface Placed {
@@ -223,8 +255,11 @@ interface PlacingStatements {
   prizes: BetterSqlite3.Statement<[number], { id: number; mark_id: number; weight: number; title: string; thumb: string; price_fen: number; type: number }>
   lapsed: BetterSqlite3.Statement<[number, number], { one: number }>
   user: BetterSqlite3.Statement<[number], { id: number }>
-  takeQuote: BetterSqlite3.Statement<[number, number, number], { random_dis_fen: number; total_fen: number; expires_at: number }>
-  balance: BetterSqlite3.Statement<[number], { money_fen: number; inviter1_id: number | null }>
+  quote: BetterSqlite3.Statement<[number, number, number], { random_dis_fen: number; total_fen: number; expires_at: number }>
+  holdQuote: BetterSqlite3.Statement<[number, number, number, number, number, number, number]>
+  dropQuote: BetterSqlite3.Statement<[number, number, number]>
+  balance: BetterSqlite3.Statement<[number], { money_fen: number; inviter1_id: number | null } & BuyerRow>
+  spent: BetterSqlite3.Statement<[number, number], { spent: number }>
   insertOrder: BetterSqlite3.Statement<unknown[]>
   insertAward: BetterSqlite3.Statement<unknown[]>
   sales: BetterSqlite3.Statement<[number, number]>
@@ -271,8 +306,17 @@ function placingFor(raw: BetterSqlite3.Database): Placing {
       prizes: raw.prepare('SELECT id, mark_id, weight, title, thumb, price_fen, type FROM prizes WHERE box_id = ? ORDER BY mark_id, sort, id'),
       lapsed: raw.prepare(`SELECT 1 AS one FROM box_orders WHERE status = ${BoxOrderStatus.OPEN} AND created_at <= ? AND user_id = ? LIMIT 1`),
       user: raw.prepare('SELECT id FROM users WHERE id = ?'),
-      takeQuote: raw.prepare('DELETE FROM box_quotes WHERE user_id = ? AND box_id = ? AND draw_id = ? RETURNING random_dis_fen, total_fen, expires_at'),
-      balance: raw.prepare('SELECT money_fen, inviter1_id FROM users WHERE id = ?'),
+      quote: raw.prepare('SELECT random_dis_fen, total_fen, expires_at FROM box_quotes WHERE user_id = ? AND box_id = ? AND draw_id = ?'),
+      holdQuote: raw.prepare(
+        `INSERT INTO box_quotes (user_id, box_id, draw_id, total_fen, random_dis_fen, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, box_id, draw_id) DO UPDATE SET total_fen = excluded.total_fen, random_dis_fen = excluded.random_dis_fen,
+           created_at = excluded.created_at, expires_at = excluded.expires_at`,
+      ),
+      dropQuote: raw.prepare('DELETE FROM box_quotes WHERE user_id = ? AND box_id = ? AND draw_id = ?'),
+      balance: raw.prepare('SELECT money_fen, inviter1_id, birth_ymd, guardian_at, day_limit_fen, day_limit_next_fen, day_limit_next_at FROM users WHERE id = ?'),
+      spent: raw.prepare(
+        `SELECT COALESCE(SUM(total_fen - random_dis_fen), 0) AS spent FROM box_orders WHERE user_id = ? AND created_at >= ? AND status IN (${BoxOrderStatus.OPEN}, ${BoxOrderStatus.PAID})`,
+      ),
       insertOrder: raw.prepare(
         `INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at, effects_done)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -337,14 +381,18 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
   if (s.lapsed.get(p.now - ORDER_TTL_SEC, p.userId)) return HAS_LAPSED
 
   const totalFen = box.price_fen * draw.num
-  const q = s.takeQuote.get(p.userId, box.id, draw.id)
-  const dis = q && q.expires_at > p.now && q.total_fen === totalFen ? q.random_dis_fen : rollReduction(totalFen, p.random)
+  const q = s.quote.get(p.userId, box.id, draw.id)
+  const held = !!q && q.expires_at > p.now && q.total_fen === totalFen
+  const dis = held ? q.random_dis_fen : rollReduction(totalFen, p.random)
   const buyer = s.balance.get(p.userId)
-  const { moneyDis, pay } = split(totalFen, dis, buyer?.money_fen ?? 0)
+  if (!buyer) throw bad(MSG.unverified)
+  const refused = purchaseRefusal(buyer, p.now, totalFen, totalFen - dis, p.ceilingFen, () => s.spent.get(p.userId, todayStart(p.now))!.spent)
+  if (refused) throw bad(refused)
+  const { moneyDis, pay } = split(totalFen, dis, buyer.money_fen)
   const inviter = p.inviter !== null && s.user.get(p.inviter) ? p.inviter : null
   const paid = pay === 0
   // Nobody to reward: nothing for the order's effects to give.
-  const effectsDone = inviter === null && (buyer?.inviter1_id ?? null) === null ? 1 : 0
+  const effectsDone = inviter === null && buyer.inviter1_id === null ? 1 : 0
   // The UNIQUE index is the check; a taken number is rare enough to just draw another.
   let sn = ''
   let orderId = 0
@@ -370,6 +418,10 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
       s.insertAward.run(a.user_id, a.order_id, a.box_id, a.prize_id, a.mark_id, a.title, a.thumb, a.price_fen, a.type, a.status, a.created_at, a.updated_at)
     }
     s.sales.run(draw.num, box.id)
+    if (q) s.dropQuote.run(p.userId, box.id, draw.id)
+  } else if (!held) {
+    // Cancelling this order and ordering again must meet the same reduction.
+    s.holdQuote.run(p.userId, box.id, draw.id, totalFen, dis, p.now, quoteExpiry(p.now))
   }
   return { sn, pay, orderId, effectsDue: paid && effectsDone === 0 }
 }
@@ -414,6 +466,8 @@ async function drawOptionAsync(trx: Conn, copy: CatalogueCopy, drawId: number): 
   return draw ?? null
 }
 
+type PgOutcome = 'ok' | 'lapsed' | 'taken' | 'unverified' | 'under8' | 'guardian' | 'limit'
+
 /**
  * The order on PostgreSQL, where transactions run side by side: the same unit as
  * `placeBoxOrderSync`, run by the database function `zorvex_place_box_order` (see the
@@ -428,6 +482,7 @@ export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): 
   const { box, pool } = sale
   if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
   const totalFen = box.price_fen * draw.num
+  if (totalFen > p.ceilingFen) throw bad(ceilingMsg(p.ceilingFen))
   // Drawn whether or not the balance covers the order: a draw costs nothing, a second round trip does.
   const awards = drawAwards(pool, { id: 0, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, p.random).map((a) => ({
     prize_id: a.prize_id,
@@ -440,11 +495,14 @@ export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): 
   const roll = rollReduction(totalFen, p.random)
   for (let i = 0; i < 20; i++) {
     const sn = serialNumber('B', p.now, p.random)
-    const r = await sql<{ outcome: 'ok' | 'lapsed' | 'taken'; order_id: number | null; pay: number | null; effects: number | null }>`
-      SELECT outcome, order_id, pay, effects FROM zorvex_place_box_order(
+    const r = await sql<{ outcome: PgOutcome; order_id: number | null; pay: number | null; effects: number | null; day_limit: number | null; spent: number | null }>`
+      SELECT outcome, order_id, pay, effects, day_limit, spent FROM zorvex_place_box_order(
         ${p.userId}, ${box.id}, ${draw.id}, ${draw.num}, ${box.price_fen}, ${sn}, ${roll},
-        ${p.inviter}, ${WECHAT_PAY}, ${p.now}, ${p.now - ORDER_TTL_SEC}, ${`${box.title} ×${draw.num}`}, ${JSON.stringify(awards)}::jsonb)`.execute(db)
+        ${p.inviter}, ${WECHAT_PAY}, ${p.now}, ${p.now - ORDER_TTL_SEC}, ${quoteExpiry(p.now)}, ${`${box.title} ×${draw.num}`}, ${JSON.stringify(awards)}::jsonb,
+        ${chinaYmd(p.now)}, ${todayStart(p.now)})`.execute(db)
     const out = r.rows[0]!
+    if (out.outcome === 'limit') throw bad(limitMsg(Number(out.day_limit), Math.max(0, Number(out.day_limit) - Number(out.spent))))
+    if (out.outcome === 'unverified' || out.outcome === 'under8' || out.outcome === 'guardian') throw bad(MSG[out.outcome])
     if (out.outcome === 'ok') {
       const paid = Number(out.pay) === 0
       return { sn, pay: Number(out.pay), orderId: Number(out.order_id), effectsDue: paid && Number(out.effects) === 0, sold: paid ? { boxId: box.id, num: draw.num } : null }
@@ -466,6 +524,13 @@ registerJob({
       await closeLapsedBoxOrders(trx, null, now)
       await closeLapsedShipments(trx, null, now)
     }),
+})
+
+// Reductions of past days hold nothing any more; the rows would only pile up.
+registerJob({
+  name: 'box-quotes.prune',
+  everySec: 3600,
+  run: (svc, now) => svc.db.deleteFrom('box_quotes').where('expires_at', '<=', now).execute(),
 })
 
 export function boxOrderRoutes(api: Api) {
@@ -501,7 +566,7 @@ export function boxOrderRoutes(api: Api) {
     const now = c.now
 
     if (submit === 1) {
-      const placement: Placement = { userId, boxId, drawId, inviter: inviterCandidate(c.body.invite_user_id, userId), now, random }
+      const placement: Placement = { userId, boxId, drawId, inviter: inviterCandidate(c.body.invite_user_id, userId), now, random, ceilingFen: api.svc.settings.purchaseCeilingFen }
       const placed = await place(placement)
       // Paid from the balance with someone to reward: rewarded now (the job would catch up otherwise).
       if (placed.effectsDue) await transact(db, (trx) => applyOrderEffects(trx, placed.orderId, now)).catch((e) => c.req.log.error({ err: e }, 'order effects'))
@@ -522,6 +587,15 @@ export function boxOrderRoutes(api: Api) {
       const dis = await quoteReduction(trx, key, now, random)
       return { dis, ...split(totalFen, dis, await balanceOf(trx, userId, 'money')) }
     })
+    // The order refuses the same; saying so at the quote keeps the popup from offering it.
+    const buyer = await db
+      .selectFrom('users')
+      .select(['birth_ymd', 'guardian_at', 'day_limit_fen', 'day_limit_next_fen', 'day_limit_next_at'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow()
+    const spent = await spentToday(db, userId, now)
+    const refused = purchaseRefusal(buyer, now, totalFen, totalFen - quote.dis, api.svc.settings.purchaseCeilingFen, () => spent)
+    if (refused) throw bad(refused)
     const data: BoxQuote = {
       discount: {
         total_money: fenToYuan(totalFen),

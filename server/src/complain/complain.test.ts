@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
+import { TINY_PNG } from '../test/fixtures.ts'
 
 let t: TestServer
 let types: number[]
@@ -16,7 +17,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const png = TINY_PNG
 const add = (token: string, over: Record<string, unknown> = {}) =>
   t.call('/v1/complain/add', { type_id: types[0], mobile: '13800138000', content: '盒子里少了一个', thumb: '', ...over }, token)
 const log = (token: string, page = 1, per_page = 20) => t.call('/v1/complain/log', { page, per_page }, token)
@@ -68,7 +69,7 @@ describe('complaints', () => {
       [{ content: '字'.repeat(301) }, '问题描述最多300个字'],
       [{ mobile: '' }, '请输入您的联系电话'],
       [{ mobile: '1'.repeat(21) }, '请输入正确的联系电话'],
-      [{ mobile: '138\n0013' }, '请输入正确的联系电话'],
+      [{ mobile: '138\n0' }, '请输入正确的联系电话'],
       [{ mobile: '12345' }, '请输入正确的联系电话'],
       [{ mobile: '客服请回电13800138000' }, '请输入正确的联系电话'],
       [{ thumb: Array(5).fill(mine).join(',') }, '最多上传4张图片'],

@@ -3,7 +3,8 @@ import { ok } from '../http/api.ts'
 import { imageUrl } from '../http/images.ts'
 import { int } from '../http/validate.ts'
 import { notFound } from '../http/errors.ts'
-import type { GlobalConfig, VersionReply, WalletConfig } from '@zorvex/contract'
+import type { BannerRecord, GlobalConfig, VersionReply, WalletConfig } from '@zorvex/contract'
+import type { Conn } from '../db/db.ts'
 
 export const CONFIG_DEFAULTS: GlobalConfig & WalletConfig = {
   site_title: 'Zorvex 潮玩盲盒',
@@ -17,6 +18,24 @@ export const CONFIG_DEFAULTS: GlobalConfig & WalletConfig = {
   referral_rate_1: '3',
   referral_rate_2: '2',
   referral_rate_3: '1',
+}
+
+/** The banners of one category as "/v1/operate/banners" lists them (the served home page draws the same). */
+export async function bannerRows(db: Conn, siteRoot: string, cat: number): Promise<BannerRecord[]> {
+  const rows = await db
+    .selectFrom('banners')
+    .select(['id', 'thumb', 'url_type', 'links', 'title'])
+    .where('cat_id', '=', cat)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  return rows.map((r) => ({ ...r, thumb: imageUrl(siteRoot, r.thumb) }))
+}
+
+/** The heading "/v1/config/global" names for the home screen. */
+export async function siteTitle(db: Conn): Promise<string> {
+  const row = await db.selectFrom('config').select('value').where('key', '=', 'site_title').executeTakeFirst()
+  return row?.value ?? CONFIG_DEFAULTS.site_title
 }
 
 export function contentRoutes(api: Api) {
@@ -33,14 +52,7 @@ export function contentRoutes(api: Api) {
 
   api.post('/v1/operate/banners', {}, async (c) => {
     const cat = int(c.body.cat_id, '广告位不存在', { min: 1, max: 1000 })
-    const rows = await db
-      .selectFrom('banners')
-      .select(['id', 'thumb', 'url_type', 'links', 'title'])
-      .where('cat_id', '=', cat)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute()
-    return ok(rows.map((r) => ({ ...r, thumb: imageUrl(c.siteRoot, r.thumb) })))
+    return ok(await bannerRows(db, c.siteRoot, cat))
   })
 
   api.post('/v1/operate/banners/info', {}, async (c) => {

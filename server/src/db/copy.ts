@@ -15,9 +15,12 @@ export interface CopyReport {
 
 /** Tables in an order in which every row's references already exist. */
 function tablesInOrder(raw: BetterSqlite3.Database): string[] {
+  // Search indexes (virtual tables and the tables behind them) belong to the engine; the
+  // target builds its own from the rows.
+  const derived = new Set((raw.pragma('table_list') as Array<{ name: string; type: string }>).filter((t) => t.type === 'virtual' || t.type === 'shadow').map((t) => t.name))
   const names = (raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as Array<{ name: string }>)
     .map((r) => r.name)
-    .filter((n) => !NOT_COPIED.has(n))
+    .filter((n) => !NOT_COPIED.has(n) && !derived.has(n))
   const deps = new Map(names.map((n) => [n, (raw.pragma(`foreign_key_list("${n}")`) as Array<{ table: string }>).map((f) => f.table).filter((t) => t !== n)]))
   const out: string[] = []
   const seen = new Set<string>()

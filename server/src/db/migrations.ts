@@ -18,17 +18,19 @@ export interface Migration {
  * A box order in one call on PostgreSQL: the same unit as the embedded engine's synchronous
  * path (box/orders.ts, placeBoxOrderSync), one round trip instead of a dozen. The server
  * draws the prizes and a fallback reduction beforehand; here the user's row is locked, the
- * quoted reduction taken, the balance part split off and debited with its ledger row, the
+ * held reduction read (or the fallback held from now on), the balance part split off and debited with its ledger row, the
  * order written, and the prizes too when the balance covers it; `effects` 0 when the order
- * has someone to reward once it is paid (see box/effects.ts). 'lapsed': the user has open
+ * has someone to reward once it is paid (see box/effects.ts). A paid order lets go of the held
+ * reduction; an open one keeps it, so cancelling and ordering again meets the same. 'lapsed': the user has open
  * orders past their time, which the caller closes the ordinary way first. 'taken': the order
  * number exists already.
  */
 const PLACE_BOX_ORDER = `
 CREATE FUNCTION zorvex_place_box_order(
   p_user BIGINT, p_box BIGINT, p_draw BIGINT, p_num BIGINT, p_price BIGINT, p_sn TEXT, p_roll BIGINT,
-  p_inviter BIGINT, p_pay_type BIGINT, p_now BIGINT, p_lapse_before BIGINT, p_memo TEXT, p_awards JSONB,
-  OUT outcome TEXT, OUT order_id BIGINT, OUT pay BIGINT, OUT effects BIGINT
+  p_inviter BIGINT, p_pay_type BIGINT, p_now BIGINT, p_lapse_before BIGINT, p_quote_expiry BIGINT, p_memo TEXT, p_awards JSONB,
+  p_today BIGINT, p_day_start BIGINT,
+  OUT outcome TEXT, OUT order_id BIGINT, OUT pay BIGINT, OUT effects BIGINT, OUT day_limit BIGINT, OUT spent BIGINT
 ) LANGUAGE plpgsql AS $$
 DECLARE
   v_total BIGINT := p_price * p_num;
@@ -38,16 +40,44 @@ DECLARE
   v_after BIGINT;
   v_inviter BIGINT := p_inviter;
   v_team BIGINT;
+  v_held BOOLEAN;
   q RECORD;
+  u RECORD;
 BEGIN
-  SELECT money_fen, inviter1_id INTO v_balance, v_team FROM users WHERE id = p_user FOR UPDATE;
+  SELECT money_fen, inviter1_id, birth_ymd, guardian_at, day_limit_fen, day_limit_next_fen, day_limit_next_at
+    INTO u FROM users WHERE id = p_user FOR UPDATE;
+  v_balance := u.money_fen;
+  v_team := u.inviter1_id;
+  -- The buyer's rules of buyer/rules.ts: whole years by adding them to the yyyymmdd birth date.
+  IF u.birth_ymd IS NULL THEN
+    outcome := 'unverified';
+    RETURN;
+  END IF;
+  IF u.birth_ymd + 80000 > p_today THEN
+    outcome := 'under8';
+    RETURN;
+  END IF;
+  IF u.birth_ymd + 180000 > p_today AND u.guardian_at IS NULL THEN
+    outcome := 'guardian';
+    RETURN;
+  END IF;
   IF EXISTS (SELECT 1 FROM box_orders WHERE status = 0 AND created_at <= p_lapse_before AND user_id = p_user) THEN
     outcome := 'lapsed';
     RETURN;
   END IF;
-  DELETE FROM box_quotes WHERE user_id = p_user AND box_id = p_box AND draw_id = p_draw
-    RETURNING random_dis_fen, total_fen, expires_at INTO q;
-  v_dis := CASE WHEN q.total_fen IS NOT NULL AND q.expires_at > p_now AND q.total_fen = v_total THEN q.random_dis_fen ELSE p_roll END;
+  SELECT random_dis_fen, total_fen, expires_at INTO q FROM box_quotes WHERE user_id = p_user AND box_id = p_box AND draw_id = p_draw;
+  v_held := q.total_fen IS NOT NULL AND q.expires_at > p_now AND q.total_fen = v_total;
+  v_dis := CASE WHEN v_held THEN q.random_dis_fen ELSE p_roll END;
+  day_limit := CASE WHEN u.day_limit_next_at IS NOT NULL AND u.day_limit_next_at <= p_now THEN u.day_limit_next_fen ELSE u.day_limit_fen END;
+  IF day_limit IS NOT NULL THEN
+    -- Counted under the row lock: two orders at once can't both fit under the limit.
+    SELECT COALESCE(SUM(total_fen - random_dis_fen), 0) INTO spent FROM box_orders
+      WHERE user_id = p_user AND created_at >= p_day_start AND status IN (0, 1);
+    IF spent + v_total - v_dis > day_limit THEN
+      outcome := 'limit';
+      RETURN;
+    END IF;
+  END IF;
   v_money_dis := GREATEST(0, LEAST(COALESCE(v_balance, 0), v_total - v_dis));
   pay := v_total - v_dis - v_money_dis;
   IF v_inviter IS NOT NULL AND NOT EXISTS (SELECT 1 FROM users WHERE id = v_inviter) THEN
@@ -76,6 +106,14 @@ BEGIN
     INSERT INTO user_awards (user_id, order_id, box_id, prize_id, mark_id, title, thumb, price_fen, type, status, created_at, updated_at)
       SELECT p_user, order_id, p_box, a.prize_id, a.mark_id, a.title, a.thumb, a.price_fen, a.type, 0, p_now, p_now
       FROM jsonb_to_recordset(p_awards) AS a(prize_id BIGINT, mark_id BIGINT, title TEXT, thumb TEXT, price_fen BIGINT, type BIGINT);
+    IF q.total_fen IS NOT NULL THEN
+      DELETE FROM box_quotes WHERE user_id = p_user AND box_id = p_box AND draw_id = p_draw;
+    END IF;
+  ELSIF NOT v_held THEN
+    INSERT INTO box_quotes (user_id, box_id, draw_id, total_fen, random_dis_fen, created_at, expires_at)
+      VALUES (p_user, p_box, p_draw, v_total, v_dis, p_now, p_quote_expiry)
+      ON CONFLICT (user_id, box_id, draw_id) DO UPDATE SET total_fen = excluded.total_fen, random_dis_fen = excluded.random_dis_fen,
+        created_at = excluded.created_at, expires_at = excluded.expires_at;
   END IF;
   outcome := 'ok';
 END $$;
@@ -742,6 +780,178 @@ CREATE TABLE box_friend_opens (
 );
 CREATE INDEX box_friend_opens_inviter ON box_friend_opens(inviter_id, id);
 `,
+  },
+  {
+    name: '040_mall',
+    // The product mall: categories, goods with specifications and variants (each variant its
+    // own price, picture and stock), who wants what, the words users search, and the title
+    // search. A title is indexed by its trigrams (the engine's own index, below) for keywords
+    // of three characters or more, and by its one- and two-character pieces in
+    // mall_title_grams for the shorter ones, which no trigram index can serve. The list
+    // orders each have an index, with and without a category.
+    sql: `
+CREATE TABLE mall_categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  slug TEXT NOT NULL UNIQUE,
+  title TEXT NOT NULL,
+  thumb TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1
+);
+CREATE INDEX mall_categories_shelf ON mall_categories(status, sort, id);
+
+CREATE TABLE mall_goods (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  slug TEXT NOT NULL UNIQUE,
+  cat_id INTEGER NOT NULL REFERENCES mall_categories(id),
+  title TEXT NOT NULL,
+  search_title TEXT NOT NULL,
+  cat_desc TEXT NOT NULL DEFAULT '',
+  cover TEXT NOT NULL DEFAULT '',
+  thumbs TEXT NOT NULL DEFAULT '',
+  price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+  old_price_fen INTEGER NOT NULL DEFAULT 0 CHECK (old_price_fen >= 0),
+  sales INTEGER NOT NULL DEFAULT 0,
+  collect_num INTEGER NOT NULL DEFAULT 0 CHECK (collect_num >= 0),
+  editor TEXT NOT NULL DEFAULT '',
+  weight INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX mall_goods_composite ON mall_goods(status, weight, sales, id);
+CREATE INDEX mall_goods_newest ON mall_goods(status, created_at, id);
+CREATE INDEX mall_goods_sales ON mall_goods(status, sales, id);
+CREATE INDEX mall_goods_price ON mall_goods(status, price_fen, id);
+CREATE INDEX mall_goods_cat_composite ON mall_goods(status, cat_id, weight, sales, id);
+CREATE INDEX mall_goods_cat_newest ON mall_goods(status, cat_id, created_at, id);
+CREATE INDEX mall_goods_cat_sales ON mall_goods(status, cat_id, sales, id);
+CREATE INDEX mall_goods_cat_price ON mall_goods(status, cat_id, price_fen, id);
+
+CREATE TABLE mall_specs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  goods_id INTEGER NOT NULL REFERENCES mall_goods(id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX mall_specs_goods ON mall_specs(goods_id, sort, id);
+
+CREATE TABLE mall_spec_values (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  spec_id INTEGER NOT NULL REFERENCES mall_specs(id),
+  goods_id INTEGER NOT NULL REFERENCES mall_goods(id),
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX mall_spec_values_goods ON mall_spec_values(goods_id, spec_id, sort, id);
+
+CREATE TABLE mall_skus (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  goods_id INTEGER NOT NULL REFERENCES mall_goods(id),
+  data TEXT NOT NULL,
+  name TEXT NOT NULL,
+  thumb TEXT NOT NULL DEFAULT '',
+  price_fen INTEGER NOT NULL CHECK (price_fen >= 0),
+  old_price_fen INTEGER NOT NULL DEFAULT 0 CHECK (old_price_fen >= 0),
+  stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+  sales INTEGER NOT NULL DEFAULT 0,
+  status INTEGER NOT NULL DEFAULT 1,
+  UNIQUE (goods_id, data)
+);
+
+CREATE TABLE mall_collects (
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  goods_id INTEGER NOT NULL REFERENCES mall_goods(id),
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, goods_id)
+);
+
+CREATE TABLE mall_title_grams (
+  gram TEXT NOT NULL,
+  goods_id INTEGER NOT NULL REFERENCES mall_goods(id),
+  PRIMARY KEY (gram, goods_id)
+);
+CREATE INDEX mall_title_grams_goods ON mall_title_grams(goods_id);
+
+CREATE TABLE mall_search_words (
+  word TEXT PRIMARY KEY,
+  label TEXT NOT NULL,
+  hits INTEGER NOT NULL DEFAULT 0 CHECK (hits >= 0),
+  base INTEGER NOT NULL DEFAULT 0 CHECK (base >= 0),
+  score INTEGER NOT NULL DEFAULT 0,
+  hidden INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+);
+CREATE INDEX mall_search_words_hot ON mall_search_words(hidden, score);
+`,
+    // FTS5's trigram tokenizer takes every character as it is, Chinese included; the index
+    // follows the goods table through its triggers (only a changed title touches it).
+    sqlite: `
+CREATE VIRTUAL TABLE mall_goods_fts USING fts5(search_title, content='mall_goods', content_rowid='id', tokenize='trigram');
+CREATE TRIGGER mall_goods_fts_insert AFTER INSERT ON mall_goods BEGIN
+  INSERT INTO mall_goods_fts(rowid, search_title) VALUES (new.id, new.search_title);
+END;
+CREATE TRIGGER mall_goods_fts_delete AFTER DELETE ON mall_goods BEGIN
+  INSERT INTO mall_goods_fts(mall_goods_fts, rowid, search_title) VALUES ('delete', old.id, old.search_title);
+END;
+CREATE TRIGGER mall_goods_fts_update AFTER UPDATE OF search_title ON mall_goods BEGIN
+  INSERT INTO mall_goods_fts(mall_goods_fts, rowid, search_title) VALUES ('delete', old.id, old.search_title);
+  INSERT INTO mall_goods_fts(rowid, search_title) VALUES (new.id, new.search_title);
+END;
+`,
+    // pg_trgm only takes letters and digits of the database's locale as characters: under
+    // the C locale it drops every Chinese character, and a Chinese keyword would read the
+    // whole table. The title's trigrams as an array, in a GIN index, know no locale.
+    postgres: `
+CREATE FUNCTION zorvex_trigrams(t TEXT) RETURNS TEXT[] LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE AS $$
+  SELECT coalesce(array_agg(DISTINCT substr(t, i, 3)), '{}') FROM generate_series(1, char_length(t) - 2) AS i
+$$;
+CREATE INDEX mall_goods_trigrams ON mall_goods USING gin (zorvex_trigrams(search_title));
+`,
+  },
+  {
+    name: '050_hardening',
+    // Wrong SMS codes slow down the address that sent them (not the number they were for);
+    // a deleted account keeps its row, without what identified its owner, for the records
+    // that point at it; the uploads of one user and day are counted against the quota, and
+    // old ones looked through for those nothing refers to.
+    sql: `
+CREATE TABLE sms_wrong_tries (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  ip TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX sms_wrong_tries_ip ON sms_wrong_tries(ip, created_at);
+CREATE INDEX sms_wrong_tries_age ON sms_wrong_tries(created_at);
+ALTER TABLE users ADD COLUMN deleted_at INTEGER;
+CREATE INDEX uploads_user_day ON uploads(user_id, created_at);
+ALTER TABLE uploads ADD COLUMN checked_at INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX uploads_check ON uploads(checked_at, created_at);
+`,
+  },
+  {
+    name: '050_buyer_protections',
+    // Who may buy and how much: the age from a real-name check (only a keyed hash of the
+    // number is kept, beside the birth date), a guardian's consent for those under 18, and
+    // a daily limit the user sets; a raise waits in day_limit_next_* until its time.
+    // Today's spending is summed per user, hence the index.
+    sql: `
+ALTER TABLE users ADD COLUMN birth_ymd INTEGER;
+ALTER TABLE users ADD COLUMN id_hash TEXT;
+ALTER TABLE users ADD COLUMN id_checked_at INTEGER;
+ALTER TABLE users ADD COLUMN guardian_mobile TEXT;
+ALTER TABLE users ADD COLUMN guardian_at INTEGER;
+ALTER TABLE users ADD COLUMN day_limit_fen INTEGER;
+ALTER TABLE users ADD COLUMN day_limit_next_fen INTEGER;
+ALTER TABLE users ADD COLUMN day_limit_next_at INTEGER;
+CREATE INDEX box_orders_user_day ON box_orders(user_id, created_at);
+`,
+  },
+  {
+    name: '050_real_wins',
+    // The wins feed shows prizes of settled orders only; the made-up wins that padded it
+    // go. Nothing refers to them, and every real win stays where it is (user_awards).
+    sql: `DROP TABLE seed_wins;`,
   },
 ]
 

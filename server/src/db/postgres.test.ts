@@ -56,7 +56,8 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
   beforeAll(async () => {
     // The demo shop after some business: orders paid from the balance, one left open.
     const store = openDatabase(file)
-    const settings = { ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'copy-admin', ZORVEX_RATE_LIMIT: '0' }), appDist: path.join(dir, 'none') }
+    // ten-draw orders of ¥59: the ceiling of one purchase is lifted for them
+    const settings = { ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'copy-admin', ZORVEX_RATE_LIMIT: '0', ZORVEX_PURCHASE_CEILING: '1000' }), appDist: path.join(dir, 'none') }
     const svc = makeServices({ db: store.db, raw: store.raw, settings })
     await seedIfEmpty(svc)
     const app = await buildApp(svc)

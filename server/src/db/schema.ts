@@ -22,6 +22,19 @@ export interface UsersTable {
   created_at: Time
   /** 1: an operator blocked the user; no session of theirs is accepted. */
   blocked: Generated<number>
+  /** Set when the owner deleted the account: the row stays for the records, without who it was. */
+  deleted_at: Generated<Time | null>
+  /** From the real-name check: the birth date as yyyymmdd, and a keyed hash of the ID number (never the number). */
+  birth_ymd: Generated<number | null>
+  id_hash: Generated<string | null>
+  id_checked_at: Generated<Time | null>
+  /** A minor's guardian, who consented by SMS code at guardian_at. */
+  guardian_mobile: Generated<string | null>
+  guardian_at: Generated<Time | null>
+  /** Daily spending limit in fen (null: none); a raise waits in the next_* pair until day_limit_next_at. */
+  day_limit_fen: Generated<number | null>
+  day_limit_next_fen: Generated<number | null>
+  day_limit_next_at: Generated<Time | null>
 }
 
 export interface SessionsTable {
@@ -56,6 +69,14 @@ export interface SmsCodesTable {
   fails: number
   /** 1 sign-in, 2 binding a number to the signed-in account. */
   type: Generated<number>
+}
+
+/** A wrong SMS code, counted against the address that sent it for an hour. */
+export interface SmsWrongTriesTable {
+  id: Generated<number>
+  ip: string
+  mobile: string
+  created_at: Time
 }
 
 export interface SmsOutboxTable {
@@ -101,6 +122,8 @@ export interface UploadsTable {
   mime: string
   size: number
   created_at: Time
+  /** When the clean-up last found something referring to it (0: never looked). */
+  checked_at: Generated<Time>
 }
 
 export interface ConfigTable {
@@ -290,16 +313,6 @@ export interface ComplaintsTable {
   reply: string
   created_at: Time
   replied_at: Time | null
-}
-
-/** Wins shown by the barrage before real orders exist. */
-export interface SeedWinsTable {
-  id: Generated<number>
-  nickname: string
-  avatar: string
-  prize_id: number
-  times: number
-  created_at: Time
 }
 
 /** A signature nonce used within its window (several processes on one database). */
@@ -626,6 +639,100 @@ export interface BoxFriendOpensTable {
   created_at: Time
 }
 
+export interface MallCategoriesTable {
+  id: Generated<number>
+  slug: string
+  title: string
+  /** Tile picture path. */
+  thumb: string
+  sort: number
+  /** 1 shown, 0 hidden */
+  status: number
+}
+
+export interface MallGoodsTable {
+  id: Generated<number>
+  slug: string
+  cat_id: number
+  title: string
+  /** The title as search compares it (mall/search.ts, searchText); its trigrams are indexed. */
+  search_title: string
+  cat_desc: string
+  /** The list picture, drawn at the size the grids show it. */
+  cover: string
+  /** Gallery picture paths joined by ",". */
+  thumbs: string
+  /** The lowest variant price, and that variant's old price: what lists show and sort by. */
+  price_fen: number
+  old_price_fen: number
+  sales: number
+  collect_num: number
+  editor: string
+  /** The operator's weight in "综合排序": higher first. */
+  weight: number
+  /** 1 on sale, 0 withdrawn */
+  status: number
+  /** When it went on the shelf ("最新上架"). */
+  created_at: Time
+}
+
+export interface MallSpecsTable {
+  id: Generated<number>
+  goods_id: number
+  title: string
+  sort: number
+}
+
+export interface MallSpecValuesTable {
+  id: Generated<number>
+  spec_id: number
+  goods_id: number
+  title: string
+  sort: number
+}
+
+export interface MallSkusTable {
+  id: Generated<number>
+  goods_id: number
+  /** The ids of one value per 规格 group, in group order, joined with "-". */
+  data: string
+  name: string
+  thumb: string
+  price_fen: number
+  old_price_fen: number
+  stock: number
+  sales: number
+  status: number
+}
+
+export interface MallCollectsTable {
+  user_id: number
+  goods_id: number
+  created_at: Time
+}
+
+export interface MallTitleGramsTable {
+  /** One or two characters of a search title. */
+  gram: string
+  goods_id: number
+}
+
+export interface MallSearchWordsTable {
+  /** The keyword as search compares it. */
+  word: string
+  /** As it was first typed (or as the operator wrote it). */
+  label: string
+  /** Searches that found something. */
+  hits: number
+  /** The operator's head start. */
+  base: number
+  /** hits + base: the hot-search order. */
+  score: number
+  /** 1: never offered as a hot search */
+  hidden: number
+  updated_at: Time
+}
+
 export interface Database {
   sign_nonces: SignNoncesTable
   rate_hits: RateHitsTable
@@ -635,6 +742,7 @@ export interface Database {
   ledger: LedgerTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
+  sms_wrong_tries: SmsWrongTriesTable
   banners: BannersTable
   rules: RulesTable
   versions: VersionsTable
@@ -654,9 +762,16 @@ export interface Database {
   addresses: AddressesTable
   complaint_types: ComplaintTypesTable
   complaints: ComplaintsTable
-  seed_wins: SeedWinsTable
   change_goods: ChangeGoodsTable
   mall_orders: MallOrdersTable
+  mall_categories: MallCategoriesTable
+  mall_goods: MallGoodsTable
+  mall_specs: MallSpecsTable
+  mall_spec_values: MallSpecValuesTable
+  mall_skus: MallSkusTable
+  mall_collects: MallCollectsTable
+  mall_title_grams: MallTitleGramsTable
+  mall_search_words: MallSearchWordsTable
   withdrawals: WithdrawalsTable
   payouts: PayoutsTable
   recharge_options: RechargeOptionsTable

@@ -4,16 +4,22 @@ import { nowSec } from '../services.ts'
 import { boxSeed, drawOptionSeed, markSeed } from './seed/catalogue.ts'
 import { bannerSeed } from './seed/banners.ts'
 import { ruleSeed } from './seed/rules.ts'
-import { complaintTypeSeed, nicknameSeed, recentWinSeed } from './seed/misc.ts'
+import { complaintTypeSeed, nicknameSeed } from './seed/misc.ts'
+import { seedDemoOrders } from '../box/demo-orders.ts'
 import { CONFIG_DEFAULTS } from '../content/routes.ts'
 import { fenToYuan } from '@zorvex/contract'
 import { transact } from '../db/tx.ts'
 import { seedWallet } from '../wallet/seed.ts'
 import { seedLuckbox } from '../luckbox/seed.ts'
 import { seedGoodsIfEmpty } from './seed/shop.ts'
+import { seedMallIfEmpty } from '../mall/seed.ts'
 
 export const DEMO_MOBILE = '13800138000'
+/** The demo account's birth date (yyyymmdd) as its real-name check found it: an adult. */
+export const DEMO_BIRTH_YMD = 19950618
 export const DEMO_MONEY_FEN = 50000
+/** Avatars shipped with the app under /static/img/avatar/ (1.png …). */
+const DEMO_AVATARS = 24
 
 function chancesTable(): string {
   const rows = boxSeed
@@ -32,7 +38,8 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
   if (Number(has.n) > 0) {
     // A demo database from before the exchange existed gets its goods all the same.
     const added = await seedGoodsIfEmpty(db, nowSec(svc))
-    return added ? `${added} 件灵石兑换商品` : ''
+    const mall = await seedMallIfEmpty(db, nowSec(svc))
+    return [added ? `${added} 件灵石兑换商品` : '', mall ? `${mall} 件商城商品` : ''].filter(Boolean).join(', ')
   }
   const now = nowSec(svc)
 
@@ -98,20 +105,8 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
     for (const [i, t] of complaintTypeSeed.entries()) {
       await trx.insertInto('complaint_types').values({ title: t, sort: i }).execute()
     }
-    for (const [i, w] of recentWinSeed.entries()) {
-      const prizeId = prizeIds.get(w.box_slug)?.[w.prize_index]
-      if (!prizeId) continue
-      await trx
-        .insertInto('seed_wins')
-        .values({
-          nickname: nicknameSeed[w.nickname_index % nicknameSeed.length]!,
-          avatar: w.avatar,
-          prize_id: prizeId,
-          times: w.times,
-          created_at: now - i * 600,
-        })
-        .execute()
-    }
+    // the wins feed shows the prizes of these real orders, drawn by the draw engine
+    await seedDemoOrders(trx, { nicknames: nicknameSeed, avatars: DEMO_AVATARS, ordersEach: 4, now, random: svc.random })
     const demo = await trx
       .insertInto('users')
       .values({
@@ -127,6 +122,9 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
         coin_cents: 0,
         gold_fen: 0,
         created_at: now,
+        // an adult past the real-name check, so the demo road buys at once
+        birth_ymd: DEMO_BIRTH_YMD,
+        id_checked_at: now,
       })
       .returning('id')
       .executeTakeFirstOrThrow()
@@ -147,5 +145,6 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
   await seedLuckbox(svc, now)
   await seedWallet(svc, now)
   await seedGoodsIfEmpty(db, now)
+  await seedMallIfEmpty(db, now)
   return `${boxSeed.length} 个盲盒, ${boxSeed.reduce((n, b) => n + b.prizes.length, 0)} 件奖品, ${bannerSeed.length} 个广告, ${ruleSeed.length} 条规则; 演示账号 ${DEMO_MOBILE}`
 }

@@ -6,6 +6,7 @@ import { ApiError } from './errors.ts'
 import { asBody, type Body } from './validate.ts'
 import { hashToken, sessionError, sessionUserId, tokenFromHeader } from './session.ts'
 import { claimNonceWithSession, deferredNonces, repeatedRequest } from './sign.ts'
+import { noteUser } from './logging.ts'
 
 export interface Ctx {
   req: FastifyRequest
@@ -68,6 +69,7 @@ export function makeApi(scope: FastifyInstance, svc: Services): Api {
         } else {
           maybeUserId = opts.auth ? await sessionUserId(svc, token, now) : null
         }
+        noteUser(req, maybeUserId)
         if (opts.auth === true && maybeUserId === null) throw sessionError()
         const c: Ctx = {
           req,

@@ -3,6 +3,7 @@ import { Code, signature, SIGN_WINDOW_SECONDS } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { ledgerSum } from '../wallet/ledger.ts'
 import { move } from '../wallet/ledger.ts'
+import { TINY_PNG } from '../test/fixtures.ts'
 
 let t: TestServer
 beforeEach(async () => {
@@ -121,7 +122,7 @@ describe('bad input never gives a 500', () => {
 })
 
 describe('uploads', () => {
-  const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+  const png = Buffer.from(TINY_PNG)
 
   it('stores a real image under a random name and returns its address', async () => {
     const u = await t.user()

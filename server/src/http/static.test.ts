@@ -117,7 +117,8 @@ describe('the app page', () => {
     const html = await (await s.fetch('/')).text()
     const m = /<script type="application\/json" id="zx-boot">([^<]*)<\/script>/.exec(html)
     expect(m).not.toBeNull()
-    expect(html.indexOf(m![0])).toBeLessThan(html.indexOf('</head>'))
+    // after the app's root: the drawing in it must not wait for these bytes
+    expect(html.indexOf(m![0])).toBeGreaterThan(html.indexOf('<div id="app"'))
     expect(html).not.toContain('<script>alert')
     const served = JSON.parse(m![1]!)
     const asked = await s.call('/v1/box/list', { page: 1, per_page: 20 })

@@ -7,6 +7,7 @@ import { bad } from './errors.ts'
  */
 export type Body = Record<string, unknown>
 
+/** The request body as fields; its texts were cleaned on arrival (http/clean.ts). */
 export function asBody(raw: unknown): Body {
   if (raw === undefined || raw === null || raw === '') return {}
   if (typeof raw !== 'object' || Array.isArray(raw)) throw bad('请求格式错误')
@@ -34,16 +35,34 @@ export function optInt(v: unknown, msg: string, fallback: number | null, opts: {
   return int(v, msg, opts)
 }
 
-export function text(v: unknown, msg: string, opts: { max?: number; min?: number; optional?: boolean } = {}): string {
+export interface TextOpts {
+  max?: number
+  min?: number
+  optional?: boolean
+  /** Line breaks kept (reviews, complaints); elsewhere each becomes a space. */
+  multiline?: boolean
+  /** Refusal for a text over `max`; `msg` otherwise. */
+  tooLong?: string
+}
+
+/**
+ * A text field, trimmed, then measured in characters (not UTF-16 units). Empty after
+ * trimming is refused with `msg` unless the field is optional. Invisible characters were
+ * already removed on arrival (http/clean.ts), so a text of nothing but them counts as empty.
+ */
+export function text(v: unknown, msg: string, opts: TextOpts = {}): string {
   if (v === undefined || v === null) {
     if (opts.optional) return ''
     throw bad(msg)
   }
   if (typeof v !== 'string' && typeof v !== 'number') throw bad(msg)
-  const s = String(v)
-  if (!opts.optional && s.trim() === '') throw bad(msg)
-  if (opts.min !== undefined && [...s].length < opts.min) throw bad(msg)
-  if (opts.max !== undefined && [...s].length > opts.max) throw bad(msg)
+  let s = String(v)
+  if (!opts.multiline && s.includes('\n')) s = s.replace(/\n/g, ' ')
+  s = s.trim()
+  if (!opts.optional && s === '') throw bad(msg)
+  const n = [...s].length
+  if (opts.min !== undefined && n < opts.min) throw bad(msg)
+  if (opts.max !== undefined && n > opts.max) throw bad(opts.tooLong ?? msg)
   return s
 }
 

@@ -37,6 +37,8 @@ export async function creditFriendOpening(trx: Tx, o: SettledBoxOrder): Promise<
   }
   if (inviterId === null && buyer.inviter1_id && buyer.inviter1_id !== o.userId) inviterId = buyer.inviter1_id
   if (inviterId === null) return false
+  // A deleted account earns nothing more.
+  if (!(await trx.selectFrom('users').select('id').where('id', '=', inviterId).where('deleted_at', 'is', null).executeTakeFirst())) return false
   const [s, box] = await Promise.all([
     loadLuckSettings(trx),
     trx.selectFrom('boxes').select(['price_fen']).where('id', '=', o.boxId).executeTakeFirst(),

@@ -1,3 +1,4 @@
+import { ageRefusal } from '../buyer/rules.ts'
 import { sql } from 'kysely'
 import {
   fenToYuan,
@@ -218,6 +219,11 @@ export function luckboxRoutes(api: Api) {
     const number = int(c.body.number, '请选择Zorvex编号', { min: 1, max: 99 })
     const num = int(c.body.num, '请选择兑换数量', { min: -1e9 })
     if (num < 1) throw bad('请至少选择1个Zorvex')
+    // The buyer's age rules hold here as for boxes; a birth date is set once and a consent
+    // only ever added, so reading them outside the join's transaction decides the same.
+    const buyer = await db.selectFrom('users').select(['birth_ymd', 'guardian_at']).where('id', '=', c.userId).executeTakeFirstOrThrow()
+    const refused = ageRefusal(buyer, c.now)
+    if (refused) throw bad(refused)
     await transact(db, (trx) => joinTerm(trx, { userId: c.userId, termId, number, num, now: c.now }))
     return ok(null, '兑换成功')
   })

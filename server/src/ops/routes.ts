@@ -36,8 +36,8 @@ export function opsRoutes(scope: FastifyInstance, svc: Services) {
         version_number: version,
         apk_path: apk,
         type,
-        version_desc: text(b.version_desc, '', { optional: true, max: 200 }),
-        content: text(b.content, '', { optional: true, max: 5000 }),
+        version_desc: text(b.version_desc, '版本说明格式错误', { optional: true, max: 200, tooLong: '版本说明最多200个字' }),
+        content: text(b.content, '更新内容格式错误', { optional: true, max: 5000, tooLong: '更新内容最多5000个字' }),
         created_at: nowSec(svc),
       })
       .returning('id')

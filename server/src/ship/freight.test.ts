@@ -21,6 +21,18 @@ describe('the freight rule', () => {
     expect(() => freightFen(province, 50_000, 3)).toThrow('港澳台及海外地区暂不支持发货')
   })
 
+  it.each([
+    ['\u200B西藏自治区', 1800],
+    ['西藏自治区\u200D', 1800],
+    ['\u202E新疆维吾尔自治区', 1800],
+  ])('sees through what hides in %j', (province, want) => {
+    expect(freightFen(province, 2500, 1)).toBe(want)
+  })
+
+  it.each(['Hong Kong', 'Tibet', '西藏', '海外', '', 'Macau'])('refuses %j, which is no province of the region tree', (province) => {
+    expect(() => freightFen(province, 2500, 1)).toThrow('收货地址的所在地区有误，请修改地址后再试')
+  })
+
   it('lets the balance pay what it can', () => {
     expect(splitPayment(300, 800)).toEqual({ moneyDisFen: 300, payFen: 500 })
     expect(splitPayment(5000, 800)).toEqual({ moneyDisFen: 800, payFen: 0 })

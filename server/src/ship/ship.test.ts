@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startServer, testEngine, type TestServer } from '../test/harness.ts'
 import { insertAward, insertBox } from '../test/fixtures.ts'
+import { regionIn } from '../address/testing.ts'
 import { balanceOf, ledgerSum } from '../wallet/ledger.ts'
 
 let t: TestServer
@@ -23,7 +24,7 @@ async function catalogue(prices: number[]) {
 async function address(token: string, province = '广东省', extra: Record<string, unknown> = {}) {
   const r = await t.call(
     '/v1/address/store',
-    { id: '', name: '张三', mobile: '13912345678', province, city: '深圳市', area: '南山区', site: '科苑路1号', status: 1, ...extra },
+    { id: '', name: '张三', mobile: '13912345678', ...(province === '广东省' ? { province, city: '深圳市', area: '南山区' } : regionIn(province)), site: '科苑路1号', status: 1, ...extra },
     token,
   )
   expect(r.code, r.msg).toBe(Code.OK)

@@ -43,7 +43,7 @@ describe('mall orders of the user', () => {
       status: 1,
       name: '王五',
       mobile: '13712345678',
-      address: '湖北省武汉市南山区 科技园路8号',
+      address: '湖北省武汉市江岸区 科技园路8号',
       thumb: expect.stringContaining('/static/index/shop/t/'),
       title: '香薰加湿器',
       sku_name: '',
@@ -67,7 +67,7 @@ describe('mall orders of the user', () => {
         order_sn: orderSn,
         kind: '灵石兑换',
         goods: expect.objectContaining({ title: '香薰加湿器', num: 2 }),
-        consignee: { name: '王五', mobile: '13712345678', address: '湖北省武汉市南山区 科技园路8号' },
+        consignee: { name: '王五', mobile: '13712345678', address: '湖北省武汉市江岸区 科技园路8号' },
         user_mobile: expect.any(String),
       }),
     ])

@@ -5,6 +5,7 @@ import type { Insertable } from 'kysely'
 import type { ChangeGoodsTable } from '../db/schema.ts'
 import type { TestServer } from '../test/harness.ts'
 import { balanceOf, ledgerSum } from '../wallet/ledger.ts'
+import { regionIn } from '../address/testing.ts'
 
 let seq = 0
 
@@ -35,10 +36,11 @@ export async function insertGoods(t: TestServer, over: Partial<Insertable<Change
 }
 
 /** An address of the user through the address book, as the app stores one. */
-export async function addressOf(t: TestServer, token: string, province = '广东省', city = '深圳市'): Promise<number> {
+export async function addressOf(t: TestServer, token: string, province = '广东省', city?: string): Promise<number> {
+  const region = province === '广东省' && !city ? { province, city: '深圳市', area: '南山区' } : regionIn(province, city)
   const r = await t.call(
     '/v1/address/store',
-    { id: '', name: '王五', mobile: '13712345678', province, city, area: '南山区', site: '科技园路8号', status: 1 },
+    { id: '', name: '王五', mobile: '13712345678', ...region, site: '科技园路8号', status: 1 },
     token,
   )
   expect(r.code, r.msg).toBe(Code.OK)

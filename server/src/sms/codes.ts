@@ -8,23 +8,31 @@ import { ApiError, bad } from '../http/errors.ts'
 import { smsProviderOf } from './provider.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
+import { registerJob } from '../jobs/scheduler.ts'
 
 const smsLock = (mobile: string) => `sms:${mobile}`
 
-export const SmsType = { LOGIN: 1, BIND: 2 } as const
+export const SmsType = { LOGIN: 1, BIND: 2, GUARDIAN: 3 } as const
 export type SmsType = (typeof SmsType)[keyof typeof SmsType]
 
 export const CODE_TTL_SECONDS = 300
 export const RESEND_WAIT_SECONDS = 60
-export const TRIES_PER_CODE = 5
 /**
- * Wrong tries per number within an hour, across all its codes. Without it every
- * new code would bring five fresh guesses; with it a number gets at most this
- * many guesses an hour, however many codes are requested.
+ * A wrong code uses up the code it was tried against: a number gets at most one guess per
+ * code sent, and codes per number are limited, so guessing gets nowhere. The number itself
+ * is never shut: its owner can always ask for a fresh code.
  */
-export const FAILS_PER_HOUR = 10
+export const TRIES_PER_CODE = 1
 export const CODES_PER_HOUR_PER_NUMBER = 5
 export const CODES_PER_HOUR_PER_ADDRESS = 20
+/**
+ * Wrong codes slow down the address that sends them, not the number: after this many in
+ * an hour, each further try from the address waits, twice as long each time.
+ */
+export const FREE_WRONG_CODES_PER_ADDRESS = 2
+/** Longer than the resend wait, so an address using up every code sent lets the next one through. */
+export const FIRST_WAIT_SECONDS = 60
+export const LONGEST_WAIT_SECONDS = 15 * 60
 const HOUR = 3600
 
 /** The code is bound to its number, so a hash copied to another row is useless. */
@@ -32,30 +40,25 @@ export const hashCode = (mobile: string, code: string) => createHash('sha256').u
 
 const limited = (msg: string) => new ApiError(Code.RATE_LIMIT, msg)
 const minutesUntil = (untilSec: number, now: number) => Math.max(1, Math.ceil((untilSec - now) / 60))
+const waitText = (sec: number) => (sec < 60 ? `${sec}秒` : `${Math.ceil(sec / 60)}分钟`)
 
-/** Wrong tries of this number counted in the last hour, and when they drop below the limit. */
-async function failures(conn: Conn, mobile: string, now: number): Promise<{ total: number; lockedUntil: number | null }> {
+/** How long an address must wait after `wrong` wrong codes within the hour. */
+export const waitAfter = (wrong: number) =>
+  wrong < FREE_WRONG_CODES_PER_ADDRESS ? 0 : Math.min(LONGEST_WAIT_SECONDS, FIRST_WAIT_SECONDS * 2 ** (wrong - FREE_WRONG_CODES_PER_ADDRESS))
+
+/** Seconds the address still has to wait before its next try, or 0. */
+async function addressWait(conn: Conn, ip: string, now: number): Promise<number> {
   const rows = await conn
-    .selectFrom('sms_codes')
-    .select(['created_at', 'fails'])
-    .where('mobile', '=', mobile)
+    .selectFrom('sms_wrong_tries')
+    .select('created_at')
+    .where('ip', '=', ip)
     .where('created_at', '>', now - HOUR)
-    .where('fails', '>', 0)
-    .orderBy('created_at')
-    .orderBy('id')
+    .orderBy('created_at', 'desc')
+    .limit(64)
     .execute()
-  let total = rows.reduce((n, r) => n + r.fails, 0)
-  const all = total
-  if (total < FAILS_PER_HOUR) return { total: all, lockedUntil: null }
-  // A code's tries leave the count when the code is an hour old.
-  for (const r of rows) {
-    total -= r.fails
-    if (total < FAILS_PER_HOUR) return { total: all, lockedUntil: r.created_at + HOUR }
-  }
-  return { total: all, lockedUntil: now + HOUR }
+  if (!rows.length) return 0
+  return Math.max(0, rows[0]!.created_at + waitAfter(rows.length) - now)
 }
-
-const lockedMsg = (until: number, now: number) => `验证码错误次数过多，请${minutesUntil(until, now)}分钟后再试`
 
 export interface IssueRequest {
   mobile: string
@@ -77,8 +80,6 @@ export async function issueCode(svc: Services, r: IssueRequest): Promise<void> {
     // The limits count rows that concurrent requests are about to add: one request per number, then per address.
     await lockName(trx, smsLock(mobile))
     await lockName(trx, `sms-ip:${ip}`)
-    const f = await failures(trx, mobile, now)
-    if (f.lockedUntil !== null) throw limited(lockedMsg(f.lockedUntil, now))
 
     const recent = await trx
       .selectFrom('sms_codes')
@@ -137,15 +138,17 @@ export type CheckResult = { ok: true } | Refused
 export const refuse = (msg: string, code: number = Code.BAD_REQUEST): Refused => ({ ok: false, code, msg })
 
 /**
- * Uses up the newest code of this kind for the number if `given` matches it.
- * Runs in the caller's transaction and never throws for a wrong code, so the
- * caller can commit the failure count before refusing.
+ * Uses up the newest code of this kind for the number if `given` matches it; a wrong one
+ * uses it up too. Runs in the caller's transaction and never throws for a wrong code, so
+ * the caller can commit what the try used up before refusing.
  */
-export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given: string, now: number): Promise<CheckResult> {
-  // Tries at one number are counted one at a time, or fifty guesses sent at once would all be compared.
+export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given: string, now: number, ip: string): Promise<CheckResult> {
+  // Tries at one number, and from one address, are judged one at a time: fifty guesses sent
+  // at once must meet the code and the address's wait as the first of them left them.
   await lockName(trx, smsLock(mobile))
-  const f = await failures(trx, mobile, now)
-  if (f.lockedUntil !== null) return refuse(lockedMsg(f.lockedUntil, now), Code.RATE_LIMIT)
+  await lockName(trx, `sms-try:${ip}`)
+  const wait = await addressWait(trx, ip, now)
+  if (wait > 0) return refuse(`验证码错误次数过多，请${waitText(wait)}后再试`, Code.RATE_LIMIT)
 
   const row = await trx
     .selectFrom('sms_codes')
@@ -156,19 +159,16 @@ export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given:
     .limit(1)
     .executeTakeFirst()
   if (!row) return refuse('请先获取验证码')
+  if (row.fails >= TRIES_PER_CODE) return refuse('验证码已失效，请重新获取')
   if (row.used !== 0) return refuse('验证码已失效，请重新获取')
-  if (row.fails >= TRIES_PER_CODE) return refuse('验证码错误次数过多，请重新获取')
   if (now >= row.expires_at) return refuse('验证码已过期，请重新获取')
 
   const expected = Buffer.from(row.code_hash)
   const actual = Buffer.from(hashCode(mobile, given))
   if (!timingSafeEqual(expected, actual)) {
     await trx.updateTable('sms_codes').set({ fails: sql`fails + 1` }).where('id', '=', row.id).execute()
-    const after = await failures(trx, mobile, now)
-    if (after.lockedUntil !== null) return refuse(lockedMsg(after.lockedUntil, now), Code.RATE_LIMIT)
-    const left = Math.min(TRIES_PER_CODE - (row.fails + 1), FAILS_PER_HOUR - after.total)
-    if (left <= 0) return refuse('验证码错误次数过多，请重新获取')
-    return refuse(`验证码错误，还可尝试${left}次`)
+    await trx.insertInto('sms_wrong_tries').values({ ip, mobile, created_at: now }).execute()
+    return refuse('验证码错误，请重新获取')
   }
 
   const used = await trx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst()
@@ -176,6 +176,13 @@ export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given:
   return { ok: true }
 }
 
+/** Wrong tries older than the hour they count in. */
+export async function pruneWrongTries(conn: Conn, now: number): Promise<void> {
+  await conn.deleteFrom('sms_wrong_tries').where('created_at', '<=', now - HOUR).execute()
+}
+
 export function refusal(r: Refused): ApiError {
   return new ApiError(r.code, r.msg)
 }
+
+registerJob({ name: 'sms-wrong-tries.prune', everySec: 600, run: (svc, now) => pruneWrongTries(svc.db, now) })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { setSmsProvider } from './provider.ts'
-import { lastCode, sendCode, wrongCode } from './testing.ts'
+import { callerFrom, lastCode, sendCode, wrongCode } from './testing.ts'
 
 let t: TestServer
 beforeEach(async () => {
@@ -169,40 +169,99 @@ describe('checking a code', () => {
     t.clock.advance(minute)
     await sendCode(t, N)
     const second = await lastCode(t, N)
-    if (first !== second) expect((await login(N, first)).code).toBe(Code.BAD_REQUEST)
-    expect((await login(N, second)).code).toBe(200)
+    if (first === second) return
+    // an older code is a wrong one for the newest, and uses it up like any wrong code
+    expect(await login(N, first)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码错误，请重新获取' })
+    expect(await login(N, second)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码已失效，请重新获取' })
   })
 
-  it('dies after 5 wrong tries, even for the right code', async () => {
+  it('is used up by a wrong try: the right one is refused after it and a new code must be sent', async () => {
     await sendCode(t, N)
     const c = await lastCode(t, N)
-    const msgs = []
-    for (let i = 0; i < 5; i++) msgs.push((await login(N, wrongCode(c))).msg)
-    expect(msgs).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码错误次数过多，请重新获取'])
-    expect(await login(N, c)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码错误次数过多，请重新获取' })
+    expect(await login(N, wrongCode(c))).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码错误，请重新获取' })
+    expect(await login(N, c)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码已失效，请重新获取' })
+    t.clock.advance(minute)
+    await sendCode(t, N)
+    expect((await login(N, await lastCode(t, N))).code).toBe(200)
   })
 
-  it('keeps counting wrong tries across new codes for an hour', async () => {
-    const start = t.clock.now()
+  it('fifty guesses at once use the code up once and compare at most one of them', async () => {
     await sendCode(t, N)
-    const a = await lastCode(t, N)
-    for (let i = 0; i < 5; i++) await login(N, wrongCode(a))
+    const c = await lastCode(t, N)
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => login(N, String((Number(c) + 1 + i) % 1_000_000).padStart(6, '0'))))
+    expect(replies.filter((r) => r.msg === '验证码错误，请重新获取')).toHaveLength(1)
+    expect(replies.every((r) => r.code !== 200)).toBe(true)
+    expect(await t.row('SELECT count(*) AS n FROM sms_wrong_tries')).toEqual({ n: 1 })
+  })
 
-    t.clock.advance(minute)
-    await sendCode(t, N)
-    const b = await lastCode(t, N)
-    const msgs = []
-    for (let i = 0; i < 5; i++) msgs.push((await login(N, wrongCode(b))).msg)
-    expect(msgs.slice(0, 4)).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次'])
-    // ten wrong tries within the hour: the number is shut until the first code's tries age out
-    expect(msgs[4]).toBe('验证码错误次数过多，请59分钟后再试')
-    expect(await login(N, b)).toMatchObject({ code: Code.RATE_LIMIT, msg: '验证码错误次数过多，请59分钟后再试' })
-    t.clock.advance(minute)
-    expect(await sendCode(t, N)).toMatchObject({ code: Code.RATE_LIMIT, msg: '验证码错误次数过多，请58分钟后再试' })
+  it('slows down the address that sends wrong codes, twice as long each time, whatever number they are for', async () => {
+    const other = '13900139000'
+    const wrongAt = async (number: string) => {
+      await t.svc.db.deleteFrom('sms_codes').execute()
+      await sendCode(t, number)
+      return login(number, wrongCode(await lastCode(t, number)))
+    }
+    expect((await wrongAt(N)).msg).toBe('验证码错误，请重新获取')
+    expect((await wrongAt(other)).msg).toBe('验证码错误，请重新获取')
+    // two wrong codes in the hour: the next try from here waits a minute, then two, then four
+    for (const wait of [60, 120, 240]) {
+      t.clock.advance((wait - 1) * 1000)
+      await sendCode(t, N)
+      const fresh = await lastCode(t, N)
+      expect(await login(N, fresh)).toMatchObject({ code: Code.RATE_LIMIT, msg: '验证码错误次数过多，请1秒后再试' })
+      t.clock.advance(1000)
+      // the refused try did not use the code up
+      expect(await t.row('SELECT fails, used FROM sms_codes ORDER BY id DESC')).toEqual({ fails: 0, used: 0 })
+      expect((await login(N, wrongCode(fresh))).msg).toBe('验证码错误，请重新获取')
+    }
+  })
 
-    t.clock.set(start + 60 * minute)
-    expect((await sendCode(t, N)).code).toBe(200)
-    expect((await login(N, await lastCode(t, N))).code).toBe(200)
+  it.each([
+    [0, 0],
+    [1, 0],
+    [2, 60],
+    [3, 120],
+    [5, 480],
+    [6, 900],
+    [40, 900],
+  ])('after %i wrong codes an address waits %i seconds', async (wrong, wait) => {
+    const { waitAfter } = await import('./codes.ts')
+    expect(waitAfter(wrong)).toBe(wait)
+  })
+
+  it('cannot lock the owner out: wrong codes from another address, hour after hour, leave a fresh code working', async () => {
+    const attacker = callerFrom(t, '127.0.0.2')
+    for (let hour = 0; hour < 3; hour++) {
+      for (let i = 0; i < 5; i++) {
+        // the attacker does not even need a code of its own to have been sent
+        const r = await attacker('/v1/user/mobileRegister', { mobile: N, mobileCode: String(100000 + hour * 10 + i), invite_code: '' })
+        expect(r.code).not.toBe(200)
+        t.clock.advance(minute)
+      }
+      // the owner, from their own address, asks for a fresh code and signs in
+      const sent = await sendCode(t, N)
+      expect(sent.code, sent.msg).toBe(200)
+      const signedIn = await login(N, await lastCode(t, N))
+      expect(signedIn.code, signedIn.msg).toBe(200)
+      t.clock.advance(55 * minute)
+    }
+  })
+
+  it('an attacker who uses up each code the moment it is sent is slowed down until the owner’s next code gets through', async () => {
+    const attacker = callerFrom(t, '127.0.0.2')
+    const refusals: number[] = []
+    for (let i = 0; i < 4; i++) {
+      await sendCode(t, N)
+      const c = await lastCode(t, N)
+      const r = await attacker('/v1/user/mobileRegister', { mobile: N, mobileCode: wrongCode(c), invite_code: '' })
+      refusals.push(r.code)
+      if (r.code === Code.RATE_LIMIT) {
+        // the attacker's try was turned away before it met the code: the owner's code still works
+        expect((await login(N, c)).code).toBe(200)
+      }
+      t.clock.advance(minute)
+    }
+    expect(refusals).toEqual([Code.BAD_REQUEST, Code.BAD_REQUEST, Code.BAD_REQUEST, Code.RATE_LIMIT])
   })
 
   it('keeps sign-in and binding codes apart', async () => {

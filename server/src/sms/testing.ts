@@ -1,4 +1,6 @@
 /** Test helpers for roads that need an SMS code: read it back from the demo sink as the operator would. */
+import http from 'node:http'
+import { cryptoRandomInt, signNow } from '@zorvex/contract'
 import type { TestServer } from '../test/harness.ts'
 
 export async function sendCode(t: TestServer, mobile: string, type = 1, token = '') {
@@ -22,4 +24,35 @@ export async function signIn(t: TestServer, mobile: string, invite_code = ''): P
   const r = await t.call('/v1/user/mobileRegister', { mobile, mobileCode: await lastCode(t, mobile), invite_code })
   if (r.code !== 200) throw new Error(`sign-in failed: ${r.msg}`)
   return { token: r.data.token_type + r.data.access_token, msg: r.msg }
+}
+
+/**
+ * Signed JSON calls that reach the server from another loopback address (127.0.0.2, …), as
+ * a second device on another network would: every 127.x address is this machine's own.
+ */
+export function callerFrom(t: TestServer, localAddress: string) {
+  return (apiPath: string, data: unknown = {}, token = ''): Promise<{ code: number; msg: string; data: any }> => {
+    const body = JSON.stringify(data)
+    const u = new URL(t.url + '/api' + apiPath)
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: u.pathname,
+          method: 'POST',
+          localAddress,
+          headers: { 'content-type': 'application/json', authorization: token, ...signNow(t.svc.settings.signKey, t.clock.now(), cryptoRandomInt) },
+        },
+        (res) => {
+          let text = ''
+          res.setEncoding('utf8')
+          res.on('data', (c: string) => (text += c))
+          res.on('end', () => resolve(JSON.parse(text)))
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
+    })
+  }
 }

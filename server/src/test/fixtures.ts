@@ -105,3 +105,8 @@ export async function insertAward(db: DB, userId: number, prizeId: number, statu
     .executeTakeFirstOrThrow()
   return r.id
 }
+
+/** A whole picture, one transparent pixel: uploads are decoded, so a bare file header is refused. */
+export const TINY_PNG = new Uint8Array(
+  Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'),
+)

@@ -40,7 +40,7 @@ export interface TestServer {
   /** Operator endpoint with the admin token. */
   ops<T = any>(method: 'GET' | 'POST', pathname: string, body?: unknown): Promise<ApiReply<T>>
   /** A user straight in the database, with a session token as the app would send it. */
-  user(fields?: Partial<{ mobile: string | null; nickname: string; money_fen: number; coin_cents: number; gold_fen: number; inviter1_id: number | null }>): Promise<{ id: number; token: string }>
+  user(fields?: Partial<{ mobile: string | null; nickname: string; money_fen: number; coin_cents: number; gold_fen: number; inviter1_id: number | null; birth_ymd: number | null; guardian_at: number | null }>): Promise<{ id: number; token: string }>
   /** Rows of a query written with `?` placeholders, on either engine. */
   rows<T = any>(sqlText: string, ...params: unknown[]): Promise<T[]>
   /** The first row of such a query, or undefined. */
@@ -213,6 +213,9 @@ async function serveOn(store: Store & { url?: string }, dir: string, clock: Manu
           coin_cents: 0,
           gold_fen: 0,
           created_at: now,
+          // an adult who passed the real-name check, unless the test says otherwise
+          birth_ymd: 19900101,
+          id_checked_at: now,
           ...rest,
         })
         .returning('id')

@@ -16,17 +16,8 @@ import { transact } from '../db/tx.ts'
 export const NICKNAME_MAX = 11
 export const BLOCKED_MSG = '该账号已被冻结，如有疑问请联系客服'
 
-/** Line breaks, bidirectional overrides and invisible marks would let a name pose as another or break layouts. */
-const HIDDEN_CHARS = /[\p{Cc}\p{Zl}\p{Zp}\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u
-
-export function nicknameOf(v: unknown): string {
-  if (v !== undefined && v !== null && typeof v !== 'string') throw bad('请输入昵称')
-  const name = (v ?? '').trim()
-  if (!name) throw bad('请输入昵称')
-  if (HIDDEN_CHARS.test(name)) throw bad('昵称不能包含特殊字符')
-  if ([...name].length > NICKNAME_MAX) throw bad(`昵称最多${NICKNAME_MAX}个字符`)
-  return name
-}
+/** Hidden marks and line breaks were taken out at the edge (http/clean.ts); what is left must be a name. */
+export const nicknameOf = (v: unknown): string => text(v, '请输入昵称', { max: NICKNAME_MAX, tooLong: `昵称最多${NICKNAME_MAX}个字符` })
 
 const smsCodeOf = (v: unknown) => text(v, '请填写验证码', { max: 12 }).trim()
 
@@ -36,6 +27,8 @@ async function register(trx: Tx, random: Random, number: string, inviteCode: str
         .selectFrom('users')
         .select(['id', 'inviter1_id', 'inviter2_id'])
         .where('invite_code', 'in', [...new Set([inviteCode, inviteCode.toUpperCase()])])
+        // a deleted account invites nobody
+        .where('deleted_at', 'is', null)
         .executeTakeFirst()
     : undefined
   const row = await trx
@@ -68,7 +61,7 @@ export function userRoutes(api: Api) {
     const inviteCode = inviteCodeOf(c.body.invite_code)
     // Failures are returned, not thrown, so the wrong-try count commits with the transaction.
     const out = await transact(db, async (trx): Promise<Refused | { ok: true; created: boolean; token: TokenReply }> => {
-      const check = await consumeCode(trx, number, SmsType.LOGIN, given, c.now)
+      const check = await consumeCode(trx, number, SmsType.LOGIN, given, c.now, c.req.ip)
       if (!check.ok) return check
       const existing = await trx.selectFrom('users').select(['id', 'blocked']).where('mobile', '=', number).executeTakeFirst()
       if (existing?.blocked) return refuse(BLOCKED_MSG)
@@ -126,7 +119,7 @@ export function userRoutes(api: Api) {
     const number = mobile(c.body.mobile)
     const given = smsCodeOf(c.body.mobileCode)
     const out = await transact(db, async (trx): Promise<CheckResult> => {
-      const check = await consumeCode(trx, number, SmsType.BIND, given, c.now)
+      const check = await consumeCode(trx, number, SmsType.BIND, given, c.now, c.req.ip)
       if (!check.ok) return check
       const owner = await trx.selectFrom('users').select('id').where('mobile', '=', number).executeTakeFirst()
       if (owner && owner.id !== c.userId) return refuse('该手机号已绑定其他账号')

@@ -3,6 +3,7 @@ import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { lastCode, sendCode, signIn, wrongCode } from '../sms/testing.ts'
 import { INVITE_ALPHABET } from './invite.ts'
+import { TINY_PNG } from '../test/fixtures.ts'
 
 let t: TestServer
 beforeEach(async () => {
@@ -12,7 +13,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const png = TINY_PNG
 const info = (token: string) => t.call('/v1/user/info', {}, token)
 const inviters = async (mobile: string) =>
   (await t.row('SELECT inviter1_id a, inviter2_id b, inviter3_id c FROM users WHERE mobile = ?', mobile)) as { a: number | null; b: number | null; c: number | null }
@@ -157,10 +158,8 @@ describe('profile', () => {
     ['', '请输入昵称'],
     ['   ', '请输入昵称'],
     ['十二个字十二个字十二个字', '昵称最多11个字符'],
-    ['a\nb', '昵称不能包含特殊字符'],
-    ['\u202Eevil', '昵称不能包含特殊字符'],
-    ['tab\there', '昵称不能包含特殊字符'],
-    ['zero\u200Bwidth', '昵称不能包含特殊字符'],
+    ['\u200B\u202E\u0000', '请输入昵称'],
+    ['\u3164\u200D ', '请输入昵称'],
   ])('refuses the nickname %j', async (nickName, msg) => {
     const u = await t.user({ nickname: '原名' })
     expect(await t.call('/v1/user/info/edit', { type: 2, nickName }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg })
@@ -173,6 +172,12 @@ describe('profile', () => {
     ['😀'.repeat(11), '😀'.repeat(11)],
     ['<b>Tom</b>', '<b>Tom</b>'],
     ['A', 'A'],
+    // hidden marks and line breaks are taken out, not stored
+    ['a\nb', 'a b'],
+    ['\u202Eevil', 'evil'],
+    ['tab\there', 'tab here'],
+    ['zero\u200Bwidth\u0000', 'zerowidth'],
+    ['e\u0301', '\u00e9'],
   ])('takes the nickname %j', async (nickName, stored) => {
     const u = await t.user()
     expect(await t.call('/v1/user/info/edit', { type: 2, nickName }, u.token)).toMatchObject({ code: 200, msg: '修改成功' })
@@ -209,8 +214,11 @@ describe('binding a number', () => {
     t.clock.advance(60_000)
     await sendCode(t, M, 2)
     const c = await lastCode(t, M)
-    expect((await bind(u.token, { mobile: M, mobileCode: wrongCode(c) })).msg).toMatch(/^验证码错误/)
-    expect(await bind(u.token, { mobile: M, mobileCode: c })).toMatchObject({ code: 200, msg: '绑定成功' })
+    expect((await bind(u.token, { mobile: M, mobileCode: wrongCode(c) })).msg).toBe('验证码错误，请重新获取')
+    expect((await bind(u.token, { mobile: M, mobileCode: c })).msg).toBe('验证码已失效，请重新获取')
+    t.clock.advance(60_000)
+    await sendCode(t, M, 2)
+    expect(await bind(u.token, { mobile: M, mobileCode: await lastCode(t, M) })).toMatchObject({ code: 200, msg: '绑定成功' })
     expect((await info(u.token)).data.mobile).toBe(M)
     // the account now signs in with that number
     t.clock.advance(60_000)

@@ -144,7 +144,7 @@ describe('promoter applications', () => {
     [{ name: '' }, '请输入姓名'],
     [{ name: '   ' }, '请输入姓名'],
     [{ name: undefined }, '请输入姓名'],
-    [{ name: '王\u202e明' }, '姓名不能包含特殊字符'],
+    [{ name: '\u200b\u202e\ufeff' }, '请输入姓名'],
     [{ name: '名'.repeat(21) }, '姓名最多20个字'],
     [{ mobile: '' }, '请输入手机号'],
     [{ mobile: '1391234567' }, '请输入正确的手机号'],

@@ -114,15 +114,9 @@ export async function teamActivity(conn: Conn, userId: number, first: number, la
   return out
 }
 
-/** Line breaks, bidirectional overrides and invisible marks would let a name pose as another. */
-const HIDDEN_CHARS = /[\p{Cc}\p{Zl}\p{Zp}\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u2069\uFEFF]/u
-
+/** Hidden marks were taken out at the edge (http/clean.ts); line breaks become spaces. */
 function plainText(v: unknown, msg: string, max: number, optional = false): string {
-  const s = text(v, msg, { optional }).trim()
-  if (!optional && !s) throw bad(msg)
-  if (HIDDEN_CHARS.test(s)) throw bad(`${msg.replace(/^请输入/, '')}不能包含特殊字符`)
-  if ([...s].length > max) throw bad(`${msg.replace(/^请输入/, '')}最多${max}个字`)
-  return s
+  return text(v, msg, { optional, max, tooLong: `${msg.replace(/^请输入/, '')}最多${max}个字` })
 }
 
 export function teamRoutes(api: Api) {

@@ -2,9 +2,10 @@
 import { expect } from 'vitest'
 import type { TestServer } from '../test/harness.ts'
 import { balanceOf, ledgerSum } from './ledger.ts'
+import { TINY_PNG } from '../test/fixtures.ts'
 
 /** Enough of a PNG for the upload's type check. */
-export const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 1, 2, 3, 4])
+export const PNG = TINY_PNG
 
 export async function setConfig(t: TestServer, values: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(values)) {

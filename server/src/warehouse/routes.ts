@@ -122,8 +122,7 @@ export function warehouseRoutes(api: Api) {
   api.post('/v1/user/ship/box/rating', { auth: true }, async (c) => {
     const id = int(c.body.id, ITEM_MISSING)
     const star = int(c.body.star, '请选择1-5星评分', { min: 1, max: 5 })
-    const content = text(c.body.content, '请输入评价内容')
-    if ([...content].length > REVIEW_TEXT_MAX) throw bad(`评价内容不能超过${REVIEW_TEXT_MAX}个字`)
+    const content = text(c.body.content, '请输入评价内容', { multiline: true, max: REVIEW_TEXT_MAX, tooLong: `评价内容不能超过${REVIEW_TEXT_MAX}个字` })
     const isHidden = c.body.is_hidden === undefined || c.body.is_hidden === '' ? 2 : oneOf(c.body.is_hidden, [1, 2], '匿名设置错误')
     const thumb = await reviewPictures(db, c.userId, c.body.thumb)
     await transact(db, async (trx) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { insertAward, insertBox } from '../test/fixtures.ts'
+import { insertAward, insertBox, TINY_PNG } from '../test/fixtures.ts'
 
 let t: TestServer
 beforeEach(async () => {
@@ -11,7 +11,7 @@ afterEach(async () => {
   await t.close()
 })
 
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])
+const PNG = TINY_PNG
 
 const itemStatus = async (id: number) => ((await t.row('SELECT status FROM user_awards WHERE id = ?', id)) as { status: number }).status
 
@@ -130,14 +130,16 @@ describe('an item after its shipment was paid', () => {
     expect(await t.call('/v1/user/ship/box/receipt', { id: item }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '该奖品已确认收货' })
     expect(await itemStatus(item)).toBe(3)
 
-    const rate = await t.call('/v1/user/ship/box/rating', { id: item, star: '4', content: '  ', thumb: '', is_hidden: '1' }, u.token)
-    expect(rate.code, rate.msg).toBe(Code.BAD_REQUEST)
-    const ok = await t.call('/v1/user/ship/box/rating', { id: item, star: '4', content: ' 包装很用心 ', thumb: '', is_hidden: '1' }, u.token)
+    // nothing but spaces, invisible marks and line breaks is no review
+    for (const content of ['  ', '\u3000\u200B\n\u202E', '\u0000']) {
+      expect(await t.call('/v1/user/ship/box/rating', { id: item, star: '4', content, thumb: '', is_hidden: '1' }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '请输入评价内容' })
+    }
+    const ok = await t.call('/v1/user/ship/box/rating', { id: item, star: '4', content: ' 包装很用心\u200B ', thumb: '', is_hidden: '1' }, u.token)
     expect(ok).toMatchObject({ code: Code.OK, msg: '评价成功' })
     expect(await t.call('/v1/user/ship/box/rating', early, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '该奖品已评价' })
     expect(await itemStatus(item)).toBe(4)
     expect((await t.rows('SELECT user_id, box_id, star, content, thumb, is_hidden FROM reviews'))).toEqual([
-      { user_id: u.id, box_id: box.boxId, star: 4, content: ' 包装很用心 ', thumb: '', is_hidden: 1 },
+      { user_id: u.id, box_id: box.boxId, star: 4, content: '包装很用心', thumb: '', is_hidden: 1 },
     ])
     expect((await t.call('/v1/user/ship/box/info', { id: item }, u.token)).data.status).toBe(4)
     expect((await t.row('SELECT status, CASE WHEN received_at IS NULL THEN 0 ELSE 1 END AS got FROM shipments WHERE award_id = ?', item))).toEqual({ status: 4, got: 1 })

@@ -389,3 +389,55 @@ describe('prize detail and side buttons', () => {
     expect(h.stack().at(-1)).toEqual({ path: '/pages/index/rule', options: { id: '2' } })
   })
 })
+
+describe('who may buy', () => {
+  const protection = (over: Record<string, unknown> = {}) =>
+    ok({ verified: 1, age: 30, minor: 0, too_young: 0, guardian: 0, guardian_mobile: '', ceiling: '200.00', day_limit: '', next_limit: null, next_limit_at: null, spent_today: '0.00', ...over })
+  const RealName = defineComponent({ setup: () => () => h('div', { class: 'rn-stub' }, '实名认证页') })
+  const openAs = async (p: ReturnType<typeof protection>) => {
+    const hh = await boot({
+      route: '/package/box/box-detail',
+      options: { id: 7 },
+      storage: { token: 'T' },
+      server: server({ '/v1/user/protection': p }),
+      screens: { '/pages/index/draw': DrawStub, '/package/mine/real-name': RealName },
+    })
+    await hh.advance(1100)
+    return hh
+  }
+
+  it('an adult past the check buys without a word about it', async () => {
+    const hh = await openAs(protection())
+    expect(hh.text()).not.toContain('需取得监护人同意')
+    await quoteAndPay(hh)
+    expect(orders(hh).map((o) => o.submit)).toEqual([0, 1])
+  })
+
+  it('before the real-name check the purchase goes to it instead of quoting', async () => {
+    const hh = await openAs(protection({ verified: 0, age: null }))
+    await hh.tapText(/^立即开盒/)
+    expect(hh.modals().at(-1)).toMatchObject({ title: '实名认证', confirmText: '去认证' })
+    await hh.answerModal(true)
+    expect(orders(hh)).toEqual([])
+    expect(hh.stack().at(-1)?.path).toBe('/package/mine/real-name')
+  })
+
+  it('from 8 to 17 the notice shows and the purchase waits for the guardian', async () => {
+    const hh = await openAs(protection({ age: 15, minor: 1 }))
+    expect(hh.find('.bd-guardian')?.textContent).toContain('需取得监护人同意')
+    await hh.tapText(/^立即开盒/)
+    expect(hh.modals().at(-1)).toMatchObject({ title: '需取得监护人同意', confirmText: '去确认' })
+    await hh.answerModal(false)
+    expect(orders(hh)).toEqual([])
+  })
+
+  it('a consenting guardian lifts the notice; under 8 the purchase is refused outright', async () => {
+    expect((await openAs(protection({ age: 15, minor: 1, guardian: 1 }))).find('.bd-guardian')).toBeNull()
+    const young = await openAs(protection({ age: 7, minor: 1, too_young: 1 }))
+    expect(young.find('.bd-guardian')).toBeNull()
+    await young.tapText(/^立即开盒/)
+    await young.advance(100)
+    expect(young.toasts().at(-1)?.title).toBe('未满8周岁的用户不能购买盲盒')
+    expect(orders(young)).toEqual([])
+  })
+})

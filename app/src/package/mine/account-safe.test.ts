@@ -30,6 +30,7 @@ async function open(routes: Routes = {}, info: UserProfile = profile()) {
       '/v1/upload/image': ok('http://img.test/up/new.png'),
       '/v1/sms/send': ok(null, '验证码已发送'),
       '/v1/user/updateMobile': ok(null, '绑定成功'),
+      '/v1/user/deleteAccount': ok(null, '注销账号成功'),
       ...routes,
     },
     screens: { '/pages/box/box': { component: plainScreen('首页内容'), tab: true }, '/pages/index/rule': plainScreen('规则') },
@@ -67,10 +68,22 @@ describe('account security', () => {
     await h.advance(100)
     expect(h.toasts().at(-1)).toEqual({ title: toast, icon: 'success' })
     expect(h.events.filter((e) => e.kind === 'toast').at(-1)).toMatchObject({ mask: true })
-    // the only request ends the session on the server, carrying the token the phone just forgot
-    const asked = h.requests().filter((r) => r.path !== '/v1/check_version' && r.path !== '/v1/user/info')
-    expect(asked.map((r) => r.path)).toEqual(['/v1/user/logout'])
+    // the only request ends the session (or deletes the account) on the server, carrying the token the phone then forgot
+    const shown = ['/v1/check_version', '/v1/user/info', '/v1/user/protection']
+    const asked = h.requests().filter((r) => !shown.includes(r.path))
+    expect(asked.map((r) => r.path)).toEqual([confirm ? '/v1/user/deleteAccount' : '/v1/user/logout'])
     expect(asked[0]!.headers?.authorization ?? asked[0]!.headers?.Authorization).toBe('Bearer T')
+  })
+
+  it('a deletion the server refuses keeps the user signed in and shows why', async () => {
+    const h = await open({ '/v1/user/deleteAccount': fail(400, '仓库还有奖品，请提货或兑换后再注销') })
+    await h.tapText('注销账号')
+    await h.answerModal(true)
+    expect(h.storage.get('token')).toBe('Bearer T')
+    expect(h.currentRoute()).toBe('/package/mine/account-safe')
+    expect(h.nativeMessages()).toContain('仓库还有奖品，请提货或兑换后再注销')
+    await h.advance(2000)
+    expect(h.toasts().map((x) => x.title)).not.toContain('注销账号成功')
   })
 
   it('cancelling the deletion keeps everything', async () => {
@@ -185,5 +198,41 @@ describe('account security', () => {
     await h.tapText(row)
     expect(h.currentRoute()).toBe('/pages/index/rule')
     expect(h.currentOptions()).toEqual({ id })
+  })
+})
+
+describe('daily spending limit', () => {
+  const protection = (over: Record<string, unknown> = {}) =>
+    ok({ verified: 1, age: 30, minor: 0, too_young: 0, guardian: 0, guardian_mobile: '', ceiling: '200.00', day_limit: '', next_limit: null, next_limit_at: null, spent_today: '12.50', ...over })
+
+  it('shows the limit and a raise waiting for its time, in China time', async () => {
+    // 2026-12-25 18:30 China time
+    const h = await open({ '/v1/user/protection': protection({ day_limit: '50.00', next_limit: '300.00', next_limit_at: Date.UTC(2026, 11, 25, 10, 30) / 1000 }) })
+    await h.flush()
+    expect(h.text()).toContain('实名认证')
+    expect(h.text()).toContain('已认证')
+    expect(h.text()).toContain('¥50.00/天')
+    expect(h.text()).toContain('12月25日 18:30起¥300.00/天')
+  })
+
+  it('sends the whole yuan typed, shows the answer and reloads', async () => {
+    let limit = ''
+    const h = await open({
+      '/v1/user/protection': () => protection({ day_limit: limit }),
+      '/v1/user/dayLimit': (d) => {
+        limit = `${d.limit}.00`
+        return ok(null, '每日消费限额已生效')
+      },
+    })
+    await h.flush()
+    expect(h.text()).toContain('不限')
+    await h.tapText('每日消费限额')
+    expect(h.text()).toContain('今日已消费¥12.50')
+    await h.input('input[name=dayLimit]', '80')
+    await h.tapText('确定')
+    expect(h.requests('/v1/user/dayLimit').map((r) => r.data)).toEqual([{ limit: '80' }])
+    await h.advance(100)
+    expect(h.toasts().at(-1)?.title).toBe('每日消费限额已生效')
+    expect(h.text()).toContain('¥80.00/天')
   })
 })

@@ -1,3 +1,4 @@
+import type { ApiReply } from '@zorvex/contract'
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { boot, fail, later, ok, type Routes } from '../../test/harness.ts'
@@ -72,8 +73,10 @@ describe('login screen', () => {
     const h = await openLogin()
     await typePhone(h, '13900002222')
     await agree(h)
+    const before = h.loadings().length
     await h.tapText('获取验证码')
-    expect(h.loadings()).toContain('正在获取验证码')
+    // the indicator says what is happening, and nothing takes its place while the text is sent
+    expect(h.loadings().slice(before)).toEqual(['正在获取验证码'])
     expect(h.requests('/v1/sms/send').map((r) => r.data)).toEqual([{ mobile: '13900002222', type: 1 }])
     expect(h.loadingShown()).toBe(false)
 
@@ -90,6 +93,22 @@ describe('login screen', () => {
     await agree(h)
     await h.tapText('重新获取')
     expect(h.requests('/v1/sms/send')).toHaveLength(2)
+  })
+
+  it('shows "正在获取验证码" for as long as the code is on its way, and nothing over it', async () => {
+    let answer: (r: ApiReply<null>) => void = () => undefined
+    const h = await openLogin({ routes: { '/v1/sms/send': () => new Promise<ApiReply<null>>((r) => (answer = r)) } })
+    await typePhone(h)
+    await agree(h)
+    const before = h.loadings().length
+    await h.tapText('获取验证码')
+    await h.advance(500)
+    expect(h.loadingShown()).toBe(true)
+    expect(h.loadings().slice(before)).toEqual(['正在获取验证码'])
+    answer({ code: 200, msg: '验证码已发送', data: null })
+    await h.advance(0)
+    expect(h.loadingShown()).toBe(false)
+    expect(h.text()).toMatch(/\b60s\b/)
   })
 
   it('keeps the link ready when the server refuses to send', async () => {

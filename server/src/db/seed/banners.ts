@@ -17,6 +17,8 @@ export const bannerSeed: Array<{ cat_id: number; title: string; thumb: string; u
       '<ul><li>活动期间每日上新，售完即止；</li><li>开盒结果实时可查，奖品存入“仓库”，可随时申请发货或兑换灵石；</li><li>满三件包邮，官方正品保障。</li></ul>' +
       '<p>具体概率以盲盒详情页公示为准。</p>',
   },
+  // The way into the product mall: its home screen has no fixed entry of its own.
+  { cat_id: 3, title: '好物商城 官方直供', thumb: '/banners/mall-1.webp', url_type: 3, links: '/pages/mine/points-exchange', editor: '' },
   {
     cat_id: 3,
     title: '开盒随机立减 最高5元',
@@ -26,7 +28,7 @@ export const bannerSeed: Array<{ cat_id: number; title: string; thumb: string; u
     editor:
       '<h3>开盒随机立减 最高5元</h3>' +
       '<p>每一笔开盒订单都会获得一次随机立减，立减金额最高为订单金额的 5%，单笔最高 5 元，在支付页自动抵扣。</p>' +
-      '<ul><li>立减金额在确认订单时生成，10 分钟内下单有效；</li><li>可与余额抵扣同时使用；</li><li>立减金额以支付页实际显示为准。</li></ul>',
+      '<ul><li>同一盲盒、同一开盒数量的立减金额当天固定，取消订单后重新下单不变；完成一笔支付后，下一单重新随机；</li><li>可与余额抵扣同时使用；</li><li>立减金额以支付页实际显示为准。</li></ul>',
   },
   {
     cat_id: 3,

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { boxSeed, drawOptionSeed, markSeed } from './catalogue.ts'
-import { complaintTypeSeed, nicknameSeed, recentWinSeed } from './misc.ts'
+import { complaintTypeSeed, nicknameSeed } from './misc.ts'
 import { ruleSeed } from './rules.ts'
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/index')
@@ -198,20 +198,5 @@ describe('complaint types, nicknames and recent wins', () => {
     expect(nicknameSeed).toHaveLength(60)
     expect(new Set(nicknameSeed).size).toBe(60)
     for (const n of nicknameSeed) expect(chars(n)).toBeLessThanOrEqual(12)
-  })
-
-  it('seeds 40 wins that point at real prizes, mostly 传说 and 史诗', () => {
-    expect(recentWinSeed).toHaveLength(40)
-    let rare = 0
-    for (const w of recentWinSeed) {
-      expect(w.nickname_index).toBeGreaterThanOrEqual(0)
-      expect(w.nickname_index).toBeLessThan(nicknameSeed.length)
-      expect(w.avatar).toMatch(/^\/static\/img\/avatar\/([1-9]|1\d|2[0-4])\.png$/)
-      expect([1, 3, 5, 10]).toContain(w.times)
-      const prize = boxSeed.find((b) => b.slug === w.box_slug)?.prizes[w.prize_index]
-      expect(prize, `${w.box_slug}[${w.prize_index}]`).toBeDefined()
-      if (prize!.grade === 'legend' || prize!.grade === 'epic') rare++
-    }
-    expect(rare / recentWinSeed.length).toBeGreaterThanOrEqual(0.8)
   })
 })

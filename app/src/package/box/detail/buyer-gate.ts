@@ -1,0 +1,50 @@
+/**
+ * Who may buy, as the server judges it (real-name check, age, guardian consent): read when
+ * the screen shows, so a check passed on the real-name screen counts on return. The
+ * server refuses the same on its own; asking first only sends the user to the right screen
+ * instead of a refusal.
+ */
+import { computed, ref } from 'vue'
+import type { BuyerProtection } from '@zorvex/contract'
+import { getStorageSync, showModal } from '../../../platform/index.ts'
+import { common } from '../../../common/common.ts'
+import { api } from '../../../common/request.ts'
+
+export const REAL_NAME_ROUTE = '/package/mine/real-name'
+
+export function useBuyerGate() {
+  const protection = ref<BuyerProtection | null>(null)
+  /** 8 to 17 without a guardian's consent yet: the notice on the screen. */
+  const needsGuardian = computed(() => !!protection.value && protection.value.minor === 1 && protection.value.too_young === 0 && protection.value.guardian === 0)
+
+  function load() {
+    // Signed-out visitors see the box; the sign-in comes with the first purchase.
+    if (!getStorageSync('token')) return
+    void api('/v1/user/protection', {}, { Loading: true }).then((res) => {
+      if (res.code === 200) protection.value = res.data as BuyerProtection
+    })
+  }
+
+  /** true when buying may go ahead; otherwise the user has been told why and where to go. */
+  async function mayBuy(): Promise<boolean> {
+    const p = protection.value
+    if (!p) return true
+    if (p.verified !== 1) {
+      const r = await showModal({ title: '实名认证', content: '根据盲盒经营规范，购买前需完成一次实名认证以确认年龄。', confirmText: '去认证' })
+      if (r.confirm) common.to({ url: REAL_NAME_ROUTE })
+      return false
+    }
+    if (p.too_young === 1) {
+      common.toast({ title: '未满8周岁的用户不能购买盲盒' })
+      return false
+    }
+    if (needsGuardian.value) {
+      const r = await showModal({ title: '需取得监护人同意', content: '未满18周岁购买盲盒需取得监护人同意，请监护人通过短信验证码确认。', confirmText: '去确认' })
+      if (r.confirm) common.to({ url: REAL_NAME_ROUTE })
+      return false
+    }
+    return true
+  }
+
+  return { protection, needsGuardian, load, mayBuy }
+}

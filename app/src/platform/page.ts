@@ -1,0 +1,35 @@
+/**
+ * The page the app starts in: the root element, and whether the server drew the
+ * screen of the page's address into it already.
+ */
+import { HOME_ADDRESS } from '@zorvex/contract'
+import { ENTRY_ROUTE } from '../pages.ts'
+
+/** Marks a root that holds the server's drawing of the home screen. */
+export const SERVED_ATTR = 'data-served'
+
+export interface StartPage {
+  root: HTMLElement
+  /** The route and query of the screen the server drew, when the address opens that one. */
+  served: string | null
+  /** Empties the root of the server's drawing, for an app that draws itself. */
+  discard(): void
+}
+
+export function startPage(): StartPage {
+  const root = document.getElementById('app') as HTMLElement
+  const drawn = root.hasAttribute(SERVED_ATTR)
+  const hash = window.location.hash
+  const home = HOME_ADDRESS.test(hash)
+  const query = hash.includes('?') ? hash.slice(hash.indexOf('?')) : ''
+  return {
+    root,
+    served: drawn && home ? ENTRY_ROUTE + query : null,
+    discard() {
+      if (!root.hasAttribute(SERVED_ATTR)) return
+      root.removeAttribute(SERVED_ATTR)
+      root.textContent = ''
+      document.documentElement.classList.remove('zx-elsewhere')
+    },
+  }
+}

@@ -1,0 +1,65 @@
+import type { Tx } from '../db/db.ts'
+import type { Random } from '../services.ts'
+import { serialNumber } from '../pay/serial.ts'
+import { move } from '../wallet/ledger.ts'
+import { BoxOrderStatus, settleBoxOrder, WECHAT_PAY } from './orders.ts'
+import { DEFAULT_PURCHASE_CEILING_FEN } from '../buyer/rules.ts'
+
+/**
+ * The demo's other buyers: real accounts whose orders were paid from a real balance and
+ * drawn by the draw engine, so the wins feed shows nothing that did not happen. Each buys
+ * the largest draw option a purchase may come to, a number of times, spread over the last
+ * hours.
+ */
+export async function seedDemoOrders(
+  trx: Tx,
+  o: { nicknames: string[]; avatars: number; ordersEach: number; now: number; random: Random },
+): Promise<number> {
+  const boxes = await trx.selectFrom('boxes').select(['id', 'title', 'price_fen']).where('status', '=', 1).orderBy('sort').execute()
+  const draws = await trx.selectFrom('draw_options').select(['id', 'num']).orderBy('num', 'desc').execute()
+  let placed = 0
+  for (const [i, nickname] of o.nicknames.entries()) {
+    const user = await trx
+      .insertInto('users')
+      .values({
+        mobile: null,
+        nickname,
+        avatar: `/static/img/avatar/${(i % o.avatars) + 1}.png`,
+        invite_code: `DEMOB${i + 1}`,
+        inviter1_id: null,
+        inviter2_id: null,
+        inviter3_id: null,
+        level: 1,
+        money_fen: 0,
+        coin_cents: 0,
+        gold_fen: 0,
+        created_at: o.now - 86400,
+        birth_ymd: 19900101 + (i % 9) * 10000,
+        id_checked_at: o.now - 86400,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    for (let k = 0; k < o.ordersEach; k++) {
+      const box = boxes[(i + k) % boxes.length]!
+      const draw = draws.find((d) => box.price_fen * d.num <= DEFAULT_PURCHASE_CEILING_FEN)
+      if (!draw) continue
+      const total = box.price_fen * draw.num
+      // later orders nearer to now, so the feed reads as the last few hours
+      const at = o.now - (o.nicknames.length * o.ordersEach - placed) * 97
+      const sn = serialNumber('B', at, o.random)
+      await move(trx, { userId: user.id, currency: 'money', delta: total, kind: 'recharge', memo: '演示账户充值', now: at })
+      await trx
+        .insertInto('box_orders')
+        .values({
+          order_sn: sn, user_id: user.id, box_id: box.id, draw_id: draw.id, num: draw.num, price_fen: box.price_fen, total_fen: total,
+          random_dis_fen: 0, money_dis_fen: total, pay_fen: 0, pay_type: WECHAT_PAY, status: BoxOrderStatus.OPEN, invite_user_id: null,
+          created_at: at, paid_at: null, effects_done: 1,
+        })
+        .execute()
+      await move(trx, { userId: user.id, currency: 'money', delta: -total, kind: 'box_order', ref: sn, memo: `${box.title} ×${draw.num}`, now: at })
+      await settleBoxOrder(trx, sn, at, o.random)
+      placed++
+    }
+  }
+  return placed
+}

@@ -1,0 +1,73 @@
+import fs from 'node:fs/promises'
+import { sql } from 'kysely'
+import path from 'node:path'
+import type { Conn } from '../db/db.ts'
+import type { Services } from '../services.ts'
+import { registerJob } from '../jobs/scheduler.ts'
+import { uploadsRoot } from '../http/static.ts'
+
+/**
+ * Where an upload's stored path may be kept. Each of these only ever holds uploads of the
+ * row's own user (see user/uploads.ts), so the look-up goes by user. An area that keeps
+ * upload paths in a new place adds it here, or the clean-up takes its pictures for unused.
+ */
+export const UPLOAD_REFERRERS: ReadonlyArray<{ table: string; column: string; user: string; list?: boolean }> = [
+  { table: 'users', column: 'avatar', user: 'id' },
+  { table: 'complaints', column: 'thumb', user: 'user_id', list: true },
+  { table: 'reviews', column: 'thumb', user: 'user_id', list: true },
+  { table: 'withdrawals', column: 'qrcode', user: 'user_id' },
+  { table: 'payouts', column: 'qrcode', user: 'user_id' },
+]
+
+/** An upload nobody used this long after it came is taken for one nobody will use. */
+export const ORPHAN_AFTER_SEC = 86400
+const PER_TURN = 200
+
+async function referencedPaths(conn: Conn, userIds: number[]): Promise<Set<string>> {
+  const used = new Set<string>()
+  for (const r of UPLOAD_REFERRERS) {
+    const { rows } = await sql<{ v: string }>`
+      SELECT ${sql.ref(r.column)} AS v FROM ${sql.table(r.table)}
+      WHERE ${sql.ref(r.user)} IN (${sql.join(userIds)}) AND ${sql.ref(r.column)} != ''`.execute(conn)
+    for (const { v } of rows) {
+      for (const p of r.list ? v.split(',') : [v]) if (p) used.add(p.trim())
+    }
+  }
+  return used
+}
+
+/**
+ * One turn of the clean-up: the uploads looked at longest ago, older than a day. Those
+ * something refers to are marked seen and go to the back of the queue; the others are
+ * deleted, the row by a guarded delete (so two processes cannot both take one) and then
+ * its file. Returns how many were removed.
+ */
+export async function removeOrphanUploads(svc: Pick<Services, 'db' | 'settings'>, now: number): Promise<number> {
+  const due = await svc.db
+    .selectFrom('uploads')
+    .select(['id', 'user_id', 'path', 'checked_at'])
+    .where('created_at', '<=', now - ORPHAN_AFTER_SEC)
+    .where('checked_at', '<=', now - ORPHAN_AFTER_SEC)
+    .orderBy('checked_at')
+    .orderBy('id')
+    .limit(PER_TURN)
+    .execute()
+  if (!due.length) return 0
+  const used = await referencedPaths(svc.db, [...new Set(due.map((u) => u.user_id))])
+  const kept = due.filter((u) => used.has(u.path)).map((u) => u.id)
+  if (kept.length) await svc.db.updateTable('uploads').set({ checked_at: now }).where('id', 'in', kept).execute()
+  let removed = 0
+  const root = uploadsRoot(svc as Services)
+  for (const u of due) {
+    if (used.has(u.path)) continue
+    const r = await svc.db.deleteFrom('uploads').where('id', '=', u.id).where('checked_at', '=', u.checked_at).executeTakeFirst()
+    if (Number(r.numDeletedRows) !== 1) continue
+    await fs.rm(path.join(root, u.path), { force: true }).catch(() => undefined)
+    removed++
+  }
+  return removed
+}
+
+export const ORPHAN_UPLOADS_JOB = 'uploads.remove-orphans'
+
+registerJob({ name: ORPHAN_UPLOADS_JOB, everySec: 3600, run: (svc, now) => removeOrphanUploads(svc, now) })
