@@ -8,9 +8,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { cryptoRandomInt, signNow, type ApiReply, type ChangeGoods, type MallOrder, type UserProfile, type WarehouseItem } from '@zorvex/contract'
-import { DEMO_SIGN_KEY } from '../server/src/settings.ts'
-import { smsCode, startStack, tapToOpen, type Phone, type Stack } from './harness.ts'
+import { type ApiReply, type ChangeGoods, type MallOrder, type UserProfile, type WarehouseItem } from '@zorvex/contract'
+import { pastGuard, waitScreen, apiCall, smsCode, startStack, tapToOpen, type Phone, type Stack } from './harness.ts'
 
 const MOBILE = '13800138000'
 const WAIT = { timeout: 15_000 }
@@ -18,14 +17,7 @@ const WAIT = { timeout: 15_000 }
 let stack: Stack
 let phone: Phone | null = null
 
-async function call<T = any>(path: string, data: unknown = {}, token = ''): Promise<ApiReply<T>> {
-  const res = await fetch(stack.url + '/api' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token, ...signNow(DEMO_SIGN_KEY, Date.now(), cryptoRandomInt) },
-    body: JSON.stringify(data),
-  })
-  return (await res.json()) as ApiReply<T>
-}
+const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
 
 async function signIn(mobile: string): Promise<string> {
   expect((await call('/v1/sms/send', { mobile, type: 1 })).code).toBe(200)
@@ -52,13 +44,7 @@ async function catalogue(token: string, type?: number): Promise<ChangeGoods[]> {
   return all
 }
 
-const screenOf = (page: Page, route: string) => page.locator(`section.zx-screen[data-route="${route}"]`)
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const s = screenOf(page, route)
-  await s.waitFor({ state: 'visible', ...WAIT })
-  return s
-}
+const onScreen = (page: Page, route: string) => waitScreen(page, route, WAIT)
 
 /** A screenshot once the loading indicator has gone (it fades out after its request). */
 async function settledShot(p: Phone, name: string): Promise<void> {
@@ -68,7 +54,6 @@ async function settledShot(p: Phone, name: string): Promise<void> {
 }
 
 /** The one guard of the app lets a guarded tap through only 1000 ms after the last one. */
-const pastGuard = (page: Page) => page.waitForTimeout(1100)
 
 const trimmed = async (l: Locator) => (await l.textContent())?.replace(/\s+/g, ' ').trim()
 

@@ -8,6 +8,7 @@ import path from 'node:path'
 import { execSync } from 'node:child_process'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import http from 'node:http'
+import { cryptoRandomInt, signNow, type ApiReply } from '@zorvex/contract'
 import pg from 'pg'
 import { buildApp } from '../server/src/app.ts'
 import { openDatabase, openPostgres, type Store } from '../server/src/db/db.ts'
@@ -195,6 +196,29 @@ export async function startStack(): Promise<Stack> {
     },
   }
 }
+
+/** A signed API call from outside the app, as the app's own client would send it. */
+export async function apiCall<T = any>(stack: Stack, path: string, data: unknown = {}, token = ''): Promise<ApiReply<T>> {
+  const res = await fetch(stack.url + '/api' + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', Authorization: token, ...signNow(stack.svc.settings.signKey, Date.now(), cryptoRandomInt) },
+    body: JSON.stringify(data),
+  })
+  return (await res.json()) as ApiReply<T>
+}
+
+/** The mounted screen of a route (tab screens stay mounted, hidden, when another is shown). */
+export const screenOf = (page: Page, route: string) => page.locator(`section.zx-screen[data-route="${route}"]`)
+
+/** The screen of a route once it is visible. */
+export async function waitScreen(page: Page, route: string, wait: { timeout: number }): Promise<Locator> {
+  const s = screenOf(page, route)
+  await s.waitFor({ state: 'visible', ...wait })
+  return s
+}
+
+/** Lets the app's guard against double taps (one second) pass before a tap it would swallow. */
+export const pastGuard = (page: Page) => page.waitForTimeout(1100)
 
 /** Reads the newest code the SMS sink holds for a number. */
 export async function smsCode(stack: Stack, mobile: string): Promise<string> {

@@ -5,11 +5,10 @@
  * records show the term with its detail while the rewards sit in the ledgers.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { cryptoRandomInt, signNow, type ApiReply } from '@zorvex/contract'
-import { DEMO_SIGN_KEY } from '../server/src/settings.ts'
+import type { Page } from 'playwright-core'
+import { type ApiReply } from '@zorvex/contract'
 import { balanceOf, ledgerSum } from '../server/src/wallet/ledger.ts'
-import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { pastGuard, waitScreen, apiCall, smsCode, startStack, type Phone, type Stack } from './harness.ts'
 
 const MOBILE = '13700137000'
 const WAIT = { timeout: 10_000 }
@@ -17,14 +16,7 @@ const WAIT = { timeout: 10_000 }
 let stack: Stack
 let phone: Phone | null = null
 
-async function call<T = any>(path: string, data: unknown = {}, token = ''): Promise<ApiReply<T>> {
-  const res = await fetch(stack.url + '/api' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token, ...signNow(DEMO_SIGN_KEY, Date.now(), cryptoRandomInt) },
-    body: JSON.stringify(data),
-  })
-  return (await res.json()) as ApiReply<T>
-}
+const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
 
 async function signIn(mobile: string): Promise<string> {
   expect((await call('/v1/sms/send', { mobile, type: 1 })).code).toBe(200)
@@ -33,13 +25,7 @@ async function signIn(mobile: string): Promise<string> {
   return r.data.token_type + r.data.access_token
 }
 
-const screenOf = (page: Page, route: string) => page.locator(`section.zx-screen[data-route="${route}"]`)
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const s = screenOf(page, route)
-  await s.waitFor({ state: 'visible', ...WAIT })
-  return s
-}
+const onScreen = (page: Page, route: string) => waitScreen(page, route, WAIT)
 
 async function settledShot(p: Phone, name: string): Promise<void> {
   await expect.poll(() => p.page.locator('.van-toast--loading:visible').count(), WAIT).toBe(0)
@@ -47,7 +33,6 @@ async function settledShot(p: Phone, name: string): Promise<void> {
   await p.shot(name)
 }
 
-const pastGuard = (page: Page) => page.waitForTimeout(1100)
 
 beforeAll(async () => {
   stack = await startStack()

@@ -7,9 +7,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { cryptoRandomInt, signNow, type ApiReply, type ShopGoods, type ShopGoodsDetail } from '@zorvex/contract'
-import { DEMO_SIGN_KEY } from '../server/src/settings.ts'
-import { smsCode, startStack, tapToOpen, type Phone, type Stack } from './harness.ts'
+import { type ApiReply, type ShopGoods, type ShopGoodsDetail } from '@zorvex/contract'
+import { pastGuard, waitScreen, apiCall, smsCode, startStack, tapToOpen, type Phone, type Stack } from './harness.ts'
 
 const MOBILE = '13911112222'
 const WAIT = { timeout: 15_000 }
@@ -17,14 +16,7 @@ const WAIT = { timeout: 15_000 }
 let stack: Stack
 const phones: Phone[] = []
 
-async function call<T = any>(path: string, data: unknown = {}, token = ''): Promise<ApiReply<T>> {
-  const res = await fetch(stack.url + '/api' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token, ...signNow(DEMO_SIGN_KEY, Date.now(), cryptoRandomInt) },
-    body: JSON.stringify(data),
-  })
-  return (await res.json()) as ApiReply<T>
-}
+const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
 
 async function signIn(mobile: string): Promise<string> {
   expect((await call('/v1/sms/send', { mobile, type: 1 })).code).toBe(200)
@@ -33,13 +25,7 @@ async function signIn(mobile: string): Promise<string> {
   return r.data.token_type + r.data.access_token
 }
 
-const screenOf = (page: Page, route: string) => page.locator(`section.zx-screen[data-route="${route}"]`)
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const s = screenOf(page, route)
-  await s.waitFor({ state: 'visible', ...WAIT })
-  return s
-}
+const onScreen = (page: Page, route: string) => waitScreen(page, route, WAIT)
 
 /** A screenshot once the loading indicator has gone. */
 async function settledShot(p: Phone, name: string): Promise<void> {
@@ -48,7 +34,6 @@ async function settledShot(p: Phone, name: string): Promise<void> {
   await p.shot(name)
 }
 
-const pastGuard = (page: Page) => page.waitForTimeout(1100)
 const trimmed = async (l: Locator) => (await l.textContent())?.replace(/\s+/g, ' ').trim()
 const titles = (l: Locator) => l.locator('.mcell__title').allTextContents()
 

@@ -7,9 +7,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Locator, Page } from 'playwright-core'
-import { cryptoRandomInt, signNow, type ApiReply } from '@zorvex/contract'
-import { DEMO_SIGN_KEY } from '../server/src/settings.ts'
-import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { type ApiReply } from '@zorvex/contract'
+import { pastGuard, waitScreen, apiCall, smsCode, startStack, type Phone, type Stack } from './harness.ts'
 
 const DEMO = '13800138000'
 const NEWCOMER = '13700003030'
@@ -27,14 +26,7 @@ afterAll(async () => {
   await stack?.close()
 })
 
-async function call<T = any>(path: string, data: unknown = {}, token = ''): Promise<ApiReply<T>> {
-  const res = await fetch(stack.url + '/api' + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token, ...signNow(DEMO_SIGN_KEY, Date.now(), cryptoRandomInt) },
-    body: JSON.stringify(data),
-  })
-  return (await res.json()) as ApiReply<T>
-}
+const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
 
 async function signIn(mobile: string): Promise<string> {
   expect((await call('/v1/sms/send', { mobile, type: 1 })).code).toBe(200)
@@ -53,13 +45,7 @@ async function phoneAt(token: string, route: string): Promise<Phone> {
   return p
 }
 
-const screenOf = (page: Page, route: string) => page.locator(`section.zx-screen[data-route="${route}"]`)
-
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const s = screenOf(page, route)
-  await s.waitFor({ state: 'visible', ...WAIT })
-  return s
-}
+const onScreen = (page: Page, route: string) => waitScreen(page, route, WAIT)
 
 async function settledShot(p: Phone, name: string): Promise<void> {
   await expect.poll(() => p.page.locator('.van-toast:visible').count(), WAIT).toBe(0)
@@ -83,7 +69,6 @@ async function pullDown(page: Page, target: Locator): Promise<void> {
 }
 
 /** The one guard of the app lets a guarded tap through only 1000 ms after the last one. */
-const pastGuard = (page: Page) => page.waitForTimeout(1100)
 
 const receivingCode = () =>
   sharp({ create: { width: 240, height: 320, channels: 3, background: { r: 26, g: 173, b: 90 } } })
