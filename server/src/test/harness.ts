@@ -238,7 +238,11 @@ async function serveOn(store: Store & { url?: string }, dir: string, clock: Manu
       await queryRows(db, sqlText, params)
     },
     async close() {
-      await app.close()
+      // A reply a test did not read to its end keeps its socket busy, and closing would wait
+      // for it for ever: the sockets go with the server.
+      const closing = app.close()
+      app.server.closeAllConnections()
+      await closing
       await release()
     },
   }
