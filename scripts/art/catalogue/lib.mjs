@@ -221,3 +221,33 @@ export function screen(k, x, y, w, h, r, [c1, c2, c3] = ['#6a5cff', '#ff6fb5', '
     `</g>`
   );
 }
+
+/**
+ * A goods' selling-points picture (S × S): bubbles and the headline ("a · b") on top, the
+ * product that `product(x, y, size)` draws on the left, the points as ticked chips on the
+ * right. The exchange shelf and the mall draw theirs alike.
+ */
+export function pointsPicture({ S, k, shelf, headline, points, product }) {
+  const [, c2, c3] = shelf.bg;
+  let s = rect(0, 0, S, S, 0, k.lin([[0, c2], [1, c3]], 'd'));
+  for (let i = 0; i < 7; i++) s += circle(S * (0.1 + i * 0.14), S * 0.98, 50 + (i % 3) * 18, '#ffffff', 'opacity="0.12"');
+  s += rect(24, 24, S - 48, S - 48, 30, '#ffffff', 'opacity="0.28"');
+  const [a, b] = headline.split(' · ');
+  s += text(S / 2, 92, a, { size: 44, fill: '#ffffff', extra: `stroke="${shelf.ink}" stroke-width="8" paint-order="stroke" stroke-linejoin="round"` });
+  s += text(S / 2, 140, b ?? '', { size: 28, fill: shelf.ink, weight: 700 });
+  s += ell(S * 0.29, S * 0.845, S * 0.24, S * 0.04, '#ffffff', 'opacity="0.45"');
+  s += product(S * 0.0, S * 0.34, S * 0.58);
+  points.forEach((p, i) => {
+    const y = 214 + i * 92;
+    const size = 20;
+    // CJK glyphs are one em wide, Latin letters and digits about half of one.
+    const textW = [...p].reduce((w, ch) => w + (/[\u0000-\u00ff]/.test(ch) ? size * 0.58 : size), 0);
+    const w = 56 + textW + 22;
+    const x = S - 44 - w;
+    s += rect(x, y, w, 64, 32, '#ffffff', 'opacity="0.92"');
+    s += circle(x + 30, y + 32, 16, shelf.accent);
+    s += pathd(`M${f(x + 22)} ${y + 32} L${f(x + 28)} ${y + 38} L${f(x + 39)} ${y + 26}`, 'none', stroke('#ffffff', 3.5));
+    s += text(x + 56, y + 39, p, { size, fill: shelf.ink, anchor: 'start' });
+  });
+  return svgDoc(S, S, k, s);
+}

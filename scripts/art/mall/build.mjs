@@ -8,7 +8,7 @@
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
-import { OUT, kit, svgDoc, writeWebp, f, lt, mix, rect, circle, ell, pathd, stroke, sparkle, text } from '../catalogue/lib.mjs';
+import { OUT, kit, svgDoc, writeWebp, f, lt, mix, rect, circle, ell, pathd, stroke, sparkle, text, pointsPicture } from '../catalogue/lib.mjs';
 import { GOODS, SHELVES, bySlug } from './goods.mjs';
 
 const S = 540;
@@ -49,30 +49,7 @@ function coverSvg(g, c, key = 'base', size = S) {
 
 /** Selling points: the headline on top, the product, three chips. */
 function pointsSvg(g) {
-  const sh = SHELVES[g.shelf];
-  const k = kit(`p${g.slug}`);
-  const [, c2, c3] = sh.bg;
-  let s = rect(0, 0, S, S, 0, k.lin([[0, c2], [1, c3]], 'd'));
-  for (let i = 0; i < 7; i++) s += circle(S * (0.1 + i * 0.14), S * 0.98, 50 + (i % 3) * 18, '#ffffff', 'opacity="0.12"');
-  s += rect(24, 24, S - 48, S - 48, 30, '#ffffff', 'opacity="0.28"');
-  const [a, b] = g.headline.split(' · ');
-  s += text(S / 2, 92, a, { size: 44, fill: '#ffffff', extra: `stroke="${sh.ink}" stroke-width="8" paint-order="stroke" stroke-linejoin="round"` });
-  s += text(S / 2, 140, b ?? '', { size: 28, fill: sh.ink, weight: 700 });
-  s += ell(S * 0.29, S * 0.845, S * 0.24, S * 0.04, '#ffffff', 'opacity="0.45"');
-  s += nested(g, firstColour(g), S * 0.0, S * 0.34, S * 0.58, `p${g.slug}p`);
-  g.points.forEach((p, i) => {
-    const y = 214 + i * 92;
-    const size = 20;
-    // CJK glyphs are one em wide, Latin letters and digits about half of one.
-    const textW = [...p].reduce((w, ch) => w + (/[\u0000-\u00ff]/.test(ch) ? size * 0.58 : size), 0);
-    const w = 56 + textW + 22;
-    const x = S - 44 - w;
-    s += rect(x, y, w, 64, 32, '#ffffff', 'opacity="0.92"');
-    s += circle(x + 30, y + 32, 16, sh.accent);
-    s += pathd(`M${f(x + 22)} ${y + 32} L${f(x + 28)} ${y + 38} L${f(x + 39)} ${y + 26}`, 'none', stroke('#ffffff', 3.5));
-    s += text(x + 56, y + 39, p, { size, fill: sh.ink, anchor: 'start' });
-  });
-  return svgDoc(S, S, k, s);
+  return pointsPicture({ S, k: kit(`p${g.slug}`), shelf: SHELVES[g.shelf], headline: g.headline, points: g.points, product: (x, y, size) => nested(g, firstColour(g), x, y, size, `p${g.slug}p`) });
 }
 
 /** The description's picture: the product (in every colour it comes in) and the points listed. */
