@@ -117,7 +117,16 @@ export interface PrizeRecord {
 }
 
 export interface BoxInfo {
-  box: { id: number; title: string; thumb: string; price: Amount; markList: BoxMark[] }
+  box: {
+    id: number
+    title: string
+    thumb: string
+    price: Amount
+    markList: BoxMark[]
+    /** The chances version the shown chances belong to and the time it has held since (seconds). */
+    odds_version?: number
+    odds_from?: number
+  }
   awardList: PrizeRecord[]
 }
 

@@ -88,3 +88,60 @@ export function fairOutcome(table: FairTable, digestHex: string): FairOutcome {
   const prize = fairPick(g.prizes.map((p) => p.weight), t.prize)
   return { grade, prize, mark_id: g.mark_id, prize_id: g.prizes[prize]!.id }
 }
+
+// ---- wire shapes of the fairness endpoints (all POST under /api, signed in unless noted) ----
+
+/** `/v1/fair/seed` {} → the active seeds (made on first ask); `/v1/fair/seed/client` {client_seed} → the same after the change. */
+export interface FairSeed {
+  /** SHA-256 of the active server seed, 64 hex digits; the seed itself stays secret until rotated. */
+  server_seed_hash: string
+  client_seed: string
+  /** The counter the next prize will be drawn with. */
+  counter: number
+  created_at: number
+}
+
+/** `/v1/fair/seed/rotate` {server_seed_hash: the hash being replaced} → the old seed revealed and the new one. */
+export interface FairRotation {
+  revealed: { server_seed: string; server_seed_hash: string }
+  current: FairSeed
+}
+
+/** One drawn prize as `/v1/fair/draws` {page} lists it (newest first, 20 a page). */
+export interface FairDraw {
+  award_id: number
+  order_sn: string
+  box_id: number
+  box_title: string
+  created_at: number
+  title: string
+  mark_title: string
+  mark_id: number
+  prize_id: number
+  server_seed_hash: string
+  /** Empty while the seed is still active: the draw can be checked once it is rotated. */
+  server_seed: string
+  client_seed: string
+  counter: number
+  /** The chances version the order was drawn with (`/v1/fair/odds`). */
+  odds_version: number
+}
+
+export interface FairDrawPage {
+  list: FairDraw[]
+  has_more: 0 | 1
+}
+
+/**
+ * `/v1/fair/odds` {version} (no sign-in needed) → one published chances version: the table a
+ * draw is mapped with, in its order, with the names to show.
+ */
+export interface FairOddsVersion {
+  version: number
+  box_id: number
+  /** Seconds since 1970 from which the version holds. */
+  from_at: number
+  table: FairTable
+  mark_titles: Record<string, string>
+  prize_titles: Record<string, string>
+}
