@@ -149,7 +149,7 @@ describe('the product mall', () => {
     const orders = await onScreen(page, '/package/mine/mall-order')
     const row = orders.locator('[data-test="order-row"]', { hasText: '重磅纯棉短袖T恤' })
     await row.first().waitFor(WAIT)
-    expect(await orders.locator('.mo__tab--on').textContent()).toContain('待发货')
+    expect(await orders.locator('.tab-strip__tab--on').textContent()).toContain('待发货')
     expect(await trimmed(row.first().locator('[data-test="price"]'))).toBe(`¥${blueL.price}`)
     expect(await row.first().textContent()).toContain('×2')
     await shot('mall-order-waiting')

@@ -148,7 +148,7 @@ describe('loading and selections', () => {
     await toTab(h, '/pages/box/box')
     await toTab(h, '/package/mine/bag')
     expect(lists(h).at(-1)).toEqual({ page: 1, per_page: 20, status: 1, mark_id: 1 })
-    expect(h.find('.bag__tab--on')?.textContent?.trim()).toBe('待发货')
+    expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('待发货')
     expect(h.find('.bag__mark--on')?.textContent?.trim()).toBe('传说')
     expect(h.requests('/v1/box/mark')).toHaveLength(1)
   })
@@ -249,7 +249,7 @@ describe('the profile hub shortcut', () => {
     const h = await openBag(server(), { bag_tab: 2 })
     expect(lists(h)).toEqual([{ page: 1, per_page: 20, status: 2, mark_id: 0 }])
     expect(h.storage.get('bag_tab')).toBe('')
-    expect(h.find('.bag__tab--on')?.textContent?.trim()).toBe('已发货')
+    expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('已发货')
   })
 
   it('on a later show: selects the stored tab, keeps the grade and reloads', async () => {

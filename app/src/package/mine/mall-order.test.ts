@@ -45,7 +45,7 @@ describe('the order list', () => {
     const h = await openOrders(server({ 1: [order(1), order(2, { type: 1 })] }))
     expect(lists(h)).toEqual([{ page: 1, per_page: 20, status: 1 }])
     expect(h.loadings()).toHaveLength(1)
-    expect(h.find('.mo__tab--on')?.textContent?.trim()).toBe('待发货')
+    expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('待发货')
     const [a, b] = h.findAll('[data-test="order-row"]')
     for (const t of ['订单商品1', '灵石240', '×2', '订单号:M20261']) expect(a.textContent).toContain(t)
     expect(b.querySelector('[data-test="price"]')?.textContent).toBe('¥59.00')
