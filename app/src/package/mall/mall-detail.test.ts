@@ -235,7 +235,7 @@ describe('the mall goods detail', () => {
     await openPopup(h)
     await h.tapText('白色')
     await h.tap('[data-test="sku-close"]')
-    const want = () => h.find('[data-test="want"]')!.className.includes('mbar__side--on')
+    const want = () => h.find('[data-test="want"]')!.className.includes('dbar__side--on')
     expect(want()).toBe(false)
     await h.tap('[data-test="want"]')
     expect(h.requests('/v1/shop/collect').map((r) => r.data)).toEqual([{ id: 3 }])
