@@ -90,6 +90,57 @@ function preloadEntryScreen(screenFile = 'src/pages/box/box.vue'): Plugin {
 }
 
 /**
+ * The files the mall home needs beyond the entry (its chunk, the chunks it imports, their
+ * styles), for the server: when the page's address names the mall home, the page's head
+ * script names them at once, so the server's drawing of that screen is styled before the
+ * app's code runs and its code downloads beside the entry's. Written to
+ * <outDir>/server/screens.json once the server's bundle is in place.
+ */
+const DRAWN_SCREENS = { '/pages/mine/points-exchange': 'src/pages/mine/points-exchange.vue' }
+
+interface ScreenFiles {
+  js: string[]
+  css: string[]
+}
+
+function drawnScreenFiles(into: Map<string, ScreenFiles>): Plugin {
+  let base = '/'
+  let nested = false
+  return {
+    name: 'zorvex:drawn-screen-files',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+      nested = !!config.build.ssr || !!config.build.lib
+    },
+    generateBundle(_opts, bundle) {
+      if (nested) return
+      type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+      const chunkOf = (f: string) => (bundle[f]?.type === 'chunk' ? (bundle[f] as Chunk) : undefined)
+      const chunks = Object.keys(bundle).map(chunkOf).filter((c): c is Chunk => !!c)
+      const walk = (c: Chunk | undefined, seen: Set<string>, order: string[]) => {
+        if (!c || seen.has(c.fileName)) return
+        seen.add(c.fileName)
+        for (const f of c.imports) walk(chunkOf(f), seen, order)
+        order.push(c.fileName)
+      }
+      const loaded = new Set<string>()
+      for (const c of chunks) if (c.isEntry) walk(c, loaded, [])
+      for (const [route, file] of Object.entries(DRAWN_SCREENS)) {
+        const screen = path.join(appDir, file)
+        const start = chunks.find((c) => c.facadeModuleId === screen)
+        if (!start) throw new Error(`drawn-screen-files: no chunk for ${file}`)
+        const order: string[] = []
+        walk(start, new Set(loaded), order)
+        // imports before importers, as Vite's loader adds their styles
+        const css = [...new Set(order.flatMap((f) => [...(chunkOf(f)?.viteMetadata?.importedCss ?? [])]))]
+        into.set(route, { js: order.reverse().map((f) => base + f), css: css.map((f) => base + f) })
+      }
+    },
+  }
+}
+
+/**
  * Vue's feature flags for the shipped build: no screen or Vant component uses the
  * Options API, so its code (and its per-component setup work) stays out; the devtools
  * hooks and hydration diagnostics serve nothing in production. Tests keep the defaults.
@@ -141,12 +192,13 @@ function inlineEntryStyles(inlined: Set<string>): Plugin {
 }
 
 /**
- * After the app: the server's drawing of the home screen (src/entry-server.ts, into
- * <outDir>/server, one bundle the server imports without resolving packages) and the
+ * After the app: the server's drawing of the first screens (src/entry-server.ts, into
+ * <outDir>/server, one bundle the server imports without resolving packages, with the
+ * files of the drawn screens beside it) and the
  * service worker (sw/sw.ts, into <outDir>/sw.js) with the list of the built files it
  * keeps. A style sheet already inside the page is not kept again.
  */
-function firstScreenAndWorker(inlined: Set<string>): Plugin {
+function firstScreenAndWorker(inlined: Set<string>, screens: Map<string, ScreenFiles>): Plugin {
   let outDir = ''
   let base = '/'
   let nested = false
@@ -173,6 +225,7 @@ function firstScreenAndWorker(inlined: Set<string>): Plugin {
         },
         ssr: { noExternal: true, target: 'node' },
       })
+      writeFileSync(path.join(outDir, 'server', 'screens.json'), JSON.stringify(Object.fromEntries(screens)))
       const files: string[] = []
       const walk = (dir: string, rel: string) => {
         for (const e of readdirSync(dir, { withFileTypes: true })) {
@@ -216,10 +269,11 @@ function buildConstants() {
 }
 
 const inlinedStyles = new Set<string>()
+const drawnScreens = new Map<string, ScreenFiles>()
 
 export default defineConfig({
   root: appDir,
-  plugins: [vantIconFont(), vue(), preloadEntryScreen(), inlineEntryStyles(inlinedStyles), vueBuildFlags(), firstScreenAndWorker(inlinedStyles)],
+  plugins: [vantIconFont(), vue(), preloadEntryScreen(), inlineEntryStyles(inlinedStyles), drawnScreenFiles(drawnScreens), vueBuildFlags(), firstScreenAndWorker(inlinedStyles, drawnScreens)],
   define: buildConstants(),
   build: {
     outDir: path.join(appDir, 'dist'),

@@ -17,6 +17,7 @@ import { measureWaterfall, printWaterfall } from './waterfall.ts'
 import { entryPicture } from '../server/src/http/static.ts'
 import { MALL_HOME_ROUTE } from '../server/src/mall/seed.ts'
 import { measurePostgresSearch, measureSqliteSearch, type SearchFigures } from './search.ts'
+import { auditDemoBox } from './audit.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -129,6 +130,16 @@ async function main() {
       console.log(`        ${d.droppedOrPartial} dropped or partial over ${(d.runMs / 1000).toFixed(1)} s of reels`)
       row('draw: animations not on the compositor', String(d.nonComposited), '0', d.nonComposited === 0)
       if (d.nonCompositedReasons.length) console.log(`        ${d.nonCompositedReasons.join(', ')}`)
+    }
+    if (want('audit')) {
+      // The chances a demo box publishes against many draws through the real derivation.
+      const a = await auditDemoBox(server.svc, 200_000)
+      const fit = (name: string, c: { chi_square: number; dof: number; p_value: number }) =>
+        row(`${name} (${a.draws} draws)`, `χ² ${c.chi_square.toFixed(1)}, dof ${c.dof}`, 'p ≥ 0.001', c.p_value >= 0.001)
+      fit(`audit: ${a.box} grades`, a.grades)
+      console.log(`        p = ${a.grades.p_value.toFixed(4)}`)
+      fit('  prizes', a.prizes)
+      console.log(`        p = ${a.prizes.p_value.toFixed(4)}; ${(a.ms / a.draws * 1000).toFixed(2)} µs a draw`)
     }
     if (want('orders')) {
       const r = await measureOrderRates(server)

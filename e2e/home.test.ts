@@ -52,7 +52,10 @@ describe('home screen', () => {
     // the boxes: one large card, the rest standard, all with their pictures
     await expect.poll(() => home.locator('.card').count(), WAIT).toBeGreaterThan(1)
     expect(await home.locator('.card').first().getAttribute('class')).toMatch(/card--large/)
-    await expect.poll(() => home.locator('.card--std .card__countdown').first().textContent(), WAIT).toMatch(/^12:1[12]:\d\d$/)
+    // the demo's figures are real ones: one box lowered from ¥79 (struck through), one whose sale
+    // ends 20 days after seeding (counting down), every other card with neither
+    await expect.poll(() => home.locator('.card--std .card__countdown').allTextContents(), WAIT).toEqual([expect.stringMatching(/^(19天23:\d\d:\d\d|20天00:00:00)$/)])
+    expect(await home.locator('.card del.card__old').allTextContents()).toEqual(['￥79.00'])
     const firstCover = home.locator('.card--large .card__cover img')
     expect(await firstCover.getAttribute('fetchpriority')).toBe('high')
     const abovefold = home.locator('.home__badge img, .home__rec img[src], .card--large .card__cover img, .card--large .card__award')

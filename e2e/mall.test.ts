@@ -202,4 +202,47 @@ describe('the product mall', () => {
     expect(await page.evaluate(() => window.localStorage.getItem('_search_list'))).toBe('[]')
     expect(errors).toEqual([])
   })
+
+  it('opened by its address, paints the server\'s drawing before the app\'s code runs, and the app takes that very markup over', async () => {
+    const p = await stack.phone()
+    phones.push(p)
+    const said: string[] = []
+    p.page.on('console', (m) => said.push(m.text()))
+    // what the page itself put on screen: no script of the app may run
+    await p.page.route(/\/assets\/.*\.js$/, (r) => r.abort())
+    await p.page.goto(stack.url + '/#/pages/mine/points-exchange')
+    const drawn = p.page.locator('#app[data-served="/pages/mine/points-exchange"] section[data-route="/pages/mine/points-exchange"]')
+    await expect.poll(() => drawn.count(), WAIT).toBe(1)
+    await expect.poll(() => drawn.locator('.mall__bg').evaluate((i) => (i as HTMLImageElement).naturalWidth), WAIT).toBeGreaterThan(0)
+    const cats = (await call<Array<{ title: string }>>('/v1/shop/cat')).data.map((c) => c.title)
+    expect(await drawn.locator('.mall__cat-title').allTextContents()).toEqual(cats)
+    expect(await drawn.locator('[data-test="search-box"]').isVisible()).toBe(true)
+    expect(await p.page.locator('.home').count()).toBe(0)
+    await p.shot('mall-drawn')
+
+    await p.page.unroute(/\/assets\/.*\.js$/)
+    // the refused scripts were ours to refuse
+    p.errors.length = 0
+    // the app, started as the page's head script starts it; the picture marked as the page's markup brought it
+    await p.page.goto('about:blank')
+    await p.page.addInitScript(() => {
+      new MutationObserver((_, obs) => {
+        const bg = document.querySelector('.mall__bg')
+        if (!bg) return
+        ;(bg as unknown as { fromPage: boolean }).fromPage = true
+        obs.disconnect()
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await p.page.goto(stack.url + '/#/pages/mine/points-exchange')
+    const mall = await onScreen(p.page, '/pages/mine/points-exchange')
+    await expect.poll(() => mall.locator('[data-test="mall-cell"]').count(), WAIT).toBeGreaterThan(0)
+    expect(await mall.locator('.mall__bg').evaluate((b) => (b as unknown as { fromPage?: boolean }).fromPage)).toBe(true)
+    expect(await p.page.locator('#app').getAttribute('data-served')).toBe('/pages/mine/points-exchange')
+    expect(said.filter((t) => /hydrat|mismatch/i.test(t))).toEqual([])
+    await settledShot(p, 'mall-taken-over')
+    // the back arrow still leads home
+    await mall.locator('.shead__back').click()
+    await onScreen(p.page, '/pages/box/box')
+    expect(p.errors).toEqual([])
+  })
 })

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type ApiReply } from '@zorvex/contract'
 import { pastGuard, waitScreen, apiCall, smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { steerDraws, wish, type DrawWish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13800138000'
 const WAIT = { timeout: 10_000 }
@@ -32,20 +33,15 @@ async function signIn(mobile: string): Promise<string> {
 }
 
 /**
- * One draw paid from the balance, with the server's random source answering `pick(n)`
- * for that one request: the draw lands on a chosen grade instead of a lucky one.
+ * One draw paid from the balance, steered to the prize `w` picks the way a user could:
+ * with a client seed under which the next draw lands on it.
  */
-async function buyOneDraw(token: string, boxId: number, pick: (n: number) => number): Promise<void> {
-  const random = stack.svc.random
-  const real = random.int
-  random.int = pick
-  try {
-    const r = await call<{ pay_money: string }>('/v1/box/order', { id: boxId, draw_id: 1, invite_user_id: '', pay_type: 3, submit: 1 }, token)
-    expect(r.code).toBe(200)
-    expect(Number(r.data.pay_money)).toBe(0)
-  } finally {
-    random.int = real
-  }
+async function buyOneDraw(token: string, boxId: number, w: DrawWish): Promise<void> {
+  const me = await call<{ id: number }>('/v1/user/info', {}, token)
+  await steerDraws(stack.svc, me.data.id, boxId, w)
+  const r = await call<{ pay_money: string }>('/v1/box/order', { id: boxId, draw_id: 1, invite_user_id: '', pay_type: 3, submit: 1 }, token)
+  expect(r.code).toBe(200)
+  expect(Number(r.data.pay_money)).toBe(0)
 }
 
 /** A small real PNG (a pink-to-purple square) for the review picture. */
@@ -112,9 +108,9 @@ describe('warehouse road', () => {
     const boxes = await call<{ data: Array<{ id: number; title: string }> }>('/v1/box/list', { page: 1, per_page: 20 }, token)
     const box = boxes.data.data.find((b) => b.title.includes('零食'))!
     expect(box).toBeTruthy()
-    // the grades are listed best first: 0 lands on the top prize, n-1 on the last, cheapest one
-    await buyOneDraw(token, box.id, () => 0)
-    await buyOneDraw(token, box.id, (n) => n - 1)
+    // the grades are listed best first: the top prize, then the last, cheapest one
+    await buyOneDraw(token, box.id, wish.top)
+    await buyOneDraw(token, box.id, wish.last)
     const items = await call<{ data: Array<{ id: number; title: string; mark_id: number; type: number; price: string }> }>(
       '/v1/user/award',
       { page: 1, per_page: 20, status: 0, mark_id: 0 },

@@ -21,6 +21,7 @@ const ROUTES: string[] = [
   '/package/index/my-log',
   '/package/box/comment-list',
   '/package/box/log-invite',
+  '/package/box/fair',
   '/package/mine/bag',
   '/package/mine/bag-send',
   '/package/mine/bag-express',
@@ -67,6 +68,7 @@ const TITLES: Record<string, string> = {
   '/package/points-change/points-change': '灵石兑换',
   '/package/points-change/points-detail': '灵石兑换详情',
   '/package/points-change/points-pay-order': '支付订单',
+  '/package/box/fair': '公平验证',
 }
 
 /** The content screens keep the platform's title bar so they can title it at run time. */

@@ -85,6 +85,14 @@ export interface BoxRow {
   price: Amount
   sales: number
   awardList: string[]
+  /** The earlier price, higher than now, that really applied; '' when there is none. */
+  old_price: Amount | ''
+  /** Since when the earlier price applied (seconds); null with no earlier price. */
+  old_price_at: number | null
+  /** From the cheapest to the dearest prize by reference price, "19.9-2999元"; '' without prizes. */
+  price_range: string
+  /** When the box comes off sale (seconds); null when it stays on. */
+  ends_at: number | null
 }
 
 export interface RecentWin {

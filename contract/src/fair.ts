@@ -145,3 +145,13 @@ export interface FairOddsVersion {
   mark_titles: Record<string, string>
   prize_titles: Record<string, string>
 }
+
+declare module './api.ts' {
+  interface Endpoints {
+    '/v1/fair/seed': { req: Record<string, never>; res: FairSeed }
+    '/v1/fair/seed/client': { req: { client_seed: string }; res: FairSeed }
+    '/v1/fair/seed/rotate': { req: { server_seed_hash: string }; res: FairRotation }
+    '/v1/fair/draws': { req: { page: number | string }; res: FairDrawPage }
+    '/v1/fair/odds': { req: { version: number | string }; res: FairOddsVersion }
+  }
+}

@@ -1,4 +1,5 @@
 import type { BannerRecord } from './api.ts'
+import type { ShopCategory } from './mall.ts'
 
 /**
  * The page served at "/" draws the home screen's first screen, and the app takes that
@@ -35,3 +36,29 @@ export const HOME_ADDRESS = /^(#\/?(pages\/box\/box)?(\?.*)?)?$/
  * pictures and of the page's early download of the first cover.
  */
 export const HOME_COVER_SIZES = '(min-width: 430px) 400px, calc(100vw - 30px)'
+
+/**
+ * The mall home is drawn too, but out of sight: the page carries its drawing in an inert
+ * <template> of this id (its pictures stay undownloaded), and an inline script just
+ * behind it moves it into the app's root when the address names the mall home. The
+ * server never sees the address, so every page carries both.
+ */
+export const MALL_DRAWING_ID = 'zx-mall'
+
+/** The mall home's route, as the router names it and the page's address carries it. */
+export const MALL_HOME_PATH = '/pages/mine/points-exchange'
+
+/** The page's address opens the mall home (it takes no options, but a shared link may carry some). */
+export const MALL_ADDRESS = /^#\/?pages\/mine\/points-exchange(\?.*)?$/
+
+/** Under this key the boot element carries what the mall home's drawing showed. */
+export const BOOT_MALL_VIEW = '#mall'
+
+export interface MallView {
+  /** Every category on sale, in the pager's order ("/v1/shop/cat"). */
+  categories: ShopCategory[]
+  /** Banners of category 2 (the picture cards). */
+  cards: BannerRecord[]
+  /** Banners of category 1 (carousel). */
+  swiper: BannerRecord[]
+}

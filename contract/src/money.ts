@@ -13,3 +13,8 @@ export function yuanToFen(text: string | number): number | null {
   if (!m) return null
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
+
+/** Yuan as a label shows it, without trailing zeros: 1990 → "19.9", 299900 → "2999". */
+export function fenToShortYuan(fen: number): string {
+  return fenToYuan(fen).replace(/\.?0+$/, '')
+}

@@ -21,6 +21,7 @@ import { uploadRoutes } from './content/upload.ts'
 import { boxListRoutes } from './box/list.ts'
 import { boxRoutes } from './box/routes.ts'
 import { boxOps } from './box/ops.ts'
+import { boxCardOps } from './box/card-figures.ts'
 import { payRoutes } from './pay/routes.ts'
 import { opsRoutes } from './ops/routes.ts'
 import { smsRoutes } from './sms/routes.ts'
@@ -48,7 +49,7 @@ export type AreaRoutes = (api: Api) => void
 export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
 
 const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, shopRoutes, walletRoutes, luckboxArea, mallRoutes, accountDeletionRoutes, buyerRoutes]
-const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, shopOps, walletOps, luckboxOps, mallOps]
+const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, boxCardOps, shopOps, walletOps, luckboxOps, mallOps]
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 

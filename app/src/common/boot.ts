@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { BOOT_ELEMENT_ID, BOOT_HOME_VIEW, type ApiReply, type EndpointPath, type HomeView, type ResOf } from '@zorvex/contract'
+import { BOOT_ELEMENT_ID, BOOT_HOME_VIEW, BOOT_MALL_VIEW, type ApiReply, type EndpointPath, type HomeView, type MallView, type ResOf } from '@zorvex/contract'
 import { settings } from '../config.ts'
 import { registerReset } from '../platform/reset.ts'
 
@@ -58,6 +58,17 @@ export function takeHomeView(): HomeView | null {
     swiper: Array.isArray(v.swiper) ? v.swiper : [],
     recommend: Array.isArray(v.recommend) ? v.recommend : [],
   }) as HomeView
+}
+
+/** What the server's drawing of the mall home showed (categories, cards, carousel); null without it. */
+export function takeMallView(): MallView | null {
+  const v = take(BOOT_MALL_VIEW) as Partial<MallView> | undefined
+  if (!v || typeof v !== 'object') return null
+  return withSiteRoot({
+    categories: Array.isArray(v.categories) ? v.categories : [],
+    cards: Array.isArray(v.cards) ? v.cards : [],
+    swiper: Array.isArray(v.swiper) ? v.swiper : [],
+  }) as MallView
 }
 
 /** For tests: forget what was read, so the next call reads the page again. */

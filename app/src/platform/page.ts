@@ -2,10 +2,13 @@
  * The page the app starts in: the root element, and whether the server drew the
  * screen of the page's address into it already.
  */
-import { HOME_ADDRESS } from '@zorvex/contract'
+import { HOME_ADDRESS, MALL_ADDRESS, MALL_HOME_PATH } from '@zorvex/contract'
 import { ENTRY_ROUTE } from '../pages.ts'
 
-/** Marks a root that holds the server's drawing of the home screen. */
+/**
+ * Marks a root that holds the server's drawing of the home screen; with the mall home's
+ * route as its value, the page's inline script moved the drawing of that one in instead.
+ */
 export const SERVED_ATTR = 'data-served'
 
 export interface StartPage {
@@ -18,13 +21,15 @@ export interface StartPage {
 
 export function startPage(): StartPage {
   const root = document.getElementById('app') as HTMLElement
-  const drawn = root.hasAttribute(SERVED_ATTR)
+  const drawn = root.getAttribute(SERVED_ATTR)
   const hash = window.location.hash
-  const home = HOME_ADDRESS.test(hash)
   const query = hash.includes('?') ? hash.slice(hash.indexOf('?')) : ''
+  let served: string | null = null
+  if (drawn === '' && HOME_ADDRESS.test(hash)) served = ENTRY_ROUTE + query
+  else if (drawn === MALL_HOME_PATH && MALL_ADDRESS.test(hash)) served = MALL_HOME_PATH + query
   return {
     root,
-    served: drawn && home ? ENTRY_ROUTE + query : null,
+    served,
     discard() {
       if (!root.hasAttribute(SERVED_ATTR)) return
       root.removeAttribute(SERVED_ATTR)

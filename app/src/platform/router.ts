@@ -386,6 +386,10 @@ function addressRoute(): string {
 }
 
 async function openFromAddress(): Promise<void> {
+  const kept = adopted
+  adopted = null
+  // A relaunch would draw the adopted screen anew over the markup just taken over.
+  if (kept && routerState.stack.length === 1 && topScreen() === kept) return syncUrl()
   const url = addressRoute()
   const { path } = splitUrl(url)
   const def = url ? table.routes.get(path) : undefined
@@ -397,7 +401,8 @@ async function openFromAddress(): Promise<void> {
 }
 
 /**
- * Puts the tab screen of `url` on the stack before the app's first render, so that
+ * Puts the screen of `url` on the stack (a tab, or a lone screen as a launch on its
+ * address opens it) before the app's first render, so that
  * render takes over the markup the server drew of it instead of drawing it anew (on the
  * server: so the server draws it). The router's start then finds it already open.
  */
@@ -408,14 +413,24 @@ export async function adoptServedScreen(url: string): Promise<boolean> {
     routerState.stack = []
     seq = 0
   }
-  const r = await resolve(url, 'switchTab')
-  if (failed(r) || !r.def.tab) return false
-  launchQuery = splitUrl(url)
-  const { rec } = tabRecord(r.def, r.component)
+  const r = await resolve(url, table.routes.get(splitUrl(url).path)?.tab ? 'switchTab' : 'reLaunch')
+  if (failed(r)) return false
+  let rec: ScreenRecord
+  if (r.def.tab) {
+    launchQuery = splitUrl(url)
+    rec = tabRecord(r.def, r.component).rec
+  } else {
+    // a lone screen, as a launch on its address opens it; the start below must keep it
+    rec = createRecord(r.def, r.query, r.component, deadChannel())
+    adopted = rec
+  }
   routerState.stack = [rec]
   if (!import.meta.env.SSR) syncUrl()
   return true
 }
+
+/** The lone screen adoptServedScreen put on the stack, until the router's start has found it there. */
+let adopted: ScreenRecord | null = null
 
 /** Opens the screen of the address (a reload keeps its screen), else the entry screen. */
 export function startRouter(): Promise<void> {
@@ -451,6 +466,7 @@ export function registerScreen(path: string, component: Component, def: Partial<
 }
 
 registerReset(() => {
+  adopted = null
   stopRouter()
   for (const rec of [...routerState.stack].reverse()) unloadScreen(rec.ctx)
   for (const rec of routerState.tabs) unloadScreen(rec.ctx)

@@ -75,7 +75,7 @@ import { BOOT_ELEMENT_ID, type ApiReply } from '@zorvex/contract'
 import App from '../App.vue'
 import { installApp } from '../boot.ts'
 import { startApp } from '../start.ts'
-import { renderHome } from '../entry-server.ts'
+import { renderHome, renderMall } from '../entry-server.ts'
 import { SERVED_ATTR } from '../platform/page.ts'
 import { settings } from '../config.ts'
 import { resetPlatformState } from '../platform/reset.ts'
@@ -259,9 +259,11 @@ export interface BootOptions {
   /**
    * The page as the server sent it: its boot element's data and the server's drawing of
    * the home screen (from drawHome()). The app starts on it as main.ts does: it takes
-   * the drawing over when the address is the home's, else draws itself.
+   * the drawing over when the address is the home's, else draws itself. `served` is
+   * what the page marked its root with: the mall home's route once the page moved that
+   * drawing in (drawMall()), else the home's mark.
    */
-  page?: { boot: Record<string, unknown>; drawing?: string }
+  page?: { boot: Record<string, unknown>; drawing?: string; served?: string }
 }
 
 export interface Toast {
@@ -624,7 +626,7 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
     el.textContent = JSON.stringify(opts.page.boot)
     document.body.appendChild(el)
     if (opts.page.drawing !== undefined) {
-      host.setAttribute(SERVED_ATTR, '')
+      host.setAttribute(SERVED_ATTR, opts.page.served ?? '')
       host.innerHTML = opts.page.drawing
     }
     const app = await startApp(pinia)
@@ -640,12 +642,21 @@ export async function boot(opts: BootOptions = {}): Promise<Harness> {
  * The server's drawing of the home screen for the page `boot` describes, made by the
  * same renderer the server runs (src/entry-server.ts), against this scripted server.
  */
-export async function drawHome(boot: Record<string, unknown>, server: Routes = {}): Promise<string> {
+export function drawHome(boot: Record<string, unknown>, server: Routes = {}): Promise<string> {
+  return draw(renderHome, boot, server)
+}
+
+/** The server's drawing of the mall home, as drawHome() makes the home's. */
+export function drawMall(boot: Record<string, unknown>, server: Routes = {}): Promise<string> {
+  return draw(renderMall, boot, server)
+}
+
+async function draw(render: (boot: Record<string, unknown>) => Promise<string>, boot: Record<string, unknown>, server: Routes): Promise<string> {
   cleanup()
   setTransport(new FakeServer(server))
   useRoutes(routeTable)
   setActivePinia(createPinia())
-  const html = await renderHome(boot)
+  const html = await render(boot)
   cleanup()
   return html
 }

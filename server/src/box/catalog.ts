@@ -7,6 +7,7 @@ import { imageUrl } from '../http/images.ts'
 import { int, optInt, paging } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import { showRate } from './engine.ts'
+import { inEffect, versionsOf } from './odds.ts'
 
 /** The grade row the warehouse puts first: `mark_id` 0 lists every grade. */
 export const ALL_MARKS: PrizeMarkRow = { id: 0, title: '全部' }
@@ -20,37 +21,53 @@ export function absoluteImages(siteRoot: string, html: string): string {
   })
 }
 
-async function liveBox(conn: Conn, id: number) {
-  const box = await conn.selectFrom('boxes').select(['id', 'title', 'thumb', 'price_fen']).where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+async function liveBox(conn: Conn, id: number, now: number) {
+  const box = await conn
+    .selectFrom('boxes')
+    .select(['id', 'title', 'thumb', 'price_fen'])
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
+    .executeTakeFirst()
   if (!box) throw notFound(BOX_GONE)
   return box
 }
 
-async function gradesOf(conn: Conn, boxId: number) {
-  return conn
-    .selectFrom('box_marks as bm')
-    .innerJoin('marks as m', 'm.id', 'bm.mark_id')
-    .select(['m.id', 'm.title', 'm.color', 'm.icon', 'bm.rate_bp'])
-    .where('bm.box_id', '=', boxId)
-    .orderBy('m.id')
-    .execute()
+/** The chances shown: those of the version in effect now, which is what an order placed now draws with. */
+async function chancesOf(conn: Conn, boxId: number, now: number) {
+  const head = inEffect(await versionsOf(conn, boxId, now), now)
+  const [grades, weights] = head
+    ? await Promise.all([
+        conn
+          .selectFrom('box_odds_grades as g')
+          .innerJoin('marks as m', 'm.id', 'g.mark_id')
+          .select(['m.id', 'm.title', 'm.color', 'g.rate_bp'])
+          .where('g.odds_id', '=', head.id)
+          .orderBy('g.sort')
+          .execute(),
+        conn.selectFrom('box_odds_prizes').select(['prize_id', 'mark_id', 'weight']).where('odds_id', '=', head.id).execute(),
+      ])
+    : [[], []]
+  const weightSum = new Map<number, number>()
+  for (const w of weights) weightSum.set(w.mark_id, (weightSum.get(w.mark_id) ?? 0) + w.weight)
+  return {
+    head,
+    grades,
+    rateOf: new Map(grades.map((g) => [g.id, g.rate_bp])),
+    weightOf: new Map(weights.map((w) => [w.prize_id, w.weight])),
+    weightSum,
+  }
 }
 
+type Chances = Awaited<ReturnType<typeof chancesOf>>
+
 /** Prize records of one box (optionally one grade), with each prize's share of its grade's chance. */
-async function prizeRecords(conn: Conn, siteRoot: string, boxId: number, markId: number | null, page?: { limit: number; offset: number }) {
-  const grades = await gradesOf(conn, boxId)
-  const rateOf = new Map(grades.map((g) => [g.id, g.rate_bp]))
-  const sums = await conn
-    .selectFrom('prizes')
-    .select(['mark_id', sql<number>`sum(weight)`.as('w')])
-    .where('box_id', '=', boxId)
-    .groupBy('mark_id')
-    .execute()
-  const weightSum = new Map(sums.map((s) => [s.mark_id, Number(s.w)]))
+async function prizeRecords(conn: Conn, siteRoot: string, boxId: number, chances: Chances, markId: number | null, page?: { limit: number; offset: number }) {
+  const { rateOf, weightOf, weightSum } = chances
   let q = conn
     .selectFrom('prizes as p')
     .innerJoin('marks as m', 'm.id', 'p.mark_id')
-    .select(['p.id', 'p.thumb', 'p.title', 'p.price_fen', 'p.mark_id', 'p.weight', 'p.editor', 'm.title as mark_title', 'm.color', 'm.icon'])
+    .select(['p.id', 'p.thumb', 'p.title', 'p.price_fen', 'p.mark_id', 'p.editor', 'm.title as mark_title', 'm.color', 'm.icon'])
     .where('p.box_id', '=', boxId)
   if (markId !== null) q = q.where('p.mark_id', '=', markId)
   q = q.orderBy('p.mark_id').orderBy('p.sort').orderBy('p.id')
@@ -66,7 +83,7 @@ async function prizeRecords(conn: Conn, siteRoot: string, boxId: number, markId:
       mark_title: p.mark_title,
       mark_color: p.color,
       mark_icon: imageUrl(siteRoot, p.icon),
-      show_rate: showRate(rateOf.get(p.mark_id) ?? 0, p.weight, weightSum.get(p.mark_id) ?? 0),
+      show_rate: showRate(rateOf.get(p.mark_id) ?? 0, weightOf.get(p.id) ?? 0, weightSum.get(p.mark_id) ?? 0),
       editor: absoluteImages(siteRoot, p.editor),
     }),
   )
@@ -76,24 +93,31 @@ export function boxCatalogRoutes(api: Api) {
   const { db } = api.svc
 
   api.post('/v1/box/info', {}, async (c) => {
-    const box = await liveBox(db, int(c.body.id, BOX_GONE))
-    const grades = await gradesOf(db, box.id)
-    const markList: BoxMark[] = grades.map((g) => ({ id: g.id, title: g.title, rate: g.rate_bp / 100, color: g.color }))
+    const box = await liveBox(db, int(c.body.id, BOX_GONE), c.now)
+    const chances = await chancesOf(db, box.id, c.now)
+    const markList: BoxMark[] = chances.grades.map((g) => ({ id: g.id, title: g.title, rate: g.rate_bp / 100, color: g.color }))
     const data: BoxInfo = {
-      box: { id: box.id, title: box.title, thumb: imageUrl(c.siteRoot, box.thumb), price: fenToYuan(box.price_fen), markList },
-      awardList: await prizeRecords(db, c.siteRoot, box.id, null),
+      box: {
+        id: box.id,
+        title: box.title,
+        thumb: imageUrl(c.siteRoot, box.thumb),
+        price: fenToYuan(box.price_fen),
+        markList,
+        ...(chances.head ? { odds_version: chances.head.id, odds_from: chances.head.fromAt } : {}),
+      },
+      awardList: await prizeRecords(db, c.siteRoot, box.id, chances, null),
     }
     return ok(data)
   })
 
   api.post('/v1/box/award', {}, async (c) => {
     const { perPage, offset } = paging(c.body)
-    const box = await liveBox(db, int(c.body.box_id, BOX_GONE))
+    const box = await liveBox(db, int(c.body.box_id, BOX_GONE), c.now)
     const markId = optInt(c.body.mark_id, '奖品等级错误', null, { min: 0 }) || null
     let count = db.selectFrom('prizes').select(sql<number>`count(*)`.as('n')).where('box_id', '=', box.id)
     if (markId !== null) count = count.where('mark_id', '=', markId)
     const [rows, n] = await Promise.all([
-      prizeRecords(db, c.siteRoot, box.id, markId, { limit: perPage, offset }),
+      prizeRecords(db, c.siteRoot, box.id, await chancesOf(db, box.id, c.now), markId, { limit: perPage, offset }),
       count.executeTakeFirstOrThrow(),
     ])
     const total = Number(n.n)

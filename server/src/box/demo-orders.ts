@@ -4,6 +4,7 @@ import { serialNumber } from '../pay/serial.ts'
 import { move } from '../wallet/ledger.ts'
 import { BoxOrderStatus, settleBoxOrder, WECHAT_PAY } from './orders.ts'
 import { DEFAULT_PURCHASE_CEILING_FEN } from '../buyer/rules.ts'
+import { oddsAt } from './odds.ts'
 
 /**
  * The demo's other buyers: real accounts whose orders were paid from a real balance and
@@ -47,13 +48,14 @@ export async function seedDemoOrders(
       // later orders nearer to now, so the feed reads as the last few hours
       const at = o.now - (o.nicknames.length * o.ordersEach - placed) * 97
       const sn = serialNumber('B', at, o.random)
+      const odds = await oddsAt(trx, box.id, at, o.now)
       await move(trx, { userId: user.id, currency: 'money', delta: total, kind: 'recharge', memo: '演示账户充值', now: at })
       await trx
         .insertInto('box_orders')
         .values({
           order_sn: sn, user_id: user.id, box_id: box.id, draw_id: draw.id, num: draw.num, price_fen: box.price_fen, total_fen: total,
           random_dis_fen: 0, money_dis_fen: total, pay_fen: 0, pay_type: WECHAT_PAY, status: BoxOrderStatus.OPEN, invite_user_id: null,
-          created_at: at, paid_at: null, effects_done: 1,
+          created_at: at, paid_at: null, effects_done: 1, odds_version: odds?.head.id ?? null,
         })
         .execute()
       await move(trx, { userId: user.id, currency: 'money', delta: -total, kind: 'box_order', ref: sn, memo: `${box.title} ×${draw.num}`, now: at })

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Random } from '../services.ts'
-import { buildPool, drawPrize, showRate, type PoolPrize } from './engine.ts'
+import vectors from '../../../contract/src/fair-vectors.json' with { type: 'json' }
+import { buildPool, drawWithSeed, fairDigest, fairTableOf, seedHash, showRate, type PoolPrize } from './engine.ts'
 
-/** mulberry32: tiny, fixed-seed, good enough to stand in for the crypto source. */
-function seeded(seed: number): Random {
-  let a = seed >>> 0
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-  return { int: (n) => Math.floor(next() * n), hex: () => '' }
-}
+/** One fixed pair of seeds: counters 0, 1, 2, … give the draws, as for a user who never rotates. */
+const SEEDS = { serverSeed: '5e'.repeat(32), clientSeed: 'engine-test' }
 
 /** Upper 0.1 % points of chi-square by degrees of freedom. */
 const CHI2_999: Record<number, number> = { 1: 10.828, 2: 13.816, 3: 16.266, 4: 18.467, 5: 20.515, 6: 22.458, 7: 24.322, 8: 26.124, 9: 27.877, 10: 29.588 }
@@ -48,11 +38,11 @@ const prizes = [
 const pool = buildPool(1, marks, prizes)
 const N = 200_000
 
-function tally(random: Random) {
+function tally() {
   const grades = new Map<number, number>()
   const byPrize = new Map<number, number>()
   for (let i = 0; i < N; i++) {
-    const p = drawPrize(pool, random)
+    const p = drawWithSeed(pool, SEEDS, i)
     grades.set(p.markId, (grades.get(p.markId) ?? 0) + 1)
     byPrize.set(p.id, (byPrize.get(p.id) ?? 0) + 1)
   }
@@ -60,7 +50,7 @@ function tally(random: Random) {
 }
 
 describe('draw engine', () => {
-  const { grades, byPrize } = tally(seeded(20261223))
+  const { grades, byPrize } = tally()
 
   it('draws grades at their published chances (chi-square, p < 0.001)', () => {
     const observed = marks.map((m) => grades.get(m.markId) ?? 0)
@@ -80,28 +70,35 @@ describe('draw engine', () => {
   it('the same test catches an engine that ignores the published chances', () => {
     // Grades drawn uniformly instead of by chance: the statistic must blow far past the bound.
     const flat = buildPool(1, marks.map((m) => ({ ...m, rateBp: 2500 })), prizes)
-    const random = seeded(7)
     const counts = new Map<number, number>()
     for (let i = 0; i < 20_000; i++) {
-      const p = drawPrize(flat, random)
+      const p = drawWithSeed(flat, SEEDS, i)
       counts.set(p.markId, (counts.get(p.markId) ?? 0) + 1)
     }
     const observed = marks.map((m) => counts.get(m.markId) ?? 0)
     expect(chiSquare(observed, marks.map((m) => m.rateBp / 10000), 20_000)).toBeGreaterThan(100 * CHI2_999[3]!)
   })
 
-  it('walks the tickets to the edges: the first and the last ticket land in the first and last prize', () => {
-    const first = drawPrize(pool, { int: () => 0, hex: () => '' })
-    const last = drawPrize(pool, { int: (n) => n - 1, hex: () => '' })
-    expect(first.id).toBe(1)
-    expect(last.id).toBe(9)
+  it.each(vectors.vectors.map((v) => [v.client_seed, v.counter, v] as const))('derives the fixed vector of client seed %s, counter %i', (_c, _n, v) => {
+    const table = vectors.table
+    const vpool = buildPool(
+      1,
+      table.grades.map((g) => ({ markId: g.mark_id, rateBp: g.rate_bp })),
+      table.grades.flatMap((g) => g.prizes.map((p) => prize(p.id, g.mark_id, p.weight))),
+    )
+    expect(fairTableOf(vpool)).toEqual(table)
+    expect(seedHash(v.server_seed)).toBe(v.server_seed_hash)
+    expect(fairDigest(v.server_seed, v.client_seed, v.counter)).toBe(v.digest)
+    const p = drawWithSeed(vpool, { serverSeed: v.server_seed, clientSeed: v.client_seed }, v.counter)
+    expect([p.markId, p.id]).toEqual([v.mark_id, v.prize_id])
   })
 
   it('skips grades that have no prize and refuses an empty pool', () => {
     const partial = buildPool(1, [{ markId: 1, rateBp: 5000 }, { markId: 2, rateBp: 5000 }], [prize(1, 2, 1)])
     expect(partial.grades.map((g) => g.markId)).toEqual([2])
-    expect(drawPrize(partial, seeded(1)).id).toBe(1)
-    expect(() => drawPrize(buildPool(1, marks, []), seeded(1))).toThrow('暂无可抽取的奖品')
+    expect(drawWithSeed(partial, SEEDS, 0).id).toBe(1)
+    expect(fairTableOf(partial).grades.map((g) => g.mark_id)).toEqual([2])
+    expect(() => drawWithSeed(buildPool(1, marks, []), SEEDS, 0)).toThrow('暂无可抽取的奖品')
   })
 
   it.each([

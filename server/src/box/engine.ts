@@ -1,11 +1,11 @@
-import type { Conn } from '../db/db.ts'
-import type { Random } from '../services.ts'
+import { createHash, createHmac } from 'node:crypto'
+import { fairMessage, fairOutcome, type FairTable } from '@zorvex/contract'
 import { bad } from '../http/errors.ts'
 
 /**
- * The draw: first a grade by the box's published chances, then a prize of that
- * grade by its weight. Two integer steps on the injected random source, so a
- * published chance is exactly what a draw gets and tests can fix the source.
+ * The draw: first a grade by the box's published chances, then a prize of that grade by
+ * its weight, both read off the HMAC of the user's seeds (contract/src/fair.ts) in whole
+ * numbers, so a published chance is exactly what a draw gets and every draw can be checked.
  */
 export interface PoolPrize {
   id: number
@@ -31,26 +31,6 @@ export interface Pool {
   rateSum: number
 }
 
-/** The box's grades that have prizes, in grade order. A grade with no prize can't be drawn. */
-export async function loadPool(conn: Conn, boxId: number): Promise<Pool> {
-  const [marks, prizes] = await Promise.all([
-    conn.selectFrom('box_marks').select(['mark_id', 'rate_bp']).where('box_id', '=', boxId).orderBy('mark_id').execute(),
-    conn
-      .selectFrom('prizes')
-      .select(['id', 'mark_id', 'weight', 'title', 'thumb', 'price_fen', 'type'])
-      .where('box_id', '=', boxId)
-      .orderBy('mark_id')
-      .orderBy('sort')
-      .orderBy('id')
-      .execute(),
-  ])
-  return buildPool(
-    boxId,
-    marks.map((m) => ({ markId: m.mark_id, rateBp: m.rate_bp })),
-    prizes.map((p) => ({ id: p.id, markId: p.mark_id, weight: p.weight, title: p.title, thumb: p.thumb, priceFen: p.price_fen, type: p.type })),
-  )
-}
-
 export function buildPool(boxId: number, marks: Array<{ markId: number; rateBp: number }>, prizes: PoolPrize[]): Pool {
   const grades: PoolGrade[] = []
   for (const m of marks) {
@@ -63,19 +43,33 @@ export function buildPool(boxId: number, marks: Array<{ markId: number; rateBp: 
 
 export const EMPTY_POOL_MSG = '该盲盒暂无可抽取的奖品'
 
-export function drawPrize(pool: Pool, random: Random): PoolPrize {
-  if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
-  const grade = pick(pool.grades, (g) => g.rateBp, random.int(pool.rateSum))
-  return pick(grade.prizes, (p) => p.weight, random.int(grade.weightSum))
+/** The table the draws of `pool` are derived with, as `/v1/fair/odds` publishes it. */
+export function fairTableOf(pool: Pool): FairTable {
+  let t = tables.get(pool)
+  if (!t) {
+    t = { grades: pool.grades.map((g) => ({ mark_id: g.markId, rate_bp: g.rateBp, prizes: g.prizes.map((p) => ({ id: p.id, weight: p.weight })) })) }
+    tables.set(pool, t)
+  }
+  return t
 }
 
-function pick<T>(items: T[], weight: (t: T) => number, ticket: number): T {
-  let left = ticket
-  for (const it of items) {
-    left -= weight(it)
-    if (left < 0) return it
-  }
-  throw new Error(`draw ticket ${ticket} outside the pool`)
+const tables = new WeakMap<Pool, FairTable>()
+
+export const seedHash = (serverSeed: string) => createHash('sha256').update(serverSeed).digest('hex')
+
+export const fairDigest = (serverSeed: string, clientSeed: string, counter: number) =>
+  createHmac('sha256', serverSeed).update(fairMessage(clientSeed, counter)).digest('hex')
+
+export interface SeedUse {
+  serverSeed: string
+  clientSeed: string
+}
+
+/** The prize of draw number `counter` with these seeds: what the user can work out again once the seed is revealed. */
+export function drawWithSeed(pool: Pool, seed: SeedUse, counter: number): PoolPrize {
+  if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
+  const o = fairOutcome(fairTableOf(pool), fairDigest(seed.serverSeed, seed.clientSeed, counter))
+  return pool.grades[o.grade]!.prizes[o.prize]!
 }
 
 /** A prize's chance in percent for display: grade chance × its share of the grade, 2 decimals. */

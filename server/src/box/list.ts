@@ -2,7 +2,7 @@ import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { paging } from '../http/validate.ts'
 import { imageUrl } from '../http/images.ts'
-import { fenToYuan, type BoxRow, type PageSlice, type RecentWin } from '@zorvex/contract'
+import { fenToShortYuan, fenToYuan, type BoxRow, type PageSlice, type RecentWin } from '@zorvex/contract'
 import { sql } from 'kysely'
 import type { Conn } from '../db/db.ts'
 
@@ -10,24 +10,37 @@ import type { Conn } from '../db/db.ts'
 export const RARE_MARK_IDS = [1, 2]
 const RECENT_WINS = 40
 
-/** One page of the boxes on sale, in the order the home screen lists them. */
-export async function boxListPage(db: Conn, siteRoot: string, perPage: number, offset: number): Promise<PageSlice<BoxRow>> {
+/**
+ * One page of the boxes on sale, in the order the home screen lists them. A box whose sale
+ * has ended is left out from that second on, before the scheduler takes it off sale.
+ */
+export async function boxListPage(
+  db: Conn,
+  siteRoot: string,
+  perPage: number,
+  offset: number,
+  now = Math.floor(Date.now() / 1000),
+): Promise<PageSlice<BoxRow>> {
+  const onSale = db
+    .selectFrom('boxes')
+    .where('status', '=', 1)
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
   const [rows, count] = await Promise.all([
-    db
-      .selectFrom('boxes')
-      .select(['id', 'thumb', 'title', 'price_fen', 'sales'])
-      .where('status', '=', 1)
+    onSale
+      .select(['id', 'thumb', 'title', 'price_fen', 'sales', 'old_price_fen', 'old_price_at', 'ends_at'])
       .orderBy('sort')
       .orderBy('id')
       .limit(perPage)
       .offset(offset)
       .execute(),
-    db.selectFrom('boxes').select(sql<number>`count(*)`.as('n')).where('status', '=', 1).executeTakeFirstOrThrow(),
+    onSale.select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow(),
   ])
+  // Every prize of the page's boxes comes back anyway for the picture strips: their price
+  // range costs no query of its own.
   const prizes = rows.length
     ? await db
         .selectFrom('prizes')
-        .select(['box_id', 'thumb'])
+        .select(['box_id', 'thumb', 'price_fen'])
         .where('box_id', 'in', rows.map((r) => r.id))
         .orderBy('box_id')
         .orderBy('mark_id')
@@ -35,21 +48,38 @@ export async function boxListPage(db: Conn, siteRoot: string, perPage: number, o
         .orderBy('id')
         .execute()
     : []
-  const byBox = new Map<number, string[]>()
+  const byBox = new Map<number, { thumbs: string[]; low: number; high: number }>()
   for (const p of prizes) {
-    const list = byBox.get(p.box_id) ?? []
-    if (list.length < 20) list.push(imageUrl(siteRoot, p.thumb))
-    byBox.set(p.box_id, list)
+    let b = byBox.get(p.box_id)
+    if (!b) byBox.set(p.box_id, (b = { thumbs: [], low: p.price_fen, high: p.price_fen }))
+    if (b.thumbs.length < 20) b.thumbs.push(imageUrl(siteRoot, p.thumb))
+    b.low = Math.min(b.low, p.price_fen)
+    b.high = Math.max(b.high, p.price_fen)
   }
-  const data: BoxRow[] = rows.map((r) => ({
-    id: r.id,
-    thumb: imageUrl(siteRoot, r.thumb),
-    title: r.title,
-    price: fenToYuan(r.price_fen),
-    sales: r.sales,
-    awardList: byBox.get(r.id) ?? [],
-  }))
+  const data: BoxRow[] = rows.map((r) => {
+    const b = byBox.get(r.id)
+    // A "was" price is shown only while it is above today's: a later price change may have overtaken it.
+    const was = r.old_price_fen !== null && r.old_price_at !== null && r.old_price_fen > r.price_fen
+    return {
+      id: r.id,
+      thumb: imageUrl(siteRoot, r.thumb),
+      title: r.title,
+      price: fenToYuan(r.price_fen),
+      sales: r.sales,
+      awardList: b?.thumbs ?? [],
+      old_price: was ? fenToYuan(r.old_price_fen!) : '',
+      old_price_at: was ? r.old_price_at : null,
+      price_range: b ? priceRange(b.low, b.high) : '',
+      ends_at: r.ends_at,
+    }
+  })
   return { data, total: Number(count.n) }
+}
+
+/** "19.9-2999元"; one figure when every prize is worth the same. */
+export function priceRange(lowFen: number, highFen: number): string {
+  const low = fenToShortYuan(lowFen)
+  return lowFen === highFen ? `${low}元` : `${low}-${fenToShortYuan(highFen)}元`
 }
 
 export function boxListRoutes(api: Api) {
@@ -57,7 +87,7 @@ export function boxListRoutes(api: Api) {
 
   api.post('/v1/box/list', {}, async (c) => {
     const { perPage, offset } = paging(c.body)
-    return ok(await boxListPage(db, c.siteRoot, perPage, offset))
+    return ok(await boxListPage(db, c.siteRoot, perPage, offset, c.now))
   })
 
   api.post('/v1/box/log', {}, async (c) => {

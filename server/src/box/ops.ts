@@ -5,10 +5,13 @@ import { nowSec } from '../services.ts'
 import { asBody } from '../http/validate.ts'
 import { closeLapsedBoxOrders } from './orders.ts'
 import { transact } from '../db/tx.ts'
+import { oddsOps } from './odds-ops.ts'
 
 const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已取消', 3: '超时关闭' }
 
 export function boxOps(scope: FastifyInstance, svc: Services) {
+  oddsOps(scope, svc)
+
   /** Recent box orders, of one phone number when `mobile` is given. */
   scope.get('/orders', async (req) => {
     const q = req.query as Record<string, unknown>

@@ -158,8 +158,8 @@ describe('orders settled from the balance', () => {
   it('a fault while drawing leaves no order, no debit and no prize behind', async () => {
     let failDraw = true
     const base = noReduction()
-    // the grade ticket (10000 bp) is the one draw that fails
-    const box = await setup({ int: (n) => (failDraw && n === 10000 ? (() => { throw new Error('random source failed') })() : base.int(n)), hex: base.hex })
+    // the user's first server seed (32 bytes), made for the first prize, is the one draw that fails
+    const box = await setup({ int: base.int, hex: (b) => (failDraw && b === 32 ? (() => { throw new Error('random source failed') })() : base.hex(b)) })
     const u = await t.user({ money_fen: 10_000 })
     const r = await order(t, u.token, box.boxId, box.drawIds[0]!)
     expect(r.code).toBe(Code.SERVER)

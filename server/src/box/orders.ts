@@ -18,7 +18,9 @@ import type { Random, Services } from '../services.ts'
 import { balanceOf, lockedBalance, move, moveSync } from '../wallet/ledger.ts'
 import { closeOpenPayments, registerSettler, type PayableOrder, type Settler } from '../pay/settlers.ts'
 import { serialNumber } from '../pay/serial.ts'
-import { buildPool, drawPrize, EMPTY_POOL_MSG, loadPool, type Pool } from './engine.ts'
+import { drawWithSeed, EMPTY_POOL_MSG, type Pool } from './engine.ts'
+import { inEffect, oddsAt, oddsPool, oddsPoolSync, versionsOf, versionsOfSync, type OddsHead } from './odds.ts'
+import { activeSeed, activeSeedSync, advanceSeed, advanceSeedSync, seedCopiesOf, type ActiveSeed } from './fair.ts'
 import { chinaDayNumber, dayStartSec } from '../wallet/china-time.ts'
 import { ceilingMsg, chinaYmd, limitMsg, MSG, purchaseRefusal, todayStart, type BuyerRow } from '../buyer/rules.ts'
 import { spentToday } from '../buyer/spend.ts'
@@ -113,13 +115,17 @@ interface AwardRow {
   status: number
   created_at: number
   updated_at: number
+  seed_id: number
+  draw_counter: number
+  client_seed: string
 }
 
-/** The prizes an order of `num` draws gets, as warehouse rows. */
-function drawAwards(pool: Pool, o: { id: number; user_id: number; box_id: number; num: number }, now: number, random: Random): AwardRow[] {
+/** The prizes an order of `num` draws gets, as warehouse rows: one counter after another of the user's active seed. */
+function drawAwards(pool: Pool, o: { id: number; user_id: number; box_id: number; num: number }, now: number, seed: ActiveSeed): AwardRow[] {
   const rows: AwardRow[] = []
   for (let i = 0; i < o.num; i++) {
-    const p = drawPrize(pool, random)
+    const counter = seed.counter + i
+    const p = drawWithSeed(pool, seed, counter)
     rows.push({
       user_id: o.user_id,
       order_id: o.id,
@@ -133,14 +139,24 @@ function drawAwards(pool: Pool, o: { id: number; user_id: number; box_id: number
       status: 0,
       created_at: now,
       updated_at: now,
+      seed_id: seed.id,
+      draw_counter: counter,
+      client_seed: seed.clientSeed,
     })
   }
   return rows
 }
 
-/** Draws the prizes of an open order into the warehouse, once. */
+/**
+ * Draws the prizes of an open order into the warehouse, once: with the chances version the
+ * order was placed with, and the user's seed active now, locked while its counter moves on.
+ */
 export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, random: Random): Promise<void> {
-  const o = await trx.selectFrom('box_orders').select(['id', 'user_id', 'box_id', 'draw_id', 'num', 'created_at']).where('order_sn', '=', orderSn).executeTakeFirst()
+  const o = await trx
+    .selectFrom('box_orders')
+    .select(['id', 'user_id', 'box_id', 'draw_id', 'num', 'created_at', 'odds_version'])
+    .where('order_sn', '=', orderSn)
+    .executeTakeFirst()
   if (!o) return
   const taken = await trx
     .updateTable('box_orders')
@@ -149,8 +165,12 @@ export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, rand
     .where('status', '=', BoxOrderStatus.OPEN)
     .executeTakeFirst()
   if (Number(taken.numUpdatedRows) !== 1) return
-  const pool = await loadPool(trx, o.box_id)
-  await trx.insertInto('user_awards').values(drawAwards(pool, o, now, random)).execute()
+  const version = o.odds_version ?? inEffect(await versionsOf(trx, o.box_id, now), o.created_at)?.id
+  const pool = version ? await oddsPool(trx, o.box_id, version) : null
+  if (!pool?.rateSum) throw bad(EMPTY_POOL_MSG)
+  const seed = await activeSeed(trx, o.user_id, now, random, true)
+  await trx.insertInto('user_awards').values(drawAwards(pool, o, now, seed)).execute()
+  await advanceSeed(trx, seed, o.num)
   await trx.updateTable('boxes').set((eb) => ({ sales: eb('sales', '+', o.num) })).where('id', '=', o.box_id).execute()
   await dropPaidQuote(trx, o)
   // Rewards for others go with the payment that settled the order, in its transaction.
@@ -249,10 +269,8 @@ export interface Placed {
 export const HAS_LAPSED = Symbol('has lapsed orders')
 
 interface PlacingStatements {
-  box: BetterSqlite3.Statement<[number], { id: number; title: string; price_fen: number }>
+  box: BetterSqlite3.Statement<[number], { id: number; title: string; price_fen: number; ends_at: number | null }>
   draw: BetterSqlite3.Statement<[number], { id: number; num: number }>
-  marks: BetterSqlite3.Statement<[number], { mark_id: number; rate_bp: number }>
-  prizes: BetterSqlite3.Statement<[number], { id: number; mark_id: number; weight: number; title: string; thumb: string; price_fen: number; type: number }>
   lapsed: BetterSqlite3.Statement<[number, number], { one: number }>
   user: BetterSqlite3.Statement<[number], { id: number }>
   quote: BetterSqlite3.Statement<[number, number, number], { random_dis_fen: number; total_fen: number; expires_at: number }>
@@ -266,8 +284,10 @@ interface PlacingStatements {
 }
 
 interface OnSale {
-  box: { id: number; title: string; price_fen: number }
-  pool: Pool
+  box: { id: number; title: string; price_fen: number; ends_at: number | null }
+  /** Every chances version of the box, a later one taking over when an order's time reaches it. */
+  heads: OddsHead[]
+  pools: Map<number, Pool>
 }
 
 /**
@@ -300,10 +320,8 @@ function placingFor(raw: BetterSqlite3.Database): Placing {
   let p = placingByConnection.get(raw)
   if (!p) {
     const stmts: PlacingStatements = {
-      box: raw.prepare('SELECT id, title, price_fen FROM boxes WHERE id = ? AND status = 1'),
+      box: raw.prepare('SELECT id, title, price_fen, ends_at FROM boxes WHERE id = ? AND status = 1'),
       draw: raw.prepare('SELECT id, num FROM draw_options WHERE id = ?'),
-      marks: raw.prepare('SELECT mark_id, rate_bp FROM box_marks WHERE box_id = ? ORDER BY mark_id'),
-      prizes: raw.prepare('SELECT id, mark_id, weight, title, thumb, price_fen, type FROM prizes WHERE box_id = ? ORDER BY mark_id, sort, id'),
       lapsed: raw.prepare(`SELECT 1 AS one FROM box_orders WHERE status = ${BoxOrderStatus.OPEN} AND created_at <= ? AND user_id = ? LIMIT 1`),
       user: raw.prepare('SELECT id FROM users WHERE id = ?'),
       quote: raw.prepare('SELECT random_dis_fen, total_fen, expires_at FROM box_quotes WHERE user_id = ? AND box_id = ? AND draw_id = ?'),
@@ -318,12 +336,12 @@ function placingFor(raw: BetterSqlite3.Database): Placing {
         `SELECT COALESCE(SUM(total_fen - random_dis_fen), 0) AS spent FROM box_orders WHERE user_id = ? AND created_at >= ? AND status IN (${BoxOrderStatus.OPEN}, ${BoxOrderStatus.PAID})`,
       ),
       insertOrder: raw.prepare(
-        `INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at, effects_done)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at, effects_done, odds_version)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       insertAward: raw.prepare(
-        `INSERT INTO user_awards (user_id, order_id, box_id, prize_id, mark_id, title, thumb, price_fen, type, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO user_awards (user_id, order_id, box_id, prize_id, mark_id, title, thumb, price_fen, type, status, created_at, updated_at, seed_id, draw_counter, client_seed)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       sales: raw.prepare('UPDATE boxes SET sales = sales + ? WHERE id = ?'),
     }
@@ -333,20 +351,29 @@ function placingFor(raw: BetterSqlite3.Database): Placing {
   return p
 }
 
-function onSale(p: Placing, boxId: number): OnSale | null {
+/**
+ * A box past its sale end is off sale from that second, though the job that takes it off the
+ * catalogue may come later; the copy keeps it, so the time is checked on every order.
+ */
+const onSaleAt = (sale: OnSale | null, now: number) => (sale && (sale.box.ends_at === null || sale.box.ends_at > now) ? sale : null)
+
+function onSale(raw: BetterSqlite3.Database, p: Placing, boxId: number, now: number): OnSale | null {
   const hit = p.catalogue.boxes.get(boxId)
-  if (hit) return hit
-  const s = p.stmts
-  const box = s.box.get(boxId)
+  if (hit) return onSaleAt(hit, now)
+  const box = p.stmts.box.get(boxId)
   if (!box) return null
-  const pool = buildPool(
-    box.id,
-    s.marks.all(box.id).map((m) => ({ markId: m.mark_id, rateBp: m.rate_bp })),
-    s.prizes.all(box.id).map((r) => ({ id: r.id, markId: r.mark_id, weight: r.weight, title: r.title, thumb: r.thumb, priceFen: r.price_fen, type: r.type })),
-  )
-  const found = { box, pool }
+  const found = { box, heads: versionsOfSync(raw, box.id, now), pools: new Map<number, Pool>() }
   p.catalogue.boxes.set(boxId, found)
-  return found
+  return onSaleAt(found, now)
+}
+
+/** The version holding at the order's time, and its draws (kept with the box: a version never changes). */
+function oddsOfSync(raw: BetterSqlite3.Database, sale: OnSale, now: number): { id: number; pool: Pool } | null {
+  const head = inEffect(sale.heads, now)
+  if (!head) return null
+  let pool = sale.pools.get(head.id)
+  if (!pool) sale.pools.set(head.id, (pool = oddsPoolSync(raw, sale.box.id, head.id)))
+  return { id: head.id, pool }
 }
 
 function drawOption(p: Placing, drawId: number): { id: number; num: number } | null {
@@ -371,12 +398,13 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
   const placing = placingFor(raw)
   const s = placing.stmts
   placing.catalogue.sync(placing.changes.catalogue)
-  const sale = onSale(placing, p.boxId)
+  const sale = onSale(raw, placing, p.boxId, p.now)
   if (!sale) throw notFound('盲盒不存在或已下架')
   const draw = drawOption(placing, p.drawId)
   if (!draw) throw bad('请选择开盒数量')
-  const { box, pool } = sale
-  if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
+  const { box } = sale
+  const odds = oddsOfSync(raw, sale, p.now)
+  if (!odds?.pool.rateSum) throw bad(EMPTY_POOL_MSG)
   // Closing lapsed orders gives balance back; rare, so it goes the ordinary way first.
   if (s.lapsed.get(p.now - ORDER_TTL_SEC, p.userId)) return HAS_LAPSED
 
@@ -402,7 +430,7 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
       orderId = Number(
         s.insertOrder.run(
           sn, p.userId, box.id, draw.id, draw.num, box.price_fen, totalFen, dis, moneyDis, pay, WECHAT_PAY,
-          paid ? BoxOrderStatus.PAID : BoxOrderStatus.OPEN, inviter, p.now, paid ? p.now : null, effectsDone,
+          paid ? BoxOrderStatus.PAID : BoxOrderStatus.OPEN, inviter, p.now, paid ? p.now : null, effectsDone, odds.id,
         ).lastInsertRowid,
       )
       break
@@ -414,9 +442,11 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
     moveSync(raw, { userId: p.userId, currency: 'money', delta: -moneyDis, kind: 'box_order', ref: sn, memo: `${box.title} ×${draw.num}`, now: p.now })
   }
   if (paid) {
-    for (const a of drawAwards(pool, { id: orderId, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, p.random)) {
-      s.insertAward.run(a.user_id, a.order_id, a.box_id, a.prize_id, a.mark_id, a.title, a.thumb, a.price_fen, a.type, a.status, a.created_at, a.updated_at)
+    const seed = activeSeedSync(raw, p.userId, p.now, p.random)
+    for (const a of drawAwards(odds.pool, { id: orderId, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, seed)) {
+      s.insertAward.run(a.user_id, a.order_id, a.box_id, a.prize_id, a.mark_id, a.title, a.thumb, a.price_fen, a.type, a.status, a.created_at, a.updated_at, a.seed_id, a.draw_counter, a.client_seed)
     }
+    advanceSeedSync(raw, seed, draw.num)
     s.sales.run(draw.num, box.id)
     if (q) s.dropQuote.run(p.userId, box.id, draw.id)
   } else if (!held) {
@@ -448,14 +478,22 @@ class SharedCatalogueCopy extends CatalogueCopy {
 
 const sharedCopies = new WeakMap<LocalWrites, SharedCatalogueCopy>()
 
-async function onSaleAsync(trx: Conn, copy: CatalogueCopy, boxId: number): Promise<OnSale | null> {
+async function onSaleAsync(trx: Conn, copy: CatalogueCopy, boxId: number, now: number): Promise<OnSale | null> {
   const hit = copy.boxes.get(boxId)
-  if (hit) return hit
-  const box = await trx.selectFrom('boxes').select(['id', 'title', 'price_fen']).where('id', '=', boxId).where('status', '=', 1).executeTakeFirst()
+  if (hit) return onSaleAt(hit, now)
+  const box = await trx.selectFrom('boxes').select(['id', 'title', 'price_fen', 'ends_at']).where('id', '=', boxId).where('status', '=', 1).executeTakeFirst()
   if (!box) return null
-  const found = { box, pool: await loadPool(trx, box.id) }
+  const found = { box, heads: await versionsOf(trx, box.id, now), pools: new Map<number, Pool>() }
   copy.boxes.set(boxId, found)
-  return found
+  return onSaleAt(found, now)
+}
+
+async function oddsOfAsync(conn: Conn, sale: OnSale, now: number): Promise<{ id: number; pool: Pool } | null> {
+  const head = inEffect(sale.heads, now)
+  if (!head) return null
+  let pool = sale.pools.get(head.id)
+  if (!pool) sale.pools.set(head.id, (pool = await oddsPool(conn, sale.box.id, head.id)))
+  return { id: head.id, pool }
 }
 
 async function drawOptionAsync(trx: Conn, copy: CatalogueCopy, drawId: number): Promise<{ id: number; num: number } | null> {
@@ -466,45 +504,56 @@ async function drawOptionAsync(trx: Conn, copy: CatalogueCopy, drawId: number): 
   return draw ?? null
 }
 
-type PgOutcome = 'ok' | 'lapsed' | 'taken' | 'unverified' | 'under8' | 'guardian' | 'limit'
+type PgOutcome = 'ok' | 'lapsed' | 'taken' | 'reseed' | 'unverified' | 'under8' | 'guardian' | 'limit'
 
 /**
  * The order on PostgreSQL, where transactions run side by side: the same unit as
- * `placeBoxOrderSync`, run by the database function `zorvex_place_box_order` (see the
+ * `placeBoxOrderSync`, run by the database function `zorvex_place_box_order_fair` (see the
  * migrations) in one round trip and one transaction. It locks the user's row first, so one
  * user's orders are placed one after another and the balance it reads decides the split.
+ * The prizes are derived here from this process's copy of the user's active seed; the
+ * function checks the copy still holds ('reseed' if the seed, client seed or counter moved).
  */
 export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): Promise<Placed> {
-  const sale = await onSaleAsync(db, copy, p.boxId)
+  const sale = await onSaleAsync(db, copy, p.boxId, p.now)
   if (!sale) throw notFound('盲盒不存在或已下架')
   const draw = await drawOptionAsync(db, copy, p.drawId)
   if (!draw) throw bad('请选择开盒数量')
-  const { box, pool } = sale
-  if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
+  const { box } = sale
+  const odds = await oddsOfAsync(db, sale, p.now)
+  if (!odds?.pool.rateSum) throw bad(EMPTY_POOL_MSG)
   const totalFen = box.price_fen * draw.num
   if (totalFen > p.ceilingFen) throw bad(ceilingMsg(p.ceilingFen))
-  // Drawn whether or not the balance covers the order: a draw costs nothing, a second round trip does.
-  const awards = drawAwards(pool, { id: 0, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, p.random).map((a) => ({
-    prize_id: a.prize_id,
-    mark_id: a.mark_id,
-    title: a.title,
-    thumb: a.thumb,
-    price_fen: a.price_fen,
-    type: a.type,
-  }))
+  const seeds = seedCopiesOf(db)
+  let seed = seeds.get(p.userId) ?? (await activeSeed(db, p.userId, p.now, p.random))
   const roll = rollReduction(totalFen, p.random)
   for (let i = 0; i < 20; i++) {
+    // Drawn whether or not the balance covers the order: a draw costs nothing, a second round trip does.
+    const awards = drawAwards(odds.pool, { id: 0, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, seed).map((a) => ({
+      prize_id: a.prize_id,
+      mark_id: a.mark_id,
+      title: a.title,
+      thumb: a.thumb,
+      price_fen: a.price_fen,
+      type: a.type,
+      counter: a.draw_counter,
+    }))
     const sn = serialNumber('B', p.now, p.random)
     const r = await sql<{ outcome: PgOutcome; order_id: number | null; pay: number | null; effects: number | null; day_limit: number | null; spent: number | null }>`
-      SELECT outcome, order_id, pay, effects, day_limit, spent FROM zorvex_place_box_order(
+      SELECT outcome, order_id, pay, effects, day_limit, spent FROM zorvex_place_box_order_fair(
         ${p.userId}, ${box.id}, ${draw.id}, ${draw.num}, ${box.price_fen}, ${sn}, ${roll},
         ${p.inviter}, ${WECHAT_PAY}, ${p.now}, ${p.now - ORDER_TTL_SEC}, ${quoteExpiry(p.now)}, ${`${box.title} ×${draw.num}`}, ${JSON.stringify(awards)}::jsonb,
-        ${chinaYmd(p.now)}, ${todayStart(p.now)})`.execute(db)
+        ${chinaYmd(p.now)}, ${todayStart(p.now)}, ${odds.id}, ${seed.id}, ${seed.counter}, ${seed.clientSeed})`.execute(db)
     const out = r.rows[0]!
+    if (out.outcome === 'reseed') {
+      seeds.set(p.userId, (seed = await activeSeed(db, p.userId, p.now, p.random)))
+      continue
+    }
     if (out.outcome === 'limit') throw bad(limitMsg(Number(out.day_limit), Math.max(0, Number(out.day_limit) - Number(out.spent))))
     if (out.outcome === 'unverified' || out.outcome === 'under8' || out.outcome === 'guardian') throw bad(MSG[out.outcome])
     if (out.outcome === 'ok') {
       const paid = Number(out.pay) === 0
+      seeds.set(p.userId, paid ? { ...seed, counter: seed.counter + draw.num } : seed)
       return { sn, pay: Number(out.pay), orderId: Number(out.order_id), effectsDue: paid && Number(out.effects) === 0, sold: paid ? { boxId: box.id, num: draw.num } : null }
     }
     // Closing lapsed orders gives balance back; rare, so it goes the ordinary way first.
@@ -574,12 +623,18 @@ export function boxOrderRoutes(api: Api) {
       return ok(data, placed.pay === 0 ? '支付成功' : '下单成功')
     }
 
-    const box = await db.selectFrom('boxes').select(['id', 'title', 'price_fen']).where('id', '=', boxId).where('status', '=', 1).executeTakeFirst()
+    const box = await db
+      .selectFrom('boxes')
+      .select(['id', 'title', 'price_fen'])
+      .where('id', '=', boxId)
+      .where('status', '=', 1)
+      .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', now)]))
+      .executeTakeFirst()
     if (!box) throw notFound('盲盒不存在或已下架')
     const draw = await db.selectFrom('draw_options').select(['id', 'num']).where('id', '=', drawId).executeTakeFirst()
     if (!draw) throw bad('请选择开盒数量')
-    const pool = await loadPool(db, box.id)
-    if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
+    const odds = await oddsAt(db, box.id, now)
+    if (!odds?.pool.rateSum) throw bad(EMPTY_POOL_MSG)
     const totalFen = box.price_fen * draw.num
     const key: QuoteKey = { userId, boxId: box.id, drawId: draw.id, totalFen }
     const quote = await transact(db, async (trx) => {

@@ -2,9 +2,11 @@ import type { Api } from '../http/api.ts'
 import { boxCatalogRoutes } from './catalog.ts'
 import { boxOrderRoutes } from './orders.ts'
 import { dissolveRoutes } from './dissolve.ts'
+import { fairRoutes } from './fair.ts'
 
 export function boxRoutes(api: Api) {
   boxCatalogRoutes(api)
   boxOrderRoutes(api)
   dissolveRoutes(api)
+  fairRoutes(api)
 }

@@ -1,4 +1,4 @@
-/** Helpers for the box and payment tests: random sources with a known reduction, and the books check. */
+/** Helpers for the box and payment tests: random sources with a known reduction, steered draws, and the books check. */
 import { randomBytes, randomInt } from 'node:crypto'
 import { expect } from 'vitest'
 import type { Random } from '../services.ts'
@@ -8,7 +8,7 @@ import { RANDOM_DIS_MAX_FEN } from './orders.ts'
 
 /**
  * The reduction is the only draw with a range this small (at most ¥5 + 1 outcomes);
- * order numbers and grade tickets still come from the crypto source.
+ * order numbers still come from the crypto source (prizes come from the user's seeds).
  */
 const isReductionDraw = (n: number) => n <= RANDOM_DIS_MAX_FEN + 1
 
@@ -49,3 +49,6 @@ export async function awardsOf(t: TestServer, userId: number) {
 export async function orderRow(t: TestServer, sn: string) {
   return t.svc.db.selectFrom('box_orders').selectAll().where('order_sn', '=', sn).executeTakeFirstOrThrow()
 }
+
+
+export { steerDraws, wish, type DrawWish } from './steering.ts'

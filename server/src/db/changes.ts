@@ -7,10 +7,13 @@ import type BetterSqlite3 from 'better-sqlite3'
  */
 const WATCHED = {
   catalogue: [
-    ['boxes', 'id, title, price_fen, status'],
+    ['boxes', 'id, title, price_fen, status, ends_at'],
     ['box_marks', ''],
     ['prizes', ''],
     ['draw_options', ''],
+    ['box_odds', ''],
+    ['box_odds_grades', ''],
+    ['box_odds_prizes', ''],
   ],
   sessions: [['sessions', '']],
 } as const

@@ -6,6 +6,9 @@ export const WATCHED_TABLES: Record<string, 'catalogue'> = {
   box_marks: 'catalogue',
   prizes: 'catalogue',
   draw_options: 'catalogue',
+  box_odds: 'catalogue',
+  box_odds_grades: 'catalogue',
+  box_odds_prizes: 'catalogue',
 }
 
 function tableOf(node: OperationNode | undefined): string | null {

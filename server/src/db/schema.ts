@@ -140,6 +140,11 @@ export interface BoxesTable {
   sales: number
   sort: number
   status: number
+  /** An earlier price that really applied, and since when (seconds); both null: none. */
+  old_price_fen: Generated<number | null>
+  old_price_at: Generated<Time | null>
+  /** When the sale ends (seconds); null: it doesn't. */
+  ends_at: Generated<Time | null>
 }
 
 export interface MarksTable {
@@ -199,6 +204,8 @@ export interface BoxOrdersTable {
   paid_at: Time | null
   /** 1 once what the order gives others (rewards of inviters and promoters) was given. */
   effects_done: Generated<number>
+  /** The chances version (box_odds.id) the order was placed with; it draws with that one, paid now or later. */
+  odds_version: number | null
 }
 
 /** The last quote of a user for one box and draw option, honoured by the next order. */
@@ -242,6 +249,48 @@ export interface UserAwardsTable {
   status: number
   created_at: Time
   updated_at: Time
+  /** The seeds the prize was derived from (fair_seeds.id, the counter and the client seed then); null for prizes drawn before. */
+  seed_id: number | null
+  draw_counter: number | null
+  client_seed: string | null
+}
+
+/** One published chances version of a box: it holds from `from_at` until a later one does. */
+export interface BoxOddsTable {
+  id: Generated<number>
+  box_id: number
+  /** 1, 2, … per box; unique, so two versions written at once can't take one number. */
+  seq: number
+  from_at: Time
+  created_at: Time
+}
+
+export interface BoxOddsGradesTable {
+  odds_id: number
+  /** Position in the published order. */
+  sort: number
+  mark_id: number
+  rate_bp: number
+}
+
+export interface BoxOddsPrizesTable {
+  odds_id: number
+  sort: number
+  mark_id: number
+  prize_id: number
+  weight: number
+}
+
+/** A user's server seeds: one active (revealed_at null), every earlier one revealed beside its draws. */
+export interface FairSeedsTable {
+  id: Generated<number>
+  user_id: number
+  server_seed: string
+  server_seed_hash: string
+  client_seed: string
+  next_counter: number
+  created_at: Time
+  revealed_at: Time | null
 }
 
 export interface ShipmentsTable {
@@ -757,6 +806,10 @@ export interface Database {
   box_quotes: BoxQuotesTable
   payments: PaymentsTable
   user_awards: UserAwardsTable
+  box_odds: BoxOddsTable
+  box_odds_grades: BoxOddsGradesTable
+  box_odds_prizes: BoxOddsPrizesTable
+  fair_seeds: FairSeedsTable
   shipments: ShipmentsTable
   reviews: ReviewsTable
   addresses: AddressesTable

@@ -6,6 +6,7 @@ import { bannerSeed } from './seed/banners.ts'
 import { ruleSeed } from './seed/rules.ts'
 import { complaintTypeSeed, nicknameSeed } from './seed/misc.ts'
 import { seedDemoOrders } from '../box/demo-orders.ts'
+import { snapshotOdds } from '../box/odds.ts'
 import { CONFIG_DEFAULTS } from '../content/routes.ts'
 import { fenToYuan } from '@zorvex/contract'
 import { transact } from '../db/tx.ts'
@@ -63,7 +64,19 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
     for (const b of boxSeed) {
       const box = await trx
         .insertInto('boxes')
-        .values({ slug: b.slug, title: b.title, thumb: b.thumb, price_fen: b.price_fen, sales: b.sales, sort: b.sort, status: 1 })
+        .values({
+          slug: b.slug,
+          title: b.title,
+          thumb: b.thumb,
+          price_fen: b.price_fen,
+          sales: b.sales,
+          sort: b.sort,
+          status: 1,
+          // only what really was, or will be: no made-up earlier prices on the demo cards
+          old_price_fen: b.lowered?.from_fen ?? null,
+          old_price_at: b.lowered ? now - b.lowered.days_ago * 86_400 : null,
+          ends_at: b.ends_in_days ? now + b.ends_in_days * 86_400 : null,
+        })
         .returning('id')
         .executeTakeFirstOrThrow()
       for (const g of b.grades) {
@@ -94,6 +107,8 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
         ids.push(r.id)
       }
       prizeIds.set(b.slug, ids)
+      // its chances as published from the start: the first version, which the demo orders draw with
+      await snapshotOdds(trx, box.id, now)
     }
     for (const [i, bn] of bannerSeed.entries()) {
       await trx.insertInto('banners').values({ ...bn, sort: i }).execute()

@@ -52,14 +52,16 @@ async function specsOf(conn: Conn, goodsId: number): Promise<SpecGroup[]> {
   return specs.map((s) => ({ title: s.title, valinfo: values.filter((v) => v.spec_id === s.id).map((v) => ({ id: v.id, title: v.title })) }))
 }
 
+/** The categories on sale in the pager's order, as "/v1/shop/cat" lists them (the served page draws the same). */
+export async function categoriesOnSale(conn: Conn, siteRoot: string): Promise<ShopCategory[]> {
+  const rows = await conn.selectFrom('mall_categories').select(['id', 'thumb', 'title']).where('status', '=', ON_SALE).orderBy('sort').orderBy('id').execute()
+  return rows.map((r) => ({ id: r.id, thumb: imageUrl(siteRoot, r.thumb), title: r.title }))
+}
+
 export function catalogueRoutes(api: Api) {
   const { db } = api.svc
 
-  api.post('/v1/shop/cat', {}, async (c) => {
-    const rows = await db.selectFrom('mall_categories').select(['id', 'thumb', 'title']).where('status', '=', ON_SALE).orderBy('sort').orderBy('id').execute()
-    const data: ShopCategory[] = rows.map((r) => ({ id: r.id, thumb: imageUrl(c.siteRoot, r.thumb), title: r.title }))
-    return ok(data)
-  })
+  api.post('/v1/shop/cat', {}, async (c) => ok(await categoriesOnSale(db, c.siteRoot)))
 
   api.post('/v1/shop/info', { auth: 'optional' }, async (c) => {
     const goods = await mallGoodsOnSale(db, int(c.body.id, GOODS_MISSING))

@@ -70,7 +70,7 @@ const TASK: LuckTaskInfo = {
   invite_open_box_piints_max: 100,
 }
 
-const box = (id: number): BoxRow => ({ id, thumb: `http://img.test/b${id}.png`, title: `盲盒${id}`, price: '19.90', sales: 1200, awardList: ['http://img.test/p1.png'] })
+const box = (id: number): BoxRow => ({ id, thumb: `http://img.test/b${id}.png`, title: `盲盒${id}`, price: '19.90', sales: 1200, awardList: ['http://img.test/p1.png'], old_price: '', old_price_at: null, price_range: '5-999元', ends_at: null })
 
 const screens = {
   '/pages/box/box': { component: plainScreen('首页'), tab: true },

@@ -15,6 +15,10 @@ function box(id: number, over: Partial<BoxRow> = {}): BoxRow {
     price: '19.90',
     sales: 100 + id,
     awardList: Array.from({ length: 4 }, (_, i) => `https://img.test/b${id}/p${i + 1}.webp`),
+    old_price: '',
+    old_price_at: null,
+    price_range: '5-999元',
+    ends_at: null,
     ...over,
   }
 }
@@ -76,6 +80,10 @@ const open = (routes: Routes, more: { options?: Record<string, string>; storage?
     ...more,
     screens: { '/package/box/box-detail': plainScreen('详情'), '/pages/index/rich-text': plainScreen('文章') },
   })
+
+/** An end of sale `sec` seconds after the (frozen) clock of the test, in whole seconds as the server sends it. */
+const endsAt = (sec: number) => Math.ceil(Date.now() / 1000) + sec
+const flat = (e: HTMLElement) => e.textContent?.replace(/\s+/g, '')
 
 const bulletNames = (h: Harness) => h.findAll('.zx-barrage__name').map((e) => e.textContent)
 const cards = (h: Harness) => h.findAll('.card')
@@ -177,19 +185,40 @@ describe('home: the box list', () => {
     const h = await open(server())
     expect(h.requests('/v1/box/list')[0].data).toEqual({ page: 1, per_page: 20 })
     const [large, std] = cards(h)
-    const flat = (e: HTMLElement) => e.textContent?.replace(/\s+/g, '')
-    expect(flat(large)).toBe('立即开盒盲盒1新人优惠超高爆率欧皇时刻￥19.90￥399101人已购买')
-    expect(flat(std)).toBe('倒计时12:12:12盲盒2超高爆率102人已购买折扣价￥19.90￥688100%保底必中89-9999元')
+    expect(flat(large)).toBe('立即开盒盲盒1新人优惠超高爆率欧皇时刻￥19.90101人已购买')
+    expect(flat(std)).toBe('盲盒2超高爆率102人已购买￥19.90100%保底必中5-999元')
     expect(large.querySelector('.card__cover img')?.getAttribute('fetchpriority')).toBe('high')
     expect(large.querySelector('.card__cover img')?.getAttribute('loading')).toBe('eager')
     expect(std.querySelector('.card__cover img')?.getAttribute('loading')).toBe('lazy')
     expect(cards(h)).toHaveLength(3)
   })
 
-  it('counts every standard card down from 12:12:12 by the second', async () => {
-    const h = await open(server())
+  it.each([
+    ['an earlier price', { old_price: '29.90', old_price_at: 1_700_000_000 }, 0, '盲盒2超高爆率102人已购买折扣价￥19.90￥29.90100%保底必中5-999元'],
+    ['an end an hour away', {}, 3600, '倒计时01:00:00盲盒2超高爆率102人已购买￥19.90100%保底必中5-999元'],
+    ['both', { old_price: '29.90', old_price_at: 1_700_000_000 }, 20 * 86_400 + 5, '倒计时20天00:00:05盲盒2超高爆率102人已购买折扣价￥19.90￥29.90100%保底必中5-999元'],
+    ['no prizes to range over', { price_range: '' }, 0, '盲盒2超高爆率102人已购买￥19.90100%保底必中'],
+  ])('a standard card with %s shows it, and nothing made up', async (_what, over, endsIn, text) => {
+    const h = await open(server({}, { '/v1/box/list': () => ok({ data: [box(1), box(2, { ...over, ends_at: endsIn ? endsAt(endsIn) : null })], total: 2 }) }))
+    const std = cards(h)[1]!
+    expect(flat(std)).toBe(text)
+    expect(std.querySelectorAll('del')).toHaveLength('old_price' in over ? 1 : 0)
+  })
+
+  it('the large card shows an earlier price only when its box has one', async () => {
+    const h = await open(server({ boxes: [box(1, { old_price: '39.90', old_price_at: 1_700_000_000 })] }))
+    expect(flat(cards(h)[0]!)).toBe('立即开盒盲盒1新人优惠超高爆率欧皇时刻￥19.90￥39.90101人已购买')
+    expect(cards(h)[0]!.querySelector('del.card__old')?.textContent).toBe('￥39.90')
+  })
+
+  it('counts down to the end of each sale by the second, and says when it has ended', async () => {
+    const h = await open(server({}, { '/v1/box/list': () => ok({ data: [box(1), box(2, { ends_at: endsAt(3600) }), box(3, { ends_at: endsAt(90) })], total: 3 }) }))
+    const shown = () => h.findAll('.card__timer').map((e) => e.textContent?.replace(/\s+/g, ''))
+    expect(shown()).toEqual(['倒计时01:00:00', '倒计时00:01:30'])
     await h.advance(61_000)
-    expect(h.findAll('.card__countdown').map((e) => e.textContent?.trim())).toEqual(['12:11:11', '12:11:11'])
+    expect(shown()).toEqual(['倒计时00:58:59', '倒计时00:00:29'])
+    await h.advance(30_000)
+    expect(shown()).toEqual(['倒计时00:58:29', '已结束'])
   })
 
   it('the marquee holds the first 15 of 20 prize pictures, laid out twice', async () => {

@@ -18,6 +18,10 @@ const box = (id: number): BoxRow => ({
   price: '29.90',
   sales: 300 + id,
   awardList: [1, 2, 3].map((n) => `/static/index/prizes/b${id}/${n}.webp`),
+  old_price: '',
+  old_price_at: null,
+  price_range: '9.9-899元',
+  ends_at: null,
 })
 const banner = (id: number, thumb = `/static/index/banners/home-${id}.webp`): BannerRecord => ({ id, thumb, url_type: 2, links: '', title: `广告${id}` })
 
@@ -104,6 +108,26 @@ describe('the home screen the server drew', () => {
     expect(h.find('.home__title')!.textContent).toBe('星球盲盒')
     // the strips' copies, left out of the drawing, follow once it is taken over
     for (const card of h.findAll('.card')) expect(card.querySelectorAll('.zx-marquee__group')).toHaveLength(2)
+  })
+
+  it('draws the earlier price, leaves the countdown out of the drawing and adds it once taken over', async () => {
+    const ends = Math.ceil(Date.now() / 1000) + 7200
+    const rows = [box(1), { ...box(2), old_price: '39.90', old_price_at: 1_700_000_000, ends_at: ends }, box(3)]
+    const routes = server(rows)
+    const html = await drawHome(page(rows), routes)
+    const doc = new DOMParser().parseFromString(`<div id="app">${html}</div>`, 'text/html')
+    // the time left depends on when the page is seen: a drawing kept for later would show it wrong
+    expect(doc.querySelector('.card__timer')).toBeNull()
+    expect(doc.querySelector('.card--std del.card__old')?.textContent).toBe('￥39.90')
+    expect([...doc.querySelectorAll('.card__stat--range')].map((e) => e.textContent)).toEqual(['9.9-899元', '9.9-899元'])
+    const mismatches = watchMismatches()
+    const h = await open(page(rows), html, routes)
+    expect(mismatches()).toEqual([])
+    expect(h.find('#app')!.hasAttribute('data-served')).toBe(true)
+    const timers = h.findAll('.card__timer')
+    expect(timers).toHaveLength(1)
+    expect(timers[0]!.closest('.card')!.querySelector('.card__title')!.textContent).toBe('盲盒2')
+    expect(timers[0]!.textContent?.replace(/\s+/g, '')).toMatch(/^倒计时0[12]:[0-5]\d:[0-5]\d$/)
   })
 
   it('an empty list is drawn as the empty state and taken over as one', async () => {

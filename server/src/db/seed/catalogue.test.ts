@@ -42,6 +42,22 @@ describe('draw options', () => {
   })
 })
 
+describe('card figures', () => {
+  it('an earlier price only where it really was higher, dated in the past; one box of each kind', () => {
+    const lowered = boxSeed.filter((b) => b.lowered)
+    const ending = boxSeed.filter((b) => b.ends_in_days)
+    expect(lowered).toHaveLength(1)
+    expect(ending).toHaveLength(1)
+    for (const b of lowered) {
+      expect(b.lowered!.from_fen).toBeGreaterThan(b.price_fen)
+      expect(b.lowered!.days_ago).toBeGreaterThan(0)
+    }
+    expect(ending[0]!.ends_in_days).toBeGreaterThan(0)
+    // the countdown has a place on the standard cards only, below the first box's large one
+    expect([...lowered, ...ending].every((b) => b.sort > Math.min(...boxSeed.map((x) => x.sort)))).toBe(true)
+  })
+})
+
 describe.each(boxSeed.map((b) => [b.slug, b] as const))('box %s', (slug, box) => {
   const keys = new Set(box.grades.map((g) => g.key))
 

@@ -27,6 +27,10 @@ export interface SeedBox {
   sort: number
   grades: SeedGrade[]
   prizes: SeedPrize[]
+  /** The price was lowered `days_ago` days before the seeding; until then it cost `from_fen`. */
+  lowered?: { from_fen: number; days_ago: number }
+  /** The sale ends this many days after the seeding. */
+  ends_in_days?: number
 }
 
 // Ids are assigned in this order: the warehouse and the barrage rely on 传说 being 1 and 史诗 2.
@@ -123,6 +127,7 @@ export const boxSeed: SeedBox[] = [
     sales: 19532,
     thumb: '/boxes/shuma.webp',
     sort: 2,
+    lowered: { from_fen: yuan(79), days_ago: 30 },
     grades: grades({ legend: 0.1, epic: 1, rare: 5, common: 93.9 }),
     prizes: [
       sm(1, '折叠屏 5G 智能手机', 'legend', 7999, 1, '展开就是一块 7.8 英寸大屏，合上可单手握持；铰链经过 40 万次折叠测试。', '屏幕：内屏 7.8 英寸 / 外屏 6.4 英寸|存储：12GB + 512GB|电池：4800mAh，66W 快充|网络：5G 全网通', DIGITAL_NOTE),
@@ -148,6 +153,7 @@ export const boxSeed: SeedBox[] = [
     sales: 23187,
     thumb: '/boxes/meizhuang.webp',
     sort: 3,
+    ends_in_days: 20,
     grades: grades({ legend: 0.2, epic: 1.5, rare: 5, common: 93.3 }),
     prizes: [
       mz(1, '高定香水礼盒 100ml', 'legend', 1299, 1, '前调柑橘、中调玫瑰、后调琥珀麝香，水晶切面瓶身配金色瓶盖，礼盒附赠丝带与贺卡。', '容量：100ml|香调：花香东方调|留香：约 6-8 小时|包装：黑金礼盒', BEAUTY_NOTE),

@@ -5,12 +5,21 @@
  * instead of a refusal.
  */
 import { computed, ref } from 'vue'
-import type { BuyerProtection } from '@zorvex/contract'
+import { fenToShortYuan, yuanToFen, type BuyerProtection } from '@zorvex/contract'
 import { getStorageSync, showModal } from '../../../platform/index.ts'
+import { registerReset } from '../../../platform/reset.ts'
 import { common } from '../../../common/common.ts'
 import { api } from '../../../common/request.ts'
 
 export const REAL_NAME_ROUTE = '/package/mine/real-name'
+
+// The most one purchase may cost is the server's, the same for everybody: once read it holds
+// for every box screen, the purchase sheet included. Null until then (the server still refuses).
+const ceiling = ref<number | null>(null)
+export const purchaseCeilingFen = computed(() => ceiling.value)
+/** The purchase sheet's note beside options above the ceiling; '' while it is unknown. */
+export const ceilingNote = computed(() => (ceiling.value === null ? '' : `单次购买不超过¥${fenToShortYuan(ceiling.value)}`))
+registerReset(() => (ceiling.value = null))
 
 export function useBuyerGate() {
   const protection = ref<BuyerProtection | null>(null)
@@ -21,7 +30,10 @@ export function useBuyerGate() {
     // Signed-out visitors see the box; the sign-in comes with the first purchase.
     if (!getStorageSync('token')) return
     void api('/v1/user/protection', {}, { Loading: true }).then((res) => {
-      if (res.code === 200) protection.value = res.data as BuyerProtection
+      if (res.code !== 200) return
+      protection.value = res.data as BuyerProtection
+      const fen = yuanToFen(String(protection.value?.ceiling ?? ''))
+      if (fen !== null && fen > 0) ceiling.value = fen
     })
   }
 

@@ -3,16 +3,23 @@
  * order (submit 1), settled from the balance or paid through the platform and confirmed by
  * polling as well; the draw screen opens once per order, whichever confirmation comes first.
  */
-import { ref } from 'vue'
-import type { BoxInfo, BoxQuote, DrawOption, PlacedOrder } from '@zorvex/contract'
+import { computed, ref, watch } from 'vue'
+import { yuanToFen, type BoxInfo, type BoxQuote, type DrawOption, type PlacedOrder } from '@zorvex/contract'
 import { getStorageSync, setStorageSync, removeStorageSync } from '../../../platform/index.ts'
 import { common } from '../../../common/common.ts'
 import { api } from '../../../common/request.ts'
 import { orderPay } from '../../../common/pay.ts'
 import type { PayType } from './buy-popup.vue'
+import { ceilingNote, purchaseCeilingFen } from './buyer-gate.ts'
 
 const POLL_EVERY = 2000
 const POLL_LIMIT = 60000
+
+/** A draw option as the sheet offers it. */
+export interface DrawChoice extends DrawOption {
+  /** Price × count is above the per-purchase ceiling: shown, but not to be chosen. */
+  over: boolean
+}
 
 export interface PurchaseHost {
   /** The box on screen, once it has arrived. */
@@ -26,8 +33,21 @@ export interface PurchaseHost {
 }
 
 export function useBoxPurchase(host: PurchaseHost) {
-  const draws = ref<DrawOption[]>([])
+  const options = ref<DrawOption[]>([])
+  const draws = computed<DrawChoice[]>(() => {
+    const price = yuanToFen(host.box()?.price ?? '')
+    const cap = purchaseCeilingFen.value
+    return options.value.map((o) => ({ ...o, over: price !== null && cap !== null && price * o.num > cap }))
+  })
   const drawCur = ref(0)
+  /** Never an option above the ceiling by default: the first one within it (left alone when none is). */
+  function withinCeiling() {
+    const list = draws.value
+    if (!list[drawCur.value]?.over) return
+    const ok = list.findIndex((d) => !d.over)
+    if (ok >= 0) drawCur.value = ok
+  }
+  watch(draws, withinCeiling, { immediate: true })
   const payTypes = ref<PayType[]>([{ id: 3, icon: '/static/icon/wei_xin.png', title: '微信支付' }])
   const payTypeCur = ref(0)
   const agree = ref(true)
@@ -48,7 +68,7 @@ export function useBoxPurchase(host: PurchaseHost) {
     const p = new Promise<void>((resolve) => {
       void api('/v1/box/draw', {}, { Loading: true }).then((res) => {
         if (res.code === 200) {
-          draws.value = Array.isArray(res.data) ? res.data : []
+          options.value = Array.isArray(res.data) ? res.data : []
           resolve()
         } else if (drawListLoad === p) {
           drawListLoad = null
@@ -68,8 +88,14 @@ export function useBoxPurchase(host: PurchaseHost) {
       return
     }
     const boxRecord = host.box()
+    withinCeiling()
     const option = draws.value[drawCur.value]
     if (!boxRecord || !option) return
+    if (option.over) {
+      // every option is above the ceiling (a box dearer than it): the server would refuse them all
+      common.toast({ title: ceilingNote.value })
+      return
+    }
     const pid = getStorageSync('box_pid')
     const res = await api('/v1/box/order', {
       id: boxRecord.id,
@@ -151,6 +177,7 @@ export function useBoxPurchase(host: PurchaseHost) {
   }
 
   function chooseDraw(i: number) {
+    if (draws.value[i]?.over) return
     drawCur.value = i
     void confirmSubmit(0)
   }

@@ -1,0 +1,140 @@
+/**
+ * Checking one's own draws in a phone-sized Chromium against the real server: a newcomer
+ * passes the real-name check, sees the seed hash on the box detail, buys three prizes,
+ * rotates the server seed on "公平验证" and watches the phone re-compute each of the three
+ * draws to "验证通过" with the seed that was revealed.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import type { FairDrawPage, FairSeed } from '@zorvex/contract'
+import { apiCall, pastGuard, screenOf, smsCode, startStack, tapToOpen, waitScreen, type Phone, type Stack } from './harness.ts'
+
+const BUYER = '13700005791'
+const WAIT = { timeout: 15_000 }
+const DETAIL = '/package/box/box-detail'
+const FAIR = '/package/box/fair'
+const visible = (l: Locator) => l.first().waitFor({ state: 'visible', ...WAIT })
+
+let stack: Stack
+let phone: Phone
+let page: Page
+let token = ''
+
+beforeAll(async () => {
+  stack = await startStack()
+  phone = await stack.phone()
+  page = phone.page
+})
+
+afterAll(async () => {
+  await phone?.context.close()
+  await stack?.close()
+})
+
+async function signIn(mobile: string) {
+  await page.goto(stack.url + '/#/pages/mine/login')
+  const login = await waitScreen(page, '/pages/mine/login', WAIT)
+  await login.locator('input[name="mobile"]').fill(mobile)
+  await login.locator('.login__check').tap()
+  const sent = page.waitForResponse('**/api/v1/sms/send')
+  await login.getByText('获取验证码', { exact: true }).tap()
+  expect((await (await sent).json()).code).toBe(200)
+  await login.locator('input[name="code"]').fill(await smsCode(stack, mobile))
+  await login.getByText('登录', { exact: true }).tap()
+  await waitScreen(page, '/pages/box/box', WAIT)
+  token = JSON.parse((await page.evaluate(() => window.localStorage.getItem('token'))) ?? '""')
+}
+
+const seedNow = async () => (await apiCall<FairSeed>(stack, '/v1/fair/seed', {}, token)).data
+
+describe('公平验证', () => {
+  let shownHash = ''
+
+  it('a newcomer signs in and passes the real-name check', async () => {
+    await signIn(BUYER)
+    await page.goto(stack.url + '/#/package/mine/real-name')
+    const rn = await waitScreen(page, '/package/mine/real-name', WAIT)
+    await rn.locator('input[name="realName"]').fill('李华')
+    await rn.locator('input[name="idCard"]').fill('110101199001011237')
+    await pastGuard(page)
+    await rn.getByText('提交认证').tap()
+    await visible(rn.getByText('已满18周岁，可正常购买'))
+    expect((await stack.ops('POST', '/credit', { mobile: BUYER, currency: 'money', amount: '500' })).code).toBe(200)
+  })
+
+  it('the box detail shows the seed hash the next purchase is drawn with', async () => {
+    await page.goto(stack.url + '/#/pages/box/box')
+    const home = await waitScreen(page, '/pages/box/box', WAIT)
+    await visible(home.locator('.card'))
+    await home.locator('.card').first().tap()
+    const detail = await waitScreen(page, DETAIL, WAIT)
+    await detail.locator('.bd-cover').waitFor({ state: 'detached', ...WAIT })
+    shownHash = (await seedNow()).server_seed_hash
+    expect(shownHash).toMatch(/^[0-9a-f]{64}$/)
+    await expect.poll(() => detail.locator('.bd-fair__hash').textContent(), WAIT).toBe(`种子哈希 ${shownHash.slice(0, 8)}…${shownHash.slice(-8)}`)
+    await expect.poll(() => detail.locator('.bd-fair__ver').textContent(), WAIT).toMatch(/^概率版本：\d{4}-\d{2}-\d{2} 起$/)
+    await phone.shot('fair-box-detail')
+  })
+
+  it('buys three prizes, all drawn with that seed', async () => {
+    const detail = screenOf(page, DETAIL)
+    const quoted = page.waitForResponse((r) => r.url().endsWith('/api/v1/box/order'))
+    await detail.locator('.bd-buy').tap()
+    expect((await (await quoted).json()).code).toBe(200)
+    const popup = detail.locator('.bd-buy-pop')
+    await visible(popup)
+    const again = page.waitForResponse((r) => r.url().endsWith('/api/v1/box/order'))
+    await popup.getByText('三连', { exact: true }).tap()
+    await again
+    await expect.poll(() => popup.textContent(), WAIT).toContain('随机获得3件商品')
+    const placed = page.waitForResponse(async (r) => r.url().endsWith('/api/v1/box/order') && JSON.parse(r.request().postData() ?? '{}').submit === 1)
+    await popup.locator('.bd-submit').tap()
+    expect((await (await placed).json()).code).toBe(200)
+    const draw = await waitScreen(page, '/pages/index/draw', WAIT)
+    await visible(draw.getByText('跳过', { exact: true }))
+    await draw.getByText('跳过', { exact: true }).tap()
+    await expect.poll(() => draw.locator('.dr-card').count(), WAIT).toBe(3)
+    await visible(draw.locator('.dr-fair'))
+    // the cards drop in with their pictures
+    await expect
+      .poll(() => draw.locator('.dr-card__pic img').evaluateAll((imgs) => imgs.length === 3 && imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)), WAIT)
+      .toBe(true)
+    await page.waitForTimeout(1200)
+    await phone.shot('fair-draw-result')
+
+    const listed = (await apiCall<FairDrawPage>(stack, '/v1/fair/draws', { page: 1 }, token)).data.list
+    expect(listed).toHaveLength(3)
+    expect(listed.every((d) => d.server_seed_hash === shownHash && d.server_seed === '')).toBe(true)
+    expect((await seedNow()).counter).toBe(Math.max(...listed.map((d) => d.counter)) + 1)
+  })
+
+  it('on "公平验证" the draws wait for a rotation; rotating reveals the seed and each draw is "验证通过"', async () => {
+    await tapToOpen(page, screenOf(page, '/pages/index/draw').locator('.dr-fair'), /package\/box\/fair/)
+    const fair = await waitScreen(page, FAIR, WAIT)
+    await expect.poll(() => fair.locator('.sc__hash').first().textContent(), WAIT).toBe(shownHash)
+    await expect.poll(() => fair.locator('.fg__row').count(), WAIT).toBe(3)
+    await expect.poll(() => fair.locator('.fg__locked').count(), WAIT).toBe(3)
+    await expect.poll(() => page.locator('.van-toast:visible').count(), WAIT).toBe(0)
+    await phone.shot('fair-before-rotation')
+
+    await fair.getByText('更换服务端种子', { exact: true }).tap()
+    const dialog = page.locator('.van-dialog:visible')
+    await visible(dialog.getByText('确定更换'))
+    const rotated = page.waitForResponse('**/api/v1/fair/seed/rotate')
+    await dialog.locator('.van-dialog__confirm').tap()
+    const body = await (await rotated).json()
+    expect(body.code).toBe(200)
+    await visible(fair.getByText('SHA-256(旧种子) 与购买前公布的哈希一致', { exact: false }))
+    await expect.poll(() => fair.locator('.sc__hash').first().textContent(), WAIT).not.toBe(shownHash)
+    await expect.poll(() => fair.locator('.fg__locked').count(), WAIT).toBe(0)
+
+    await pastGuard(page)
+    await fair.getByText('全部验证', { exact: true }).tap()
+    await expect.poll(() => fair.locator('.fg__ok').allTextContents(), WAIT).toEqual(['验证通过', '验证通过', '验证通过'])
+    expect(await fair.locator('.fg__bad').count()).toBe(0)
+    await fair.locator('.fair__bar').evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    await expect.poll(() => page.locator('.van-toast:visible').count(), WAIT).toBe(0)
+    await phone.shot('fair-verified')
+    expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
+  })
+})
