@@ -7,6 +7,8 @@ import { describe, expect, it } from 'vitest'
 import { boxSeed, drawOptionSeed, markSeed } from './catalogue.ts'
 import { complaintTypeSeed, nicknameSeed } from './misc.ts'
 import { ruleSeed } from './rules.ts'
+import { startServer } from '../../test/harness.ts'
+import { seedIfEmpty } from '../seed.ts'
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../assets/index')
 const KB = 1024
@@ -198,7 +200,8 @@ describe('rules', () => {
     [6, '400-820-6677'],
     [6, 'kefu@zorvex.example'],
     [3, '一经开启不支持退换'],
-    [3, '未成年人禁止购买'],
+    [3, '未满 8 周岁不能购买，8 至 17 周岁须经监护人同意后购买'],
+    [2, 'HMAC-SHA-256（密钥为服务端种子，内容为“客户端种子:n”）'],
   ])('rule %i states “%s”', (id, phrase) => {
     expect(ruleSeed.find((r) => r.id === id)!.editor).toContain(phrase)
   })
@@ -214,5 +217,19 @@ describe('complaint types, nicknames and recent wins', () => {
     expect(nicknameSeed).toHaveLength(60)
     expect(new Set(nicknameSeed).size).toBe(60)
     for (const n of nicknameSeed) expect(chars(n)).toBeLessThanOrEqual(12)
+  })
+})
+
+describe('the seeded rules', () => {
+  it('state the per-purchase ceiling the shop is set to', async () => {
+    const t = await startServer({ settings: { purchaseCeilingFen: 15_000 } })
+    try {
+      await seedIfEmpty(t.svc)
+      const rule = (await t.call('/v1/sysrule', { id: 3 })).data as { editor: string }
+      expect(rule.editor).toContain('不超过 ¥150，')
+      expect(rule.editor).not.toContain('{{')
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -1,6 +1,7 @@
 // The rule texts the app shows by number (login, box detail, checkout, luck box,
 // promoter application ...). Rule 2 carries {{chances}}, which the seed replaces
-// with a table of every box's grade chances; the freight numbers in rule 5 are the
+// with a table of every box's grade chances, rule 3 {{ceiling}}, the per-purchase
+// ceiling of the settings in whole yuan; the freight numbers in rule 5 are the
 // ones ship/freight.ts charges.
 
 export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
@@ -13,7 +14,7 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <ol>
 <li>您应使用本人实名手机号注册，一个手机号仅可注册一个账号；账号仅限本人使用，不得出借、转让或出售。</li>
 <li>您应妥善保管账号与短信验证码。因您个人原因导致账号被他人使用的，由此产生的损失由您自行承担。</li>
-<li><strong>未满 18 周岁的未成年人不得注册账号或购买盲盒商品。</strong>如发现未成年人使用，本平台有权限制账号并协助监护人处理退款事宜。</li>
+<li><strong>购买盲盒前须完成一次实名认证。未满 8 周岁的用户不得购买盲盒商品；8 至 17 周岁的用户须取得监护人同意（向监护人手机发送验证码确认）后方可购买。</strong>如发现未成年人未经同意消费，本平台有权限制账号并协助监护人处理退款事宜。</li>
 </ol>
 <h4>二、服务内容</h4>
 <p>本平台提供盲盒抽取、奖品仓库存放、奖品发货、灵石兑换、商城购物、幸运Zorvex 活动及邀请推广等服务。各项服务的具体规则以对应页面展示的规则为准，并构成本协议的组成部分。</p>
@@ -41,9 +42,9 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <li>开盒结果以系统记录为准，动画仅为展示效果，跳过动画不影响结果。</li>
 </ol>
 <h4>二、公平与概率公示</h4>
-<p>每次开盒均由服务器使用密码学安全的随机数独立抽取：先按公示概率确定等级，再在该等级奖品中随机确定具体奖品。每一次抽取互不影响，不存在“连抽必中”或人为干预。各盲盒当前公示的等级概率如下：</p>
+<p>每件奖品都由您的种子算出，人人可以核对：平台为每位用户生成一个服务端种子，购买前只公布它的 SHA-256 哈希；您可随时设置自己的客户端种子。第 n 件奖品取 HMAC-SHA-256（密钥为服务端种子，内容为“客户端种子:n”），前 13 位十六进制数除以 2<sup>52</sup> 按公示概率确定等级，其后 13 位按权重确定该等级中的奖品。更换服务端种子后，旧种子随即公开，可在“公平验证”页逐件验证此前的每一次抽取。每一次抽取互不影响，不存在“连抽必中”或人为干预。各盲盒当前公示的等级概率如下：</p>
 {{chances}}
-<p>概率如有调整，将提前在详情页公示，调整前已支付的订单按原概率执行。</p>
+<p>概率如有调整，将以新版本公示并注明生效时间；每笔订单按下单时生效的概率版本抽取，详情页显示当前版本的生效日期。</p>
 <p>开盒订单享随机立减，最高为订单金额的 5%，单笔最高 5 元。同一盲盒、同一开盒数量的立减金额当天固定：反复查看、取消订单后重新下单都不会改变；以该金额完成一笔支付后，下一单重新随机，每天 0 点（北京时间）也会重新随机。</p>
 <h4>三、奖品去向</h4>
 <ul>
@@ -52,7 +53,7 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <li><strong>申请发货</strong>：在仓库中选择奖品并填写收货地址即可提货，运费规则详见《运费说明》。</li>
 </ul>
 <h4>四、其他说明</h4>
-<p>盲盒商品一经开启不支持退换；奖品图片仅供参考，以实物为准。未成年人禁止参与开盒。</p>`,
+<p>盲盒商品一经开启不支持退换；奖品图片仅供参考，以实物为准。未满 8 周岁的用户不能参与开盒，8 至 17 周岁须经监护人同意。</p>`,
   },
   {
     id: 3,
@@ -60,7 +61,7 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
     editor: `<p><strong>请在支付前仔细阅读：</strong></p>
 <ol>
 <li>盲盒商品具有随机性，开启前无法指定款式，<strong>一经开启不支持退换</strong>；</li>
-<li>未成年人禁止购买，平台发现后有权限制账号；</li>
+<li>首次购买前须完成实名认证；未满 8 周岁不能购买，8 至 17 周岁须经监护人同意后购买；单次购买金额（单价 × 数量）不超过 ¥{{ceiling}}，可在“账户安全”中设置每日消费限额；</li>
 <li>各等级概率公示以盲盒详情页为准，开盒结果以系统记录为准；</li>
 <li>抽中的奖品存入“仓库”，需在仓库内手动申请发货，也可按参考价兑换为灵石；</li>
 <li>余额可抵扣开盒费用，不足部分通过微信支付完成；支付完成后如未自动进入开盒页面，请前往“仓库”查看奖品是否到账；</li>
