@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { cryptoRandomInt, signNow, type ApiReply } from '@zorvex/contract'
-import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { startStack, type Phone, type Stack, signInOnPhone } from './harness.ts'
 
 const DEMO = '13800138000'
 const NEWCOMER = '13700002468'
@@ -41,21 +41,6 @@ const onScreen = (page: Page, route: string) => page.locator(`section.zx-screen[
 
 async function expectRoute(page: Page, route: string) {
   await onScreen(page, route).waitFor({ state: 'visible', ...WAIT })
-}
-
-/** Signs in on the login screen with the code the SMS sink holds. */
-async function signIn(page: Page, mobile: string) {
-  await page.goto(stack.url + '/#/pages/mine/login')
-  await expectRoute(page, '/pages/mine/login')
-  const login = onScreen(page, '/pages/mine/login')
-  await login.locator('input[name="mobile"]').fill(mobile)
-  await login.locator('.login__check').tap()
-  const sent = page.waitForResponse('**/api/v1/sms/send')
-  await login.getByText('获取验证码', { exact: true }).tap()
-  expect((await (await sent).json()).code).toBe(200)
-  await login.locator('input[name="code"]').fill(await smsCode(stack, mobile))
-  await login.getByText('登录', { exact: true }).tap()
-  await expectRoute(page, '/pages/box/box')
 }
 
 /** From home: the first box, its detail loaded and the loading cover gone. */
@@ -137,7 +122,7 @@ describe('buying from the balance (demo user)', () => {
   beforeAll(async () => {
     phone = await stack.phone()
     page = phone.page
-    await signIn(page, DEMO)
+    await signInOnPhone(stack, page, DEMO)
   })
 
   afterAll(async () => {
@@ -238,7 +223,7 @@ describe('paying through the sandbox cashier (a newcomer with no balance)', () =
   beforeAll(async () => {
     phone = await stack.phone()
     page = phone.page
-    await signIn(page, NEWCOMER)
+    await signInOnPhone(stack, page, NEWCOMER)
     token = JSON.parse((await page.evaluate(() => window.localStorage.getItem('token'))) ?? '""')
     // a newcomer passes the one real-name check before buying (the sandbox accepts any valid number)
     expect((await call('/v1/user/realname', { real_name: '李华', id_card: '110101199001011237' }, token)).code).toBe(200)

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { cryptoRandomInt, signNow, type ApiReply } from '@zorvex/contract'
-import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { startStack, type Phone, type Stack, signInOnPhone } from './harness.ts'
 
 const NEWCOMER = '13700003579'
 const MINOR = '13700004680'
@@ -47,20 +47,6 @@ async function call<T = unknown>(path: string, data: unknown, token: string): Pr
   return (await res.json()) as ApiReply<T>
 }
 
-async function signIn(mobile: string) {
-  await page.goto(stack.url + '/#/pages/mine/login')
-  await expectRoute('/pages/mine/login')
-  const login = onScreen('/pages/mine/login')
-  await login.locator('input[name="mobile"]').fill(mobile)
-  await login.locator('.login__check').tap()
-  const sent = page.waitForResponse('**/api/v1/sms/send')
-  await login.getByText('获取验证码', { exact: true }).tap()
-  expect((await (await sent).json()).code).toBe(200)
-  await login.locator('input[name="code"]').fill(await smsCode(stack, mobile))
-  await login.getByText('登录', { exact: true }).tap()
-  await expectRoute('/pages/box/box')
-}
-
 async function openFirstBox() {
   const home = onScreen('/pages/box/box')
   await visible(home.locator('.card'))
@@ -73,7 +59,7 @@ async function openFirstBox() {
 
 describe('buyer protections', () => {
   it('a newcomer is sent to the real-name check, passes it and buys', async () => {
-    await signIn(NEWCOMER)
+    await signInOnPhone(stack, page, NEWCOMER)
     expect((await stack.ops('POST', '/credit', { mobile: NEWCOMER, currency: 'money', amount: '100' })).code).toBe(200)
     const detail = await openFirstBox()
     await detail.locator('.bd-buy').tap()
@@ -131,7 +117,7 @@ describe('buyer protections', () => {
 
   it('a 14-year-old sees "需取得监护人同意" on the box detail', async () => {
     await page.evaluate(() => window.localStorage.clear())
-    await signIn(MINOR)
+    await signInOnPhone(stack, page, MINOR)
     const token = JSON.parse((await page.evaluate(() => window.localStorage.getItem('token'))) ?? '""')
     expect((await call('/v1/user/realname', { real_name: '李小华', id_card: MINOR_ID }, token)).msg).toBe('认证成功。未满18周岁，购买前需取得监护人同意')
     await page.goto(stack.url + '/#/pages/box/box')

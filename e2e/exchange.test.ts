@@ -9,7 +9,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { type ApiReply, type ChangeGoods, type MallOrder, type UserProfile, type WarehouseItem } from '@zorvex/contract'
-import { pastGuard, waitScreen, apiCall, smsCode, startStack, tapToOpen, type Phone, type Stack } from './harness.ts'
+import { pastGuard, waitScreen, apiCall, startStack, tapToOpen, type Phone, type Stack, signInByApi } from './harness.ts'
 import { steerDraws, wish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13800138000'
@@ -19,17 +19,6 @@ let stack: Stack
 let phone: Phone | null = null
 
 const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
-
-async function signIn(mobile: string): Promise<string> {
-  expect((await call('/v1/sms/send', { mobile, type: 1 })).code).toBe(200)
-  const r = await call<{ token_type: string; access_token: string }>('/v1/user/mobileRegister', {
-    mobile,
-    mobileCode: await smsCode(stack, mobile),
-    invite_code: '',
-  })
-  expect(r.code).toBe(200)
-  return r.data.token_type + r.data.access_token
-}
 
 const profile = async (token: string) => (await call<UserProfile>('/v1/user/info', {}, token)).data
 
@@ -71,7 +60,7 @@ describe('spirit stones buy goods', () => {
   let token = ''
 
   it('prizes become stones on the draw screen; the stones buy a goods, shipped, tracked and received', async () => {
-    token = await signIn(MOBILE)
+    token = await signInByApi(stack, MOBILE)
     const address = await call('/v1/address/store', { id: '', name: '李小花', mobile: '13912345678', province: '浙江省', city: '杭州市', area: '西湖区', site: '文三路100号', status: 1 }, token)
     expect(address.code).toBe(200)
 

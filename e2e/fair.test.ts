@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { FairDrawPage, FairSeed } from '@zorvex/contract'
-import { apiCall, pastGuard, screenOf, smsCode, startStack, tapToOpen, waitScreen, type Phone, type Stack } from './harness.ts'
+import { apiCall, pastGuard, screenOf, startStack, tapToOpen, waitScreen, type Phone, type Stack, signInOnPhone } from './harness.ts'
 
 const BUYER = '13700005791'
 const WAIT = { timeout: 15_000 }
@@ -26,24 +26,15 @@ beforeAll(async () => {
   page = phone.page
 })
 
+async function signIn(mobile: string) {
+  await signInOnPhone(stack, page, mobile)
+  token = JSON.parse((await page.evaluate(() => window.localStorage.getItem('token'))) ?? '""')
+}
+
 afterAll(async () => {
   await phone?.context.close()
   await stack?.close()
 })
-
-async function signIn(mobile: string) {
-  await page.goto(stack.url + '/#/pages/mine/login')
-  const login = await waitScreen(page, '/pages/mine/login', WAIT)
-  await login.locator('input[name="mobile"]').fill(mobile)
-  await login.locator('.login__check').tap()
-  const sent = page.waitForResponse('**/api/v1/sms/send')
-  await login.getByText('获取验证码', { exact: true }).tap()
-  expect((await (await sent).json()).code).toBe(200)
-  await login.locator('input[name="code"]').fill(await smsCode(stack, mobile))
-  await login.getByText('登录', { exact: true }).tap()
-  await waitScreen(page, '/pages/box/box', WAIT)
-  token = JSON.parse((await page.evaluate(() => window.localStorage.getItem('token'))) ?? '""')
-}
 
 const seedNow = async () => (await apiCall<FairSeed>(stack, '/v1/fair/seed', {}, token)).data
 

@@ -244,3 +244,29 @@ export async function tapToOpen(page: Page, target: Locator, hash: RegExp, tries
     }
   }
 }
+
+const SIGN_IN_WAIT = { timeout: 15_000 }
+
+/** Signs in on the login screen as a user does (number, agreement, code from the sink) and lands on the home. */
+export async function signInOnPhone(stack: Stack, page: Page, mobile: string): Promise<void> {
+  await page.goto(stack.url + '/#/pages/mine/login')
+  const login = await waitScreen(page, '/pages/mine/login', SIGN_IN_WAIT)
+  await login.locator('input[name="mobile"]').fill(mobile)
+  await login.locator('.login__check').tap()
+  const sent = page.waitForResponse('**/api/v1/sms/send')
+  await login.getByText('获取验证码', { exact: true }).tap()
+  const reply = (await (await sent).json()) as ApiReply
+  if (reply.code !== 200) throw new Error(`SMS code for ${mobile} refused: ${reply.msg}`)
+  await login.locator('input[name="code"]').fill(await smsCode(stack, mobile))
+  await login.getByText('登录', { exact: true }).tap()
+  await waitScreen(page, '/pages/box/box', SIGN_IN_WAIT)
+}
+
+/** A session straight from the API (the number registers on first use), as the header the app sends. */
+export async function signInByApi(stack: Stack, mobile: string): Promise<string> {
+  const sent = await apiCall(stack, '/v1/sms/send', { mobile, type: 1 })
+  if (sent.code !== 200) throw new Error(`SMS code for ${mobile} refused: ${sent.msg}`)
+  const r = await apiCall<{ token_type: string; access_token: string }>(stack, '/v1/user/mobileRegister', { mobile, mobileCode: await smsCode(stack, mobile), invite_code: '' })
+  if (r.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${r.msg}`)
+  return r.data.token_type + r.data.access_token
+}

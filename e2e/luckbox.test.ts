@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type ApiReply } from '@zorvex/contract'
 import { balanceOf, ledgerSum } from '../server/src/wallet/ledger.ts'
-import { pastGuard, waitScreen, apiCall, smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { pastGuard, waitScreen, apiCall, startStack, type Phone, type Stack, signInByApi } from './harness.ts'
 import { steerDraws, wish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13700137000'
@@ -19,13 +19,6 @@ let phone: Phone | null = null
 
 const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
 
-async function signIn(mobile: string): Promise<string> {
-  expect((await call('/v1/sms/send', { mobile, type: 1 })).code).toBe(200)
-  const r = await call<{ token_type: string; access_token: string }>('/v1/user/mobileRegister', { mobile, mobileCode: await smsCode(stack, mobile), invite_code: '' })
-  expect(r.code).toBe(200)
-  return r.data.token_type + r.data.access_token
-}
-
 const onScreen = (page: Page, route: string) => waitScreen(page, route, WAIT)
 
 async function settledShot(p: Phone, name: string): Promise<void> {
@@ -33,7 +26,6 @@ async function settledShot(p: Phone, name: string): Promise<void> {
   await p.page.waitForTimeout(400)
   await p.shot(name)
 }
-
 
 beforeAll(async () => {
   stack = await startStack()
@@ -46,7 +38,7 @@ afterAll(async () => {
 
 describe('luck box road', () => {
   it('earns stones, chooses two numbers, sees the drawn result and finds it in the records and ledgers', async () => {
-    const token = await signIn(MOBILE)
+    const token = await signInByApi(stack, MOBILE)
     const me = await call<{ id: number }>('/v1/user/info', {}, token)
     const userId = me.data.id
     // one draw paid from the balance, its top prize to be exchanged for stones

@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { type ApiReply, type ShopGoods, type ShopGoodsDetail } from '@zorvex/contract'
-import { pastGuard, waitScreen, apiCall, smsCode, startStack, tapToOpen, type Phone, type Stack } from './harness.ts'
+import { pastGuard, waitScreen, apiCall, startStack, tapToOpen, type Phone, type Stack, signInByApi } from './harness.ts'
 
 const MOBILE = '13911112222'
 const WAIT = { timeout: 15_000 }
@@ -17,13 +17,6 @@ let stack: Stack
 const phones: Phone[] = []
 
 const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
-
-async function signIn(mobile: string): Promise<string> {
-  expect((await call('/v1/sms/send', { mobile, type: 1 })).code).toBe(200)
-  const r = await call<{ token_type: string; access_token: string }>('/v1/user/mobileRegister', { mobile, mobileCode: await smsCode(stack, mobile), invite_code: '' })
-  expect(r.code).toBe(200)
-  return r.data.token_type + r.data.access_token
-}
 
 const onScreen = (page: Page, route: string) => waitScreen(page, route, WAIT)
 
@@ -55,7 +48,7 @@ afterAll(async () => {
 
 describe('the product mall', () => {
   it('from a home banner to the mall, a category in another order, a colour and a size, two bought, the rest paid, waiting to be sent', async () => {
-    const token = await signIn(MOBILE)
+    const token = await signInByApi(stack, MOBILE)
     expect((await call('/v1/address/store', { id: '', name: '周小满', mobile: '13912345678', province: '江苏省', city: '南京市', area: '鼓楼区', site: '中山路18号', status: 1 }, token)).code).toBe(200)
     expect((await stack.ops('POST', '/credit', { mobile: MOBILE, currency: 'money', amount: '20' })).code).toBe(200)
     const p = await phone(token)
@@ -159,7 +152,7 @@ describe('the product mall', () => {
   })
 
   it('a search is kept in the history across a restart of the screen and of the app, until it is cleared', async () => {
-    const token = await signIn('13911113333')
+    const token = await signInByApi(stack, '13911113333')
     const p = await phone(token)
     const { page, errors } = p
     const shot = (name: string) => settledShot(p, name)

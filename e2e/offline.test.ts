@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
 import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
-import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { startStack, type Phone, type Stack, signInOnPhone } from './harness.ts'
 
 const DEMO = '13800138000'
 const WAIT = { timeout: 15_000 }
@@ -32,20 +32,6 @@ async function workerInCharge(page: Page) {
   await expect
     .poll(() => page.evaluate(async () => !!navigator.serviceWorker.controller && !!(await navigator.serviceWorker.getRegistration())?.active), WAIT)
     .toBe(true)
-}
-
-async function signIn(page: Page) {
-  await page.goto(stack.url + '/#/pages/mine/login')
-  const login = onScreen(page, '/pages/mine/login')
-  await visible(login)
-  await login.locator('input[name="mobile"]').fill(DEMO)
-  await login.locator('.login__check').tap()
-  const sent = page.waitForResponse('**/api/v1/sms/send')
-  await login.getByText('获取验证码', { exact: true }).tap()
-  expect((await (await sent).json()).code).toBe(200)
-  await login.locator('input[name="code"]').fill(await smsCode(stack, DEMO))
-  await login.getByText('登录', { exact: true }).tap()
-  await visible(onScreen(page, '/pages/box/box'))
 }
 
 /**
@@ -149,7 +135,7 @@ describe('with the network gone', () => {
   it('signed in, a draw bought: the worker keeps the app and pictures, nothing of the API or of the user', async () => {
     await page.goto(stack.url + '/')
     await workerInCharge(page)
-    await signIn(page)
+    await signInOnPhone(stack, page, DEMO)
     await verifyBuyer(page)
     // a draw from the balance
     const home = onScreen(page, '/pages/box/box')

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Locator, Page } from 'playwright-core'
 import { type ApiReply } from '@zorvex/contract'
-import { pastGuard, waitScreen, apiCall, smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { pastGuard, waitScreen, apiCall, startStack, type Phone, type Stack, signInByApi } from './harness.ts'
 
 const DEMO = '13800138000'
 const NEWCOMER = '13700003030'
@@ -27,13 +27,6 @@ afterAll(async () => {
 })
 
 const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
-
-async function signIn(mobile: string): Promise<string> {
-  expect((await call('/v1/sms/send', { mobile, type: 1 })).code).toBe(200)
-  const r = await call<{ token_type: string; access_token: string }>('/v1/user/mobileRegister', { mobile, mobileCode: await smsCode(stack, mobile), invite_code: '' })
-  expect(r.code).toBe(200)
-  return r.data.token_type + r.data.access_token
-}
 
 /** A phone signed in with `token`, opened at `route`. */
 async function phoneAt(token: string, route: string): Promise<Phone> {
@@ -80,7 +73,7 @@ describe('a newcomer', () => {
   let phone: Phone
 
   it('recharges ¥30 through the sandbox cashier and shows the balance and the record', async () => {
-    const token = await signIn(NEWCOMER)
+    const token = await signInByApi(stack, NEWCOMER)
     phone = await phoneAt(token, '/pages/mine/mine')
     const { page, errors } = phone
     const hub = await onScreen(page, '/pages/mine/mine')
@@ -151,7 +144,7 @@ describe('the demo promoter', () => {
   let page: Page
 
   beforeAll(async () => {
-    token = await signIn(DEMO)
+    token = await signInByApi(stack, DEMO)
     phone = await phoneAt(token, '/pages/mine/mine')
     page = phone.page
   })

@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type ApiReply } from '@zorvex/contract'
-import { pastGuard, waitScreen, apiCall, smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { pastGuard, waitScreen, apiCall, startStack, type Phone, type Stack, signInByApi } from './harness.ts'
 import { steerDraws, wish, type DrawWish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13800138000'
@@ -19,18 +19,6 @@ let stack: Stack
 let phone: Phone | null = null
 
 const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<T>(stack, path, data, token)
-
-async function signIn(mobile: string): Promise<string> {
-  const sent = await call('/v1/sms/send', { mobile, type: 1 })
-  expect(sent.code).toBe(200)
-  const r = await call<{ token_type: string; access_token: string }>('/v1/user/mobileRegister', {
-    mobile,
-    mobileCode: await smsCode(stack, mobile),
-    invite_code: '',
-  })
-  expect(r.code).toBe(200)
-  return r.data.token_type + r.data.access_token
-}
 
 /**
  * One draw paid from the balance, steered to the prize `w` picks the way a user could:
@@ -104,7 +92,7 @@ afterAll(async () => {
 
 describe('warehouse road', () => {
   it('ships, tracks, receives and reviews prizes bought from the balance', async () => {
-    const token = await signIn(MOBILE)
+    const token = await signInByApi(stack, MOBILE)
     const boxes = await call<{ data: Array<{ id: number; title: string }> }>('/v1/box/list', { page: 1, per_page: 20 }, token)
     const box = boxes.data.data.find((b) => b.title.includes('零食'))!
     expect(box).toBeTruthy()
