@@ -90,7 +90,9 @@ const TABS: TabDef[] = [
   { text: '我的', path: '/pages/mine/mine', icon: icon('mine'), activeIcon: icon('mine-active') },
 ]
 
-const screenFiles = import.meta.glob<Component>(['./pages/**/*.vue', './package/**/*.vue', './pages_upgrade/**/*.vue'], {
+// A route is two folders deep (/package/box/box-detail); the parts of a screen live a level
+// further down and are never opened by themselves, so they stay out of the route table's code.
+const screenFiles = import.meta.glob<Component>(['./pages/*/*.vue', './package/*/*.vue', './pages_upgrade/*.vue'], {
   import: 'default',
 })
 
