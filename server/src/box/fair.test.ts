@@ -84,6 +84,10 @@ describe('seeds', () => {
     [['a'], FAIR_MSG.seedEmpty],
     ['种'.repeat(65), FAIR_MSG.seedLong],
     ['a\nb', FAIR_MSG.seedControl],
+    // control characters the request cleaning removes elsewhere: a seed is signed as typed, so it is refused instead
+    ['a\u0007b', FAIR_MSG.seedControl],
+    ['\u0000seed', FAIR_MSG.seedControl],
+    ['tab\there', FAIR_MSG.seedControl],
   ])('a client seed of %j is refused with "%s" and nothing changes', async (seed, msg) => {
     await setup()
     const u = await t.user()

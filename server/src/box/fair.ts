@@ -4,6 +4,7 @@ import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad, notFound } from '../http/errors.ts'
 import { int, optInt } from '../http/validate.ts'
+import { sentBeforeCleaning } from '../http/clean.ts'
 import type { Conn, DB, Tx } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
 import { transact } from '../db/tx.ts'
@@ -159,7 +160,9 @@ export function fairRoutes(api: Api) {
   api.post('/v1/fair/seed/client', { auth: true }, async (c) => {
     const raw = c.body.client_seed
     const wanted = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : ''
-    const problem = clientSeedProblem(wanted)
+    // the seed is signed as typed: one the cleaning had to change is refused, not stored changed
+    const sent = sentBeforeCleaning(c.body, 'client_seed')
+    const problem = (sent !== null ? clientSeedProblem(sent) : null) ?? clientSeedProblem(wanted)
     if (problem) throw bad(problem)
     const seed = await transact(db, async (trx) => {
       const s = await activeSeed(trx, c.userId, c.now, random, true)

@@ -23,6 +23,18 @@ export function cleanText(s: string): string {
 /** Deep enough for any body the app sends; anything nested further is left as it came. */
 const MAX_DEPTH = 6
 
+/** A body's top-level texts as they came, where cleaning changed them. */
+const asSent = new WeakMap<object, Map<string, string>>()
+
+/**
+ * The text a top-level field held before cleaning, or null when cleaning left it alone. For
+ * the few fields that are a value to check and not prose (a seed that is hashed as typed),
+ * where a character removed quietly would store something other than what the user sent.
+ */
+export function sentBeforeCleaning(body: object, key: string): string | null {
+  return asSent.get(body)?.get(key) ?? null
+}
+
 /** The body with every text in it cleaned (in place: it is the request's own copy). */
 export function cleanBody<T>(v: T, depth = 0): T {
   if (typeof v === 'string') return cleanText(v) as T
@@ -32,7 +44,15 @@ export function cleanBody<T>(v: T, depth = 0): T {
     return v
   }
   const o = v as Record<string, unknown>
-  for (const k of Object.keys(o)) o[k] = cleanBody(o[k], depth + 1)
+  for (const k of Object.keys(o)) {
+    const before = o[k]
+    o[k] = cleanBody(before, depth + 1)
+    if (depth === 0 && typeof before === 'string' && o[k] !== before) {
+      let m = asSent.get(o)
+      if (!m) asSent.set(o, (m = new Map()))
+      m.set(k, before)
+    }
+  }
   return v
 }
 
