@@ -172,7 +172,7 @@ describe('warehouse road', () => {
     await shot('warehouse-send')
 
     await pastGuard(page)
-    await send.locator('.send-bar__btn').tap()
+    await send.locator('.pay-bar__btn').tap()
     const cashier = page.locator('.zx-cashier')
     await cashier.waitFor({ state: 'visible', ...WAIT })
     expect(await cashier.locator('.zx-cashier__amount').textContent()).toBe('¥8.00')
@@ -188,7 +188,7 @@ describe('warehouse road', () => {
     await expect.poll(() => send.locator('[data-test="freight"]').textContent(), WAIT).toMatch(/免运费/)
     expect(await send.locator('[data-test="parcel"]').count()).toBe(0)
     await pastGuard(page)
-    await send.locator('.send-bar__btn').tap()
+    await send.locator('.pay-bar__btn').tap()
     await page.getByText('支付成功').first().waitFor(WAIT)
     await onScreen(page, '/package/mine/bag')
 
