@@ -5,7 +5,7 @@
  * so request types accept both.
  */
 import type { BuyerProtection, DayLimitRequest, GuardianRequest, RealNameRequest } from './buyer.ts'
-import type { PageSlice } from './codes.ts'
+import type { CaptchaAnswer, PageSlice } from './codes.ts'
 import type { Amount, ExpressInfo, Id, Paged, PlacedOrder } from './base.ts'
 import type { SwapQuote } from './shop.ts'
 
@@ -269,7 +269,7 @@ export interface Endpoints {
   '/v1/box/list': { req: Paged; res: PageSlice<BoxRow> }
   '/v1/box/log': { req: Record<string, never>; res: RecentWin[] }
 
-  '/v1/sms/send': { req: { mobile: string; type: Id }; res: null }
+  '/v1/sms/send': { req: { mobile: string; type: Id } & CaptchaAnswer; res: null }
   '/v1/user/mobileRegister': { req: { mobile: string; mobileCode: string; invite_code: string }; res: TokenReply }
   '/v1/user/info': { req: Record<string, never>; res: UserProfile }
   /** Ends the session of the token sent, on every server process. */

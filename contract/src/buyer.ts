@@ -3,6 +3,7 @@
  * guardian consent and the daily spending limit. Amounts are decimal yuan texts.
  */
 import type { Amount } from './base.ts'
+import type { CaptchaAnswer } from './codes.ts'
 
 export interface BuyerProtection {
   /** 1 once the real-name check passed. */
@@ -32,7 +33,7 @@ export interface RealNameRequest {
   id_card: string
 }
 
-export interface GuardianRequest {
+export interface GuardianRequest extends CaptchaAnswer {
   mobile: string
   code?: string
 }

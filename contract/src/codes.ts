@@ -16,6 +16,12 @@ export const Code = {
   RATE_LIMIT: 1004,
   /** Not found, or not the caller's (the two are indistinguishable on purpose). */
   NOT_FOUND: 1005,
+  /**
+   * A picture check stands before this request: `data` is a `CaptchaChallenge`, and the
+   * request goes again with its id and the characters shown. The client says nothing; the
+   * screen shows the picture with `msg` beside it.
+   */
+  CAPTCHA: 1006,
   /** Server's own fault; the message is generic. */
   SERVER: 500,
 } as const
@@ -35,6 +41,19 @@ export interface ApiReply<T = unknown> {
   code: number
   msg: string
   data: T
+}
+
+/** The `data` of a `Code.CAPTCHA` reply. */
+export interface CaptchaChallenge {
+  captcha_id: string
+  /** The picture, as a data address an image element shows as it is. */
+  image: string
+}
+
+/** Sent beside a request that a picture check stands before. */
+export interface CaptchaAnswer {
+  captcha_id?: string
+  captcha_code?: string
 }
 
 export interface PageSlice<T> {

@@ -8,6 +8,7 @@ import type { Conn } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
 import { transact } from '../db/tx.ts'
 import { consumeCode, issueCode, refusal, SmsType } from '../sms/codes.ts'
+import { answerOf } from '../sms/captcha.ts'
 import { spentToday } from './spend.ts'
 import { parseIdNumber } from './idcard.ts'
 import { identityProviderOf } from './provider.ts'
@@ -95,7 +96,7 @@ export function buyerRoutes(api: Api) {
   api.post('/v1/user/guardian/send', { auth: true }, async (c) => {
     const u = await minorOf(c.userId, c.now)
     const m = guardianNumber(c.body.mobile, u.mobile)
-    await issueCode(c.svc, { mobile: m, type: SmsType.GUARDIAN, ip: c.req.ip, now: c.now, log: c.req.log })
+    await issueCode(c.svc, { mobile: m, type: SmsType.GUARDIAN, ip: c.req.ip, now: c.now, captcha: answerOf(c.body), log: c.req.log })
     return ok(null, '验证码已发送至监护人手机')
   })
 

@@ -79,6 +79,19 @@ export interface SmsWrongTriesTable {
   created_at: Time
 }
 
+/** A picture check before an SMS code, bound to the number and kind of code it was shown for. */
+export interface SmsCaptchasTable {
+  /** Random, and what the app sends back with the answer. */
+  id: string
+  mobile: string
+  type: number
+  answer_hash: string
+  created_at: Time
+  expires_at: Time
+  /** 1 once an answer was given, right or wrong. */
+  used: number
+}
+
 export interface SmsOutboxTable {
   id: Generated<number>
   mobile: string
@@ -792,6 +805,7 @@ export interface Database {
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   sms_wrong_tries: SmsWrongTriesTable
+  sms_captchas: SmsCaptchasTable
   banners: BannersTable
   rules: RulesTable
   versions: VersionsTable

@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { sql } from 'kysely'
-import { Code } from '@zorvex/contract'
+import { Code, type CaptchaChallenge } from '@zorvex/contract'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Conn, Tx } from '../db/db.ts'
 import type { Services } from '../services.ts'
@@ -9,6 +9,7 @@ import { smsProviderOf } from './provider.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
 import { registerJob } from '../jobs/scheduler.ts'
+import { CAPTCHA_AFTER_PER_ADDRESS, CAPTCHA_AFTER_PER_NUMBER, CAPTCHA_ASK, captchaNeeded, newChallenge, takeAnswer, type GivenAnswer } from './captcha.ts'
 
 const smsLock = (mobile: string) => `sms:${mobile}`
 
@@ -23,7 +24,14 @@ export const RESEND_WAIT_SECONDS = 60
  * is never shut: its owner can always ask for a fresh code.
  */
 export const TRIES_PER_CODE = 1
+/**
+ * The resend wait and the hourly limit for a number count what one address asked for it,
+ * so a stranger's requests never use up the owner's. The total is there against texting a
+ * phone without end, well above what one address (or a handful) may ask, and past a few
+ * codes a picture check stands before each (captcha.ts).
+ */
 export const CODES_PER_HOUR_PER_NUMBER = 5
+export const CODES_PER_HOUR_PER_NUMBER_IN_ALL = 30
 export const CODES_PER_HOUR_PER_ADDRESS = 20
 /**
  * Wrong codes slow down the address that sends them, not the number: after this many in
@@ -65,67 +73,97 @@ export interface IssueRequest {
   type: SmsType
   ip: string
   now: number
+  /** What the request answered to a picture check, if anything. */
+  captcha?: GivenAnswer | null
   log?: FastifyBaseLogger
 }
 
+/** The first of `rows` (newest first) to leave the hour, once `limit` of them are in it. */
+const fullUntil = (rows: Array<{ created_at: number }>, limit: number) => (rows.length >= limit ? rows[limit - 1]!.created_at + HOUR : null)
+
 /**
- * Checks the sending limits and records the new code in one transaction, so that
- * concurrent requests for one number cannot both pass the resend wait; then hands
- * the code to the provider. Earlier unused codes of the same kind stop working.
+ * Checks the sending limits and the picture check and records the new code in one
+ * transaction, so that concurrent requests for one number cannot both pass the resend
+ * wait; then hands the code to the provider. Earlier unused codes of the same kind that
+ * this address asked for stop working; those another address asked for are its own.
  */
 export async function issueCode(svc: Services, r: IssueRequest): Promise<void> {
   const { mobile, type, ip, now } = r
   const code = String(svc.random.int(1_000_000)).padStart(6, '0')
-  const id = await transact(svc.db, async (trx) => {
+  const outcome = await transact(svc.db, async (trx): Promise<{ id: number } | { check: string; challenge: CaptchaChallenge }> => {
     // The limits count rows that concurrent requests are about to add: one request per number, then per address.
     await lockName(trx, smsLock(mobile))
     await lockName(trx, `sms-ip:${ip}`)
+    const hourAgo = now - HOUR
 
-    const recent = await trx
+    const fromHere = await trx
       .selectFrom('sms_codes')
       .select('created_at')
       .where('mobile', '=', mobile)
-      .where('created_at', '>', now - HOUR)
+      .where('ip', '=', ip)
+      .where('created_at', '>', hourAgo)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
       .limit(CODES_PER_HOUR_PER_NUMBER)
       .execute()
-    const last = recent[0]
+    const last = fromHere[0]
     if (last && now - last.created_at < RESEND_WAIT_SECONDS) {
       throw limited(`请${RESEND_WAIT_SECONDS - (now - last.created_at)}秒后再试`)
     }
-    if (recent.length >= CODES_PER_HOUR_PER_NUMBER) {
-      const until = recent[CODES_PER_HOUR_PER_NUMBER - 1]!.created_at + HOUR
-      throw limited(`获取验证码过于频繁，请${minutesUntil(until, now)}分钟后再试`)
-    }
+    const hereFull = fullUntil(fromHere, CODES_PER_HOUR_PER_NUMBER)
+    if (hereFull !== null) throw limited(`获取验证码过于频繁，请${minutesUntil(hereFull, now)}分钟后再试`)
+
+    const toNumber = await trx
+      .selectFrom('sms_codes')
+      .select('created_at')
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', hourAgo)
+      .orderBy('created_at', 'desc')
+      .limit(CODES_PER_HOUR_PER_NUMBER_IN_ALL)
+      .execute()
+    const numberFull = fullUntil(toNumber, CODES_PER_HOUR_PER_NUMBER_IN_ALL)
+    if (numberFull !== null) throw limited(`该手机号获取验证码过于频繁，请${minutesUntil(numberFull, now)}分钟后再试`)
 
     const fromAddress = await trx
       .selectFrom('sms_codes')
       .select('created_at')
       .where('ip', '=', ip)
-      .where('created_at', '>', now - HOUR)
+      .where('created_at', '>', hourAgo)
       .orderBy('created_at', 'desc')
       .limit(CODES_PER_HOUR_PER_ADDRESS)
       .execute()
-    if (fromAddress.length >= CODES_PER_HOUR_PER_ADDRESS) {
-      const until = fromAddress[CODES_PER_HOUR_PER_ADDRESS - 1]!.created_at + HOUR
-      throw limited(`当前网络获取验证码过于频繁，请${minutesUntil(until, now)}分钟后再试`)
+    const addressFull = fullUntil(fromAddress, CODES_PER_HOUR_PER_ADDRESS)
+    if (addressFull !== null) throw limited(`当前网络获取验证码过于频繁，请${minutesUntil(addressFull, now)}分钟后再试`)
+
+    // Last of all, so nobody solves a picture for a request the limits refuse anyway.
+    if (toNumber.length >= CAPTCHA_AFTER_PER_NUMBER || fromAddress.length >= CAPTCHA_AFTER_PER_ADDRESS) {
+      const refused = r.captcha ? await takeAnswer(trx, r.captcha, mobile, type, now) : CAPTCHA_ASK
+      if (refused !== null) return { check: refused, challenge: await newChallenge(svc, trx, mobile, type, now) }
     }
 
-    await trx.updateTable('sms_codes').set({ used: 2 }).where('mobile', '=', mobile).where('type', '=', type).where('used', '=', 0).execute()
+    await trx
+      .updateTable('sms_codes')
+      .set({ used: 2 })
+      .where('mobile', '=', mobile)
+      .where('type', '=', type)
+      .where('ip', '=', ip)
+      .where('used', '=', 0)
+      .execute()
     const row = await trx
       .insertInto('sms_codes')
       .values({ mobile, type, code_hash: hashCode(mobile, code), ip, created_at: now, expires_at: now + CODE_TTL_SECONDS, used: 0, fails: 0 })
       .returning('id')
       .executeTakeFirstOrThrow()
-    return row.id
+    return { id: row.id }
   })
+  // Refused after committing: the challenge shown and the one used up stay as they are.
+  if ('check' in outcome) throw captchaNeeded(outcome.check, outcome.challenge)
 
   try {
     await smsProviderOf(svc).send(mobile, code)
   } catch (e) {
     // The number may retry at once: a code nobody received must not hold the resend wait.
-    await svc.db.deleteFrom('sms_codes').where('id', '=', id).execute()
+    await svc.db.deleteFrom('sms_codes').where('id', '=', outcome.id).execute()
     const detail = e instanceof Error ? e.message.split(code).join('******') : 'unknown'
     r.log?.error({ provider: svc.settings.smsProvider, detail }, 'sms provider failed')
     throw bad('验证码发送失败，请稍后再试')
@@ -138,9 +176,12 @@ export type CheckResult = { ok: true } | Refused
 export const refuse = (msg: string, code: number = Code.BAD_REQUEST): Refused => ({ ok: false, code, msg })
 
 /**
- * Uses up the newest code of this kind for the number if `given` matches it; a wrong one
- * uses it up too. Runs in the caller's transaction and never throws for a wrong code, so
- * the caller can commit what the try used up before refusing.
+ * Uses up the code a try is aimed at if `given` matches it; a wrong one uses it up too. That
+ * code is the newest one this address asked for within a code's lifetime, else (the owner's
+ * phone may have moved to another network since asking) the newest one of the number. So
+ * whoever asks for codes and tries wrong ones spends their own, never the owner's. Runs in
+ * the caller's transaction and never throws for a wrong code, so the caller can commit what
+ * the try used up before refusing.
  */
 export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given: string, now: number, ip: string): Promise<CheckResult> {
   // Tries at one number, and from one address, are judged one at a time: fifty guesses sent
@@ -150,14 +191,14 @@ export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given:
   const wait = await addressWait(trx, ip, now)
   if (wait > 0) return refuse(`验证码错误次数过多，请${waitText(wait)}后再试`, Code.RATE_LIMIT)
 
-  const row = await trx
+  const codes = trx
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'expires_at', 'used', 'fails'])
     .where('mobile', '=', mobile)
     .where('type', '=', type)
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst()
+  const row = (await codes.where('ip', '=', ip).where('created_at', '>', now - CODE_TTL_SECONDS).executeTakeFirst()) ?? (await codes.executeTakeFirst())
   if (!row) return refuse('请先获取验证码')
   if (row.fails >= TRIES_PER_CODE) return refuse('验证码已失效，请重新获取')
   if (row.used !== 0) return refuse('验证码已失效，请重新获取')

@@ -1,10 +1,51 @@
 /** Test helpers for roads that need an SMS code: read it back from the demo sink as the operator would. */
 import http from 'node:http'
-import { cryptoRandomInt, signNow } from '@zorvex/contract'
+import { Code, cryptoRandomInt, signNow, type ApiReply, type CaptchaAnswer, type CaptchaChallenge } from '@zorvex/contract'
 import type { TestServer } from '../test/harness.ts'
+import type { Services } from '../services.ts'
+import { captchaMakerOf, setCaptchaMaker } from './captcha.ts'
 
-export async function sendCode(t: TestServer, mobile: string, type = 1, token = '') {
-  return t.call('/v1/sms/send', { mobile, type }, token)
+type Call = (apiPath: string, data?: unknown, token?: string) => Promise<ApiReply<any>>
+
+const pictures = new WeakMap<Services, Map<string, string>>()
+
+/**
+ * The answers of the pictures the server draws from now on, by picture: what a user reads
+ * off the screen. The server itself keeps only hashes of them.
+ */
+export function watchPictures(t: TestServer): Map<string, string> {
+  let seen = pictures.get(t.svc)
+  if (!seen) {
+    const answers = new Map<string, string>()
+    const draw = captchaMakerOf(t.svc)
+    setCaptchaMaker(t.svc, (random) => {
+      const p = draw(random)
+      answers.set(p.image, p.answer)
+      return p
+    })
+    pictures.set(t.svc, answers)
+    seen = answers
+  }
+  return seen
+}
+
+/** The right answer to the picture check a reply asks for. */
+export function answerTo(t: TestServer, reply: ApiReply<unknown>): Required<CaptchaAnswer> {
+  const challenge = reply.data as CaptchaChallenge
+  const answer = watchPictures(t).get(challenge?.image)
+  if (reply.code !== Code.CAPTCHA || answer === undefined) throw new Error(`no picture to answer: ${reply.code} ${reply.msg}`)
+  return { captcha_id: challenge.captcha_id, captcha_code: answer }
+}
+
+/**
+ * Asks for a code as the app does: when the server puts a picture check first, answers it
+ * rightly and asks again. `call` may come from `callerFrom`, for another address.
+ */
+export async function sendCode(t: TestServer, mobile: string, type = 1, token = '', call: Call = t.call) {
+  watchPictures(t)
+  const first = await call('/v1/sms/send', { mobile, type }, token)
+  if (first.code !== Code.CAPTCHA) return first
+  return call('/v1/sms/send', { mobile, type, ...answerTo(t, first) }, token)
 }
 
 export async function lastCode(t: TestServer, mobile: string): Promise<string> {

@@ -88,6 +88,7 @@ async function deleteAccount(trx: Tx, userId: number, now: number): Promise<stri
     await trx.deleteFrom('sms_codes').where('mobile', '=', u.mobile).execute()
     await trx.deleteFrom('sms_outbox').where('mobile', '=', u.mobile).execute()
     await trx.deleteFrom('sms_wrong_tries').where('mobile', '=', u.mobile).execute()
+    await trx.deleteFrom('sms_captchas').where('mobile', '=', u.mobile).execute()
   }
   return null
 }
