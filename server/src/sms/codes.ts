@@ -176,12 +176,12 @@ export type CheckResult = { ok: true } | Refused
 export const refuse = (msg: string, code: number = Code.BAD_REQUEST): Refused => ({ ok: false, code, msg })
 
 /**
- * Uses up the code a try is aimed at if `given` matches it; a wrong one uses it up too. That
- * code is the newest one this address asked for within a code's lifetime, else (the owner's
- * phone may have moved to another network since asking) the newest one of the number. So
- * whoever asks for codes and tries wrong ones spends their own, never the owner's. Runs in
- * the caller's transaction and never throws for a wrong code, so the caller can commit what
- * the try used up before refusing.
+ * Uses up the newest code of this kind that this address asked for if `given` matches it; a
+ * wrong one uses it up too. A code is only ever met by tries from where it was asked for, so
+ * whoever asks for codes and tries wrong ones spends their own, never the owner's (a phone
+ * that changed networks since asking simply asks again). Runs in the caller's transaction
+ * and never throws for a wrong code, so the caller can commit what the try used up before
+ * refusing.
  */
 export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given: string, now: number, ip: string): Promise<CheckResult> {
   // Tries at one number, and from one address, are judged one at a time: fifty guesses sent
@@ -191,15 +191,12 @@ export async function consumeCode(trx: Tx, mobile: string, type: SmsType, given:
   const wait = await addressWait(trx, ip, now)
   if (wait > 0) return refuse(`验证码错误次数过多，请${waitText(wait)}后再试`, Code.RATE_LIMIT)
 
-  const codes = trx
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'used', 'fails'])
-    .where('mobile', '=', mobile)
-    .where('type', '=', type)
-    .orderBy('id', 'desc')
-    .limit(1)
-  const row = (await codes.where('ip', '=', ip).where('created_at', '>', now - CODE_TTL_SECONDS).executeTakeFirst()) ?? (await codes.executeTakeFirst())
-  if (!row) return refuse('请先获取验证码')
+  const codes = trx.selectFrom('sms_codes').where('mobile', '=', mobile).where('type', '=', type)
+  const row = await codes.select(['id', 'code_hash', 'expires_at', 'used', 'fails']).where('ip', '=', ip).orderBy('id', 'desc').limit(1).executeTakeFirst()
+  if (!row) {
+    const elsewhere = await codes.select('id').limit(1).executeTakeFirst()
+    return refuse(elsewhere ? '验证码已失效，请重新获取' : '请先获取验证码')
+  }
   if (row.fails >= TRIES_PER_CODE) return refuse('验证码已失效，请重新获取')
   if (row.used !== 0) return refuse('验证码已失效，请重新获取')
   if (now >= row.expires_at) return refuse('验证码已过期，请重新获取')

@@ -67,9 +67,11 @@ describe('sending a code', () => {
     expect(res.status).toBe(401)
   })
 
-  it('asks for 60 seconds between two codes for one number, with the seconds left', async () => {
+  it('asks for 60 seconds between two codes for one number from one address, with the seconds left', async () => {
     expect((await sendCode(t, N)).code).toBe(200)
     expect(await sendCode(t, N)).toMatchObject({ code: Code.RATE_LIMIT, msg: '请60秒后再试' })
+    // the wait is this address's: a phone on another network is not made to wait by it
+    expect((await sendCode(t, N, 1, '', callerFrom(t, '127.0.0.2'))).code).toBe(200)
     t.clock.advance(45_000)
     // a binding code is still a text to the same phone
     expect(await sendCode(t, N, 2)).toMatchObject({ code: Code.RATE_LIMIT, msg: '请15秒后再试' })
@@ -79,13 +81,14 @@ describe('sending a code', () => {
     expect((await sendCode(t, N)).code).toBe(200)
   })
 
-  it('sends at most 5 codes an hour to one number', async () => {
+  it('sends at most 5 codes an hour to one number from one address; another address still gets one', async () => {
     for (let i = 0; i < 5; i++) {
       expect((await sendCode(t, N)).code, `code ${i + 1}`).toBe(200)
       t.clock.advance(minute)
     }
     // the first code was sent five minutes ago: 55 minutes to wait
     expect(await sendCode(t, N)).toMatchObject({ code: Code.RATE_LIMIT, msg: '获取验证码过于频繁，请55分钟后再试' })
+    expect((await sendCode(t, N, 1, '', callerFrom(t, '127.0.0.2'))).code).toBe(200)
     t.clock.advance(54 * minute)
     expect((await sendCode(t, N)).code).toBe(Code.RATE_LIMIT)
     t.clock.advance(minute)
@@ -247,21 +250,20 @@ describe('checking a code', () => {
     }
   })
 
-  it('an attacker who uses up each code the moment it is sent is slowed down until the owner’s next code gets through', async () => {
+  it('an attacker who tries a wrong code the moment each is sent spends none of them: the owner signs in with every one', async () => {
     const attacker = callerFrom(t, '127.0.0.2')
-    const refusals: number[] = []
+    const refusals: string[] = []
     for (let i = 0; i < 4; i++) {
       await sendCode(t, N)
       const c = await lastCode(t, N)
       const r = await attacker('/v1/user/mobileRegister', { mobile: N, mobileCode: wrongCode(c), invite_code: '' })
-      refusals.push(r.code)
-      if (r.code === Code.RATE_LIMIT) {
-        // the attacker's try was turned away before it met the code: the owner's code still works
-        expect((await login(N, c)).code).toBe(200)
-      }
+      refusals.push(r.msg)
+      // a code is met only by tries from where it was asked for
+      expect((await login(N, c)).code).toBe(200)
       t.clock.advance(minute)
     }
-    expect(refusals).toEqual([Code.BAD_REQUEST, Code.BAD_REQUEST, Code.BAD_REQUEST, Code.RATE_LIMIT])
+    expect(refusals).toEqual(Array(4).fill('验证码已失效，请重新获取'))
+    expect(await t.row('SELECT count(*) AS n FROM sms_wrong_tries')).toEqual({ n: 0 })
   })
 
   it('keeps sign-in and binding codes apart', async () => {
@@ -270,5 +272,106 @@ describe('checking a code', () => {
     const bind = await lastCode(t, N)
     expect(await login(N, bind)).toMatchObject({ code: Code.BAD_REQUEST, msg: '请先获取验证码' })
     expect((await t.call('/v1/user/updateMobile', { mobile: N, mobileCode: bind }, u.token)).code).toBe(200)
+  })
+})
+
+describe('a stranger asking for the owner’s codes', () => {
+  const stranger = () => callerFrom(t, '127.0.0.2')
+  /** The stranger's minute: asks for a code (answering any picture, as a paid solver would) and tries a wrong one. */
+  async function strangersMinute(from = stranger()) {
+    const asked = await sendCode(t, N, 1, '', from)
+    const tried = await from('/v1/user/mobileRegister', { mobile: N, mobileCode: asked.code === 200 ? wrongCode(await lastCode(t, N)) : '000000', invite_code: '' })
+    expect(tried.code).not.toBe(200)
+    return { asked, tried }
+  }
+
+  it('never keeps the owner from signing in: a code asked for and a wrong one tried every minute, for two hours', async () => {
+    const seen = new Set<string>()
+    let signedIn = 0
+    for (let m = 0; m < 120; m++) {
+      // every twelve minutes the owner signs in, meeting the stranger's minute in one of three ways
+      const turn = m % 12 === 0 ? (m / 12) % 3 : -1
+      let ownCode = ''
+      const ownerAsks = async () => {
+        const r = await sendCode(t, N)
+        expect(r.code, `minute ${m}: ${r.msg}`).toBe(200)
+        ownCode = await lastCode(t, N)
+      }
+      const ownerSignsIn = async () => {
+        const r = await login(N, ownCode)
+        expect(r.code, `minute ${m}: ${r.msg}`).toBe(200)
+        signedIn++
+      }
+      if (turn === 0) {
+        await ownerAsks()
+        await ownerSignsIn()
+        const { asked, tried } = await strangersMinute()
+        seen.add(asked.msg).add(tried.msg)
+      } else if (turn === 1) {
+        // between the stranger's asking and their wrong try
+        const from = stranger()
+        const asked = await sendCode(t, N, 1, '', from)
+        const strangersCode = asked.code === 200 ? await lastCode(t, N) : '000000'
+        await ownerAsks()
+        const tried = await from('/v1/user/mobileRegister', { mobile: N, mobileCode: wrongCode(strangersCode), invite_code: '' })
+        seen.add(asked.msg).add(tried.msg)
+        await ownerSignsIn()
+      } else if (turn === 2) {
+        // the owner is still typing while the stranger asks and tries
+        await ownerAsks()
+        const { asked, tried } = await strangersMinute()
+        seen.add(asked.msg).add(tried.msg)
+        await ownerSignsIn()
+      } else {
+        const { asked, tried } = await strangersMinute()
+        seen.add(asked.msg).add(tried.msg)
+      }
+      t.clock.advance(minute)
+    }
+    expect(signedIn).toBe(10)
+    // the stranger got their five codes an hour and no more, and their wrong tries were slowed down
+    expect(await t.row('SELECT count(*) AS n FROM sms_codes WHERE ip = ?', '127.0.0.2')).toEqual({ n: 10 })
+    expect([...seen].some((m) => /^获取验证码过于频繁，请\d+分钟后再试$/.test(m))).toBe(true)
+    expect([...seen].some((m) => /^验证码错误次数过多，请\d+(秒|分钟)后再试$/.test(m))).toBe(true)
+  })
+
+  it('a handful of addresses cannot use the number up; past 30 codes in the hour it rests', async () => {
+    for (let m = 0; m < 5; m++) {
+      for (let a = 2; a <= 6; a++) await strangersMinute(callerFrom(t, `127.0.0.${a}`))
+      t.clock.advance(minute)
+    }
+    // five addresses, five codes each: the owner still gets one and signs in
+    expect((await sendCode(t, N)).code).toBe(200)
+    expect((await login(N, await lastCode(t, N))).code).toBe(200)
+    for (const a of [7, 8, 9, 10]) expect((await sendCode(t, N, 1, '', callerFrom(t, `127.0.0.${a}`))).code).toBe(200)
+    // 30 texts to one phone in the hour, from ten addresses: no more until the first leaves the hour
+    expect(await t.row('SELECT count(*) AS n FROM sms_codes WHERE mobile = ?', N)).toEqual({ n: 30 })
+    expect(await sendCode(t, N, 1, '', callerFrom(t, '127.0.0.11'))).toMatchObject({ code: Code.RATE_LIMIT, msg: '该手机号获取验证码过于频繁，请55分钟后再试' })
+    t.clock.advance(55 * minute)
+    expect((await sendCode(t, N, 1, '', callerFrom(t, '127.0.0.11'))).code).toBe(200)
+  })
+
+  it('a wrong try spends a code the trying address asked for, never one asked for elsewhere', async () => {
+    const from = stranger()
+    await sendCode(t, N, 1, '', from)
+    const strangers = await lastCode(t, N)
+    await sendCode(t, N)
+    const owners = await lastCode(t, N)
+    // the stranger's second wrong try meets their own spent code, not the owner's fresh one
+    expect((await from('/v1/user/mobileRegister', { mobile: N, mobileCode: wrongCode(strangers), invite_code: '' })).msg).toBe('验证码错误，请重新获取')
+    expect((await from('/v1/user/mobileRegister', { mobile: N, mobileCode: wrongCode(owners), invite_code: '' })).msg).toBe('验证码已失效，请重新获取')
+    // and the stranger's asking did not take the owner's code away
+    expect((await login(N, owners)).code).toBe(200)
+  })
+
+  it('a code is met only from where it was asked for: a phone that changed networks asks again', async () => {
+    await sendCode(t, N)
+    const c = await lastCode(t, N)
+    const elsewhere = callerFrom(t, '127.0.0.3')
+    expect(await elsewhere('/v1/user/mobileRegister', { mobile: N, mobileCode: c, invite_code: '' })).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' })
+    // the try there spent nothing: the code still works where it was asked for, and a fresh one asked for there works there
+    expect(await sendCode(t, N, 1, '', elsewhere)).toMatchObject({ code: 200 })
+    expect(await elsewhere('/v1/user/mobileRegister', { mobile: N, mobileCode: await lastCode(t, N), invite_code: '' })).toMatchObject({ code: 200, msg: '注册成功' })
+    expect(await login(N, c)).toMatchObject({ code: 200, msg: '登录成功' })
   })
 })
