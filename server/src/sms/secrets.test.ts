@@ -3,13 +3,14 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { cryptoRandomInt, signNow } from '@zorvex/contract'
+import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
 import { buildApp } from '../app.ts'
 import { freshStore, queryRows } from '../test/harness.ts'
 import type { Store } from '../db/db.ts'
 import { loadSettings } from '../settings.ts'
 import { makeServices, ManualClock, type Services } from '../services.ts'
 import { SinkSms, setSmsProvider } from './provider.ts'
+import { drawCaptcha, setCaptchaMaker } from './captcha.ts'
 
 // The app with its real logger, writing into `lines` instead of stdout.
 let app: FastifyInstance
@@ -67,6 +68,18 @@ it('writes no code, token or key to the log, and keeps codes in clear only in th
   codes.push(await outboxCode(other))
   expect((await call('/v1/user/updateMobile', { mobile: other, mobileCode: codes[2] }, token)).code).toBe(200)
 
+  // a picture check, answered wrongly and then rightly: the answers stay out of the log and the tables
+  const answers = ['QZXW7KPM', 'HJRT4NVB']
+  setCaptchaMaker(svc, (random) => ({ ...drawCaptcha(random), answer: answers.shift()! }))
+  secretsToo.push(...answers)
+  ;(svc.clock as ManualClock).advance(60_000)
+  const asked = await call('/v1/sms/send', { mobile, type: 1 })
+  expect(asked.code).toBe(Code.CAPTCHA)
+  const again = await call('/v1/sms/send', { mobile, type: 1, captcha_id: asked.data.captcha_id, captcha_code: 'HJRT4NVB' })
+  expect(again).toMatchObject({ code: Code.CAPTCHA, msg: '图形验证码错误，请重新输入' })
+  expect((await call('/v1/sms/send', { mobile, type: 1, captcha_id: again.data.captcha_id, captcha_code: 'HJRT4NVB' })).code).toBe(200)
+  codes.push(await outboxCode(mobile))
+
   // a provider failing with the code in its message
   setSmsProvider(svc, {
     send: async (_m, code) => {
@@ -96,6 +109,7 @@ it('writes no code, token or key to the log, and keeps codes in clear only in th
         if (typeof v !== 'string') continue
         expect(v, table).not.toContain(signedIn.data.access_token)
         if (table !== 'sms_outbox') for (const c of codes) expect(v === c || v.includes(`验证码是${c}`), table).toBe(false)
+        for (const a of ['QZXW7KPM', 'HJRT4NVB']) expect(v.toUpperCase(), table).not.toContain(a)
       }
     }
   }
