@@ -1,8 +1,10 @@
 import { ref } from 'vue'
 import type { CountDownCurrentTime, CountDownInstance } from 'vant'
+import type { CaptchaAnswer } from '@zorvex/contract'
 import { showLoading, hideLoading } from '../platform/index.ts'
 import { common } from './common.ts'
 import { req } from './request.ts'
+import { useCaptcha } from './captcha.ts'
 
 /** How long a sent SMS code keeps its button from sending another. */
 export const CODE_SECONDS = 60
@@ -17,6 +19,7 @@ export function useCodeCountdown() {
   const counting = ref(false)
   const sending = ref(false)
   const codeText = ref('获取验证码')
+  const captcha = useCaptcha()
 
   function onCountChange(t: CountDownCurrentTime) {
     if (counting.value) codeText.value = `${Math.floor(t.total / 1000)}s`
@@ -36,7 +39,8 @@ export function useCodeCountdown() {
 
   /**
    * Asks the server to text a code of `type` to `mobile` once `ready()` agrees; the
-   * countdown starts only when the server has accepted.
+   * countdown starts only when the server has accepted. When the server puts a picture
+   * check first, `captcha` shows it and asks again for the same number with the answer.
    */
   function sendCode(mobile: () => string, type: number, ready: () => boolean) {
     if (counting.value) {
@@ -44,6 +48,10 @@ export function useCodeCountdown() {
       return
     }
     if (!ready()) return
+    ask(mobile(), type, {})
+  }
+
+  function ask(mobile: string, type: number, answer: CaptchaAnswer) {
     // one text at a time: a second tap before the reply would send another
     if (sending.value) return
     sending.value = true
@@ -52,9 +60,10 @@ export function useCodeCountdown() {
     showLoading({ title: '正在获取验证码' })
     req({
       url: '/v1/sms/send',
-      data: { mobile: mobile(), type },
+      data: { mobile, type, ...answer },
       Loading: true,
       success: (res) => {
+        if (captcha.meets(res, (a) => ask(mobile, type, a))) return
         if (res.code === 200) startCountdown()
       },
       complete: () => {
@@ -64,5 +73,5 @@ export function useCodeCountdown() {
     })
   }
 
-  return { countdown, counting, codeText, onCountChange, onCountFinish, sendCode }
+  return { countdown, counting, codeText, onCountChange, onCountFinish, sendCode, captcha }
 }

@@ -56,6 +56,8 @@ function reactToCode(body: ApiReply): void {
     case Code.OK:
     case Code.PENDING:
     case Code.NO_ACCOUNT:
+    // the screen shows the picture, with the message beside it
+    case Code.CAPTCHA:
       return
     case Code.SESSION:
       return toLogin()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { UserProfile } from '@zorvex/contract'
 import { boot, fail, ok, type Routes } from '../../test/harness.ts'
 import { plainScreen } from '../../test/fixtures.ts'
+import { pictureFirst, pictureOf } from '../../test/captcha.ts'
 
 function profile(over: Partial<UserProfile> = {}): UserProfile {
   return {
@@ -149,6 +150,26 @@ describe('account security', () => {
     await h.tapText('头像')
     expect(h.requests('/v1/upload/image')).toHaveLength(0)
     expect(h.requests('/v1/user/info/edit')).toHaveLength(0)
+  })
+
+  it('binding: the picture check the server asks for comes over the bind form, and its answer sends the code', async () => {
+    const h = await open({ '/v1/sms/send': pictureFirst('M8Q2') }, profile({ mobile: '' }))
+    await h.tapText('点击绑定')
+    await h.input('input[name="bindMobile"]', '13911112222')
+    await h.tapText('获取验证码')
+    expect(h.hasText('安全验证')).toBe(true)
+    expect(h.find<HTMLImageElement>('.captcha__image')?.getAttribute('src')).toBe(pictureOf(1))
+    await h.input('input[name="captcha"]', 'M8Q2')
+    await h.tap('.captcha__btn--primary')
+    expect(h.requests('/v1/sms/send').map((r) => r.data)).toEqual([
+      { mobile: '13911112222', type: 2 },
+      { mobile: '13911112222', type: 2, captcha_id: 'c1', captcha_code: 'M8Q2' },
+    ])
+    expect(h.find('.captcha__image')).toBeNull()
+    // the bind form stays, counting down
+    await h.advance(1000)
+    expect(h.hasText('59s')).toBe(true)
+    expect(h.find('input[name="bindCode"]')).not.toBeNull()
   })
 
   it('an unbound profile shows "点击绑定", which binds a number by an SMS code of type 2', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BuyerProtection } from '@zorvex/contract'
 import { boot, fail, ok, type Routes } from '../../test/harness.ts'
+import { pictureFirst } from '../../test/captcha.ts'
 
 const state = (over: Partial<BuyerProtection> = {}): BuyerProtection => ({
   verified: 0, age: null, minor: 0, too_young: 0, guardian: 0, guardian_mobile: '', ceiling: '200.00',
@@ -67,6 +68,27 @@ describe('real-name check', () => {
     expect(h.requests('/v1/user/guardian/confirm').map((r) => r.data)).toEqual([{ mobile: '13800000002', code: '123456' }])
     await h.flush()
     expect(h.text()).toContain('监护人（138****0002）已同意，可正常购买')
+  })
+
+  it("the guardian's code: the picture check the server asks for, then the code", async () => {
+    const h = await open({
+      '/v1/user/protection': ok(state({ verified: 1, age: 15, minor: 1 })),
+      '/v1/user/guardian/send': pictureFirst('W3XR', ok(null, '验证码已发送至监护人手机')),
+    })
+    await h.input('input[name=guardianMobile]', '13800000002')
+    await h.tapText('获取验证码')
+    await h.flush()
+    expect(h.hasText('安全验证')).toBe(true)
+    expect(h.nativeMessages()).toEqual([])
+    await h.input('input[name="captcha"]', 'W3XR')
+    await h.tap('.captcha__btn--primary')
+    await h.flush()
+    expect(h.requests('/v1/user/guardian/send').map((r) => r.data)).toEqual([
+      { mobile: '13800000002' },
+      { mobile: '13800000002', captcha_id: 'c1', captcha_code: 'W3XR' },
+    ])
+    expect(h.find('.captcha__image')).toBeNull()
+    expect(h.text()).toMatch(/\d\d秒/)
   })
 
   it('under 8: no form, the refusal in words', async () => {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { boot, fail, later, ok, type Routes } from '../../test/harness.ts'
 import { plainScreen } from '../../test/fixtures.ts'
+import { pictureFirst, pictureOf } from '../../test/captcha.ts'
 import { onLoad } from '../../platform/index.ts'
 import { api } from '../../common/request.ts'
 
@@ -227,5 +228,92 @@ describe('login screen', () => {
     await h.pressBack()
     await h.tapText('《隐私协议》')
     expect(h.currentOptions()).toEqual({ id: '7' })
+  })
+})
+
+describe('login screen: the picture check', () => {
+  async function asked(routes: Routes = {}) {
+    const h = await openLogin({ routes: { '/v1/sms/send': pictureFirst(), ...routes } })
+    await typePhone(h, '13900003333')
+    await agree(h)
+    await h.tapText('获取验证码')
+    return h
+  }
+  const picture = (h: H) => h.find<HTMLImageElement>('.captcha__image')
+  const typeAnswer = (h: H, v: string) => h.input('input[name="captcha"]', v)
+
+  it('shows the picture the server asks for, quietly, and sends the code with the answer', async () => {
+    const h = await asked()
+    expect(h.hasText('安全验证')).toBe(true)
+    expect(h.hasText('请输入图形验证码')).toBe(true)
+    expect(picture(h)?.getAttribute('src')).toBe(pictureOf(1))
+    expect(h.find<HTMLInputElement>('input[name="captcha"]')?.placeholder).toBe('请输入图中的字符')
+    // the request for a picture is no failure: no message, no countdown
+    expect(h.nativeMessages()).toEqual([])
+    await h.advance(1000)
+    expect(h.text()).toContain('获取验证码')
+
+    await typeAnswer(h, 'k7p3')
+    await h.tapText('确定')
+    expect(h.requests('/v1/sms/send').map((r) => r.data)).toEqual([
+      { mobile: '13900003333', type: 1 },
+      { mobile: '13900003333', type: 1, captcha_id: 'c1', captcha_code: 'k7p3' },
+    ])
+    expect(picture(h)).toBeNull()
+    await h.advance(1000)
+    expect(h.text()).toMatch(/\b59s\b/)
+
+    await typeCode(h, '654321')
+    await h.tapText('登录')
+    expect(h.requests('/v1/user/mobileRegister').map((r) => r.data)).toEqual([{ mobile: '13900003333', mobileCode: '654321', invite_code: '' }])
+  })
+
+  it('a wrong answer: the reason and a fresh picture, and the fresh one answered sends the code', async () => {
+    const h = await asked()
+    await typeAnswer(h, 'AAAA')
+    await h.tapText('确定')
+    expect(h.hasText('图形验证码错误，请重新输入')).toBe(true)
+    expect(h.find('.captcha__hint.is-refused')).not.toBeNull()
+    expect(picture(h)?.getAttribute('src')).toBe(pictureOf(2))
+    expect(h.find<HTMLInputElement>('input[name="captcha"]')?.value).toBe('')
+    expect(h.nativeMessages()).toEqual([])
+    await typeAnswer(h, 'K7P3')
+    await h.tapText('确定')
+    expect(h.requests('/v1/sms/send').at(-1)?.data).toEqual({ mobile: '13900003333', type: 1, captcha_id: 'c2', captcha_code: 'K7P3' })
+    expect(picture(h)).toBeNull()
+    await h.advance(1000)
+    expect(h.text()).toMatch(/\b59s\b/)
+  })
+
+  it('"换一张" asks for another picture; an empty answer is stopped on the phone', async () => {
+    const h = await asked()
+    await h.tapText('换一张')
+    expect(h.requests('/v1/sms/send').at(-1)?.data).toEqual({ mobile: '13900003333', type: 1 })
+    expect(picture(h)?.getAttribute('src')).toBe(pictureOf(2))
+    expect(h.find('.captcha__hint.is-refused')).toBeNull()
+    const shown = await toastsAfter(h, () => h.tapText('确定'))
+    expect(shown).toEqual([{ title: '请输入图中的字符', icon: 'none' }])
+    expect(h.requests('/v1/sms/send')).toHaveLength(2)
+  })
+
+  it('"取消" closes the picture and leaves the link ready', async () => {
+    const h = await asked()
+    await h.tapText('取消')
+    await h.advance(500)
+    expect(picture(h)).toBeNull()
+    expect(h.requests('/v1/sms/send')).toHaveLength(1)
+    await h.tapText('获取验证码')
+    expect(h.requests('/v1/sms/send')).toHaveLength(2)
+    expect(picture(h)).not.toBeNull()
+  })
+
+  it('a refusal after the answer closes the picture and says why', async () => {
+    const h = await asked({ '/v1/sms/send': pictureFirst('K7P3', fail(1004, '该手机号获取验证码过于频繁，请55分钟后再试')) })
+    await typeAnswer(h, 'K7P3')
+    await h.tapText('确定')
+    expect(picture(h)).toBeNull()
+    expect(h.nativeMessages()).toEqual(['该手机号获取验证码过于频繁，请55分钟后再试'])
+    await h.advance(1000)
+    expect(h.text()).toContain('获取验证码')
   })
 })
