@@ -1,5 +1,5 @@
 /** A scripted server's picture check before SMS codes, as the real one answers. */
-import { Code } from '@zorvex/contract'
+import { Code, type ApiReply } from '@zorvex/contract'
 import { fail, ok, type Handler } from './harness.ts'
 
 export const pictureOf = (n: number) => `data:image/svg+xml;base64,${btoa(`<svg id="p${n}"/>`)}`
@@ -9,7 +9,7 @@ export const pictureOf = (n: number) => `data:image/svg+xml;base64,${btoa(`<svg 
  * one, gets a fresh picture (ids c1, c2, …) whose answer is `answer`; the right answer to
  * the newest picture gets `sent`.
  */
-export function pictureFirst(answer = 'K7P3', sent = ok(null, '验证码已发送')): Handler {
+export function pictureFirst(answer = 'K7P3', sent: ApiReply<unknown> = ok(null, '验证码已发送')): Handler {
   let n = 0
   const picture = (msg: string) => fail(Code.CAPTCHA, msg, { captcha_id: `c${++n}`, image: pictureOf(n) })
   return (data: { captcha_id?: string; captcha_code?: string }) => {
