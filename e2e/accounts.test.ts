@@ -7,6 +7,7 @@ import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { drawCaptcha, setCaptchaMaker } from '../server/src/sms/captcha.ts'
 
 const MOBILE = '13700005678'
 
@@ -292,6 +293,52 @@ describe('accounts', () => {
     expect(after).not.toBe(before)
     await tab('我的')
     await textOf(onScreen('/pages/mine/mine').locator('.mine__name')).toBe('用户5678')
+    expect(phone.errors).toEqual([])
+  })
+
+  it('a number others have asked codes for: the login screen puts a picture check first, and its answer sends the code', async () => {
+    const number = '13700004321'
+    // two codes asked for this number from other networks within the hour
+    const now = Math.floor(Date.now() / 1000)
+    for (const ip of ['198.51.100.7', '198.51.100.8']) {
+      await stack.svc.db.insertInto('sms_codes').values({ mobile: number, type: 1, code_hash: 'x', ip, created_at: now - 600, expires_at: now - 300, used: 2, fails: 0 }).execute()
+    }
+    const answers = new Map<string, string>()
+    setCaptchaMaker(stack.svc, (random) => {
+      const p = drawCaptcha(random)
+      answers.set(p.image, p.answer)
+      return p
+    })
+
+    await page.goto(stack.url + '/#/pages/mine/login')
+    const login = onScreen('/pages/mine/login')
+    await visible(login)
+    await login.locator('input[name="mobile"]').fill(number)
+    await login.locator('.login__check').tap()
+    await login.getByText(/^(获取验证码|重新获取)$/).tap()
+    const picture = page.locator('.captcha__image')
+    await visible(picture)
+    await textOf(page.locator('.captcha__hint')).toBe('请输入图形验证码')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', ...WAIT })
+    await phone.shot('accounts-captcha')
+
+    await page.locator('input[name="captcha"]').fill('0000')
+    await page.locator('.captcha__btn--primary').tap()
+    await textOf(page.locator('.captcha__hint')).toBe('图形验证码错误，请重新输入')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden', ...WAIT })
+    await phone.shot('accounts-captcha-wrong')
+    expect(await stack.svc.db.selectFrom('sms_outbox').select('id').where('mobile', '=', number).execute()).toEqual([])
+
+    const answer = answers.get((await picture.getAttribute('src'))!)!
+    await page.locator('input[name="captcha"]').fill(answer.toLowerCase())
+    await page.locator('.captcha__btn--primary').tap()
+    await picture.waitFor({ state: 'hidden', ...WAIT })
+    await textOf(login.locator('.login__send')).toMatch(/^\d+s$/)
+    await login.locator('input[name="code"]').fill(await smsCode(stack, number))
+    await login.getByText('登录', { exact: true }).tap()
+    await visible(page.getByText('登录成功'))
+    await expectRoute('/pages/box/box')
+    expect(await stack.svc.db.selectFrom('users').select('id').where('mobile', '=', number).execute()).toHaveLength(1)
     expect(phone.errors).toEqual([])
   })
 })
