@@ -78,6 +78,14 @@ export interface IssueRequest {
   log?: FastifyBaseLogger
 }
 
+/** The newest `limit` codes sent since `since` to the number, from the address, or both. */
+function codesSince(trx: Tx, since: number, limit: number, by: { mobile?: string; ip?: string }) {
+  let q = trx.selectFrom('sms_codes').select('created_at').where('created_at', '>', since)
+  if (by.mobile !== undefined) q = q.where('mobile', '=', by.mobile)
+  if (by.ip !== undefined) q = q.where('ip', '=', by.ip)
+  return q.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute()
+}
+
 /** The first of `rows` (newest first) to leave the hour, once `limit` of them are in it. */
 const fullUntil = (rows: Array<{ created_at: number }>, limit: number) => (rows.length >= limit ? rows[limit - 1]!.created_at + HOUR : null)
 
@@ -96,16 +104,7 @@ export async function issueCode(svc: Services, r: IssueRequest): Promise<void> {
     await lockName(trx, `sms-ip:${ip}`)
     const hourAgo = now - HOUR
 
-    const fromHere = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .where('ip', '=', ip)
-      .where('created_at', '>', hourAgo)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(CODES_PER_HOUR_PER_NUMBER)
-      .execute()
+    const fromHere = await codesSince(trx, hourAgo, CODES_PER_HOUR_PER_NUMBER, { mobile, ip })
     const last = fromHere[0]
     if (last && now - last.created_at < RESEND_WAIT_SECONDS) {
       throw limited(`请${RESEND_WAIT_SECONDS - (now - last.created_at)}秒后再试`)
@@ -113,25 +112,11 @@ export async function issueCode(svc: Services, r: IssueRequest): Promise<void> {
     const hereFull = fullUntil(fromHere, CODES_PER_HOUR_PER_NUMBER)
     if (hereFull !== null) throw limited(`获取验证码过于频繁，请${minutesUntil(hereFull, now)}分钟后再试`)
 
-    const toNumber = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', hourAgo)
-      .orderBy('created_at', 'desc')
-      .limit(CODES_PER_HOUR_PER_NUMBER_IN_ALL)
-      .execute()
+    const toNumber = await codesSince(trx, hourAgo, CODES_PER_HOUR_PER_NUMBER_IN_ALL, { mobile })
     const numberFull = fullUntil(toNumber, CODES_PER_HOUR_PER_NUMBER_IN_ALL)
     if (numberFull !== null) throw limited(`该手机号获取验证码过于频繁，请${minutesUntil(numberFull, now)}分钟后再试`)
 
-    const fromAddress = await trx
-      .selectFrom('sms_codes')
-      .select('created_at')
-      .where('ip', '=', ip)
-      .where('created_at', '>', hourAgo)
-      .orderBy('created_at', 'desc')
-      .limit(CODES_PER_HOUR_PER_ADDRESS)
-      .execute()
+    const fromAddress = await codesSince(trx, hourAgo, CODES_PER_HOUR_PER_ADDRESS, { ip })
     const addressFull = fullUntil(fromAddress, CODES_PER_HOUR_PER_ADDRESS)
     if (addressFull !== null) throw limited(`当前网络获取验证码过于频繁，请${minutesUntil(addressFull, now)}分钟后再试`)
 
