@@ -358,7 +358,7 @@ describe('the hidden prize', () => {
     expect(popup.textContent).toContain('已有500+人领取到隐藏款商品')
     expect(popup.textContent).toContain(`连续获得${progress}次幸运Zorvex,连续${need}次免费领`)
     // which number counts is said where the progress is
-    expect(popup.querySelector('[data-test="hidden-rule"]')?.textContent).toBe('每期只计你选择次数最多的编号（次数相同以先选的为准）')
+    expect(popup.querySelector('[data-test="hidden-rule"]')?.textContent).toBe('每期只计选择次数最多的编号，次数相同计先选的')
     const loads = h.requests('/v1/luckbox/index').length
     await h.tapText(label)
     expect(h.requests('/v1/luckbox/hide/receive')).toHaveLength(claims ? 1 : 0)
