@@ -17,7 +17,7 @@ export interface LuckTerm {
   end_time: number
   /** When the chosen boxes open, China time: "12月23日 18:30". */
   end_times: string
-  /** Consecutive terms in which the user held the lucky number. */
+  /** Consecutive terms in which the user's most-chosen number (the earliest chosen on a tie) was the lucky one. */
   luckbox_progress: number
   /** Consecutive lucky numbers that earn the hidden prize. */
   hiden_need: number
