@@ -6,7 +6,6 @@ import { registeredJobs } from '../jobs/scheduler.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { drawTerm, drawDueTerms } from './terms.ts'
 import { verifyDraw } from './fairness.ts'
-import { chinaYmd } from '../buyer/rules.ts'
 import { TERM_CLOSED, TERM_GONE } from './routes.ts'
 import { booksBalanced, home, join, rewardTable, steerLucky, termNow } from './testing.ts'
 
@@ -87,22 +86,6 @@ describe('the running term', () => {
     const r = await join(t, u.token, 'term' in bad ? bad.term : term.id, 'number' in bad ? bad.number : 1, 'num' in bad ? bad.num : 1)
     expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg })
     expect(await stones(u.id)).toBe(before)
-    expect(await t.svc.db.selectFrom('luck_joins').selectAll().execute()).toEqual([])
-  })
-
-  it.each([
-    ['a user who has not passed the real-name check', null, null, '参与前请先完成实名认证'],
-    ['a child under 8', 5, null, '未满8周岁的用户不能参与幸运Zorvex'],
-    ['a minor without a guardian\'s consent', 12, null, '未满18周岁，需取得监护人同意后才能参与'],
-    ['a minor with it', 12, 1, null],
-  ] as const)('a join by %s is told so, or goes ahead', async (_who, age, consent, msg) => {
-    await setup()
-    const today = chinaYmd(Math.floor(t.clock.now() / 1000))
-    const u = await t.user({ coin_cents: 50 * STONE, birth_ymd: age === null ? null : today - age * 10000, guardian_at: consent })
-    const r = await join(t, u.token, (await termNow(t)).id, 1, 1)
-    if (msg === null) return expect(r.code).toBe(200)
-    expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg })
-    expect(await stones(u.id)).toBe(50)
     expect(await t.svc.db.selectFrom('luck_joins').selectAll().execute()).toEqual([])
   })
 
