@@ -164,9 +164,9 @@ export async function creditRewards(trx: Tx, random: Random, term: { id: number;
 
 /**
  * Streaks towards the hidden prize after a draw. A user whose streak number (see
- * `streakNumbers`) is the lucky one moves one on;
- * everybody else starts again, except a streak that has reached `need`, which waits for its
- * prize to be claimed: an earned prize is never lost by missing a later term.
+ * `streakNumbers`) is the lucky one moves one on; everybody else starts again, except a
+ * streak that has reached `need`, which waits for its prize to be claimed: an earned prize
+ * is never lost by missing a later term.
  */
 export async function advanceStreaks(trx: Tx, random: Random, termId: number, holders: number[], need: number, now: number): Promise<void> {
   const unique = [...new Set(holders)]

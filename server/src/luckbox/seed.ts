@@ -154,7 +154,8 @@ async function seedReviews(svc: Services, players: number[], at: number): Promis
 /**
  * The luck box's demo: the settings, grades, prizes and hidden prizes, the two rule texts,
  * and three drawn terms played by a few demo players, one of whom held the lucky number in
- * all three and so earned a hidden prize (see `luckyPick`); the last draw opens the running term.
+ * all three and so earned a hidden prize (see `luckyPick`); the last draw opens the running
+ * term.
  */
 export async function seedLuckbox(svc: Services, now: number): Promise<void> {
   const { db } = svc

@@ -87,7 +87,8 @@ async function heldBoxes(trx: Tx, termId: number): Promise<HeldBoxes[]> {
  * Draws one running term, whatever its time: the guarded update lets exactly one caller
  * through, and joins lock the same row, so a join either lands before the draw reads the
  * term's data or is refused. In the same transaction every chosen box is rewarded, the
- * streaks move (each user's on one number only), and the next term opens. Returns false when the term was not running.
+ * streaks move (each user's on one number only), and the next term opens. Returns false
+ * when the term was not running.
  */
 export async function drawTerm(svc: Pick<Services, 'db' | 'random' | 'settings'>, termId: number, now: number): Promise<boolean> {
   return transact(svc.db, async (trx) => {
