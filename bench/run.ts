@@ -1,5 +1,5 @@
 /**
- * npm run bench: size, paint, draw-smoothness and order-rate figures with their budgets,
+ * npm run bench: size, paint, draw-smoothness, luck-box return and order-rate figures with their budgets,
  * each measured side by side with its reference in one run. Nothing here is asserted
  * in tests; these machines are shared and noisy.
  */
@@ -18,6 +18,7 @@ import { entryPicture } from '../server/src/http/static.ts'
 import { MALL_HOME_ROUTE } from '../server/src/mall/seed.ts'
 import { measurePostgresSearch, measureSqliteSearch, type SearchFigures } from './search.ts'
 import { auditDemoBox } from './audit.ts'
+import { measureLuck } from './luck.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -140,6 +141,16 @@ async function main() {
       console.log(`        p = ${a.grades.p_value.toFixed(4)}`)
       fit('  prizes', a.prizes)
       console.log(`        p = ${a.prizes.p_value.toFixed(4)}; ${(a.ms / a.draws * 1000).toFixed(2)} µs a draw`)
+    }
+    if (want('luck')) {
+      // What the demo luck box pays back per stone (¥1 = 1 灵石) to the strategy that gets the
+      // most, the hidden prize's share included; a figure of 1 or more would pay users to play.
+      const l = await measureLuck(server.svc, 2_000_000)
+      const b = l.best.figures
+      row('luck box: expected return per stone, best strategy', b.returnPerStone.toFixed(3), '< 1', b.returnPerStone < 1)
+      console.log(`        ${l.best.name}: cash ${b.cashPerStone.toFixed(3)} a stone, ${Math.round(b.termsPerPrize)} terms and ${Math.round(b.costPerPrize / 100)} stones a hidden prize`)
+      console.log(`        played out over ${l.terms} terms: ${l.best.simulated.toFixed(3)} a stone`)
+      for (const s of l.strategies) console.log(`        ${s.name}: ${s.figures.returnPerStone.toFixed(3)} a stone, cash ${s.figures.cashPerStone.toFixed(3)}`)
     }
     if (want('orders')) {
       const r = await measureOrderRates(server)

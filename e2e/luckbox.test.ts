@@ -2,7 +2,8 @@
  * The luck box road in a phone-sized Chromium against the real seeded server: a new user
  * gets spirit stones (the sign-in task, a prize exchanged in the warehouse), chooses two
  * numbers, the operator draws the term, the result popup names the lucky number, and the
- * records show the term with its detail while the rewards sit in the ledgers.
+ * records show the term with its detail while the rewards sit in the ledgers. And a user who
+ * has not passed the real-name check is sent to it from the choice, and joins on return.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -12,6 +13,7 @@ import { pastGuard, waitScreen, apiCall, startStack, type Phone, type Stack, sig
 import { steerDraws, wish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13700137000'
+const NEWCOMER = '13700137011'
 const WAIT = { timeout: 10_000 }
 
 let stack: Stack
@@ -151,5 +153,57 @@ describe('luck box road', () => {
     await log.locator('[data-test="record-row"]', { hasText: `幸运Zorvex第${drawn.data.title}期 3号×2` }).waitFor(WAIT)
     await shot('luckbox-records-stones')
     expect(errors).toEqual([])
+  })
+
+  it('a user who has not passed the real-name check is sent to it from the choice, passes it, comes back and joins', async () => {
+    const token = await signInByApi(stack, NEWCOMER)
+    const userId = (await call<{ id: number }>('/v1/user/info', {}, token)).data.id
+    expect((await stack.ops('POST', '/credit', { mobile: NEWCOMER, currency: 'coin', amount: '50' })).code).toBe(200)
+    const newcomer = await stack.phone()
+    try {
+      const { page, errors } = newcomer
+      const shot = (name: string) => settledShot(newcomer, name)
+      await page.goto(stack.url + '/')
+      await page.evaluate((t) => window.localStorage.setItem('token', JSON.stringify(t)), token)
+      await page.goto(stack.url + '/#/package/index/luck-box')
+      const luck = await onScreen(page, '/package/index/luck-box')
+      await luck.getByText('选择Zorvex', { exact: true }).tap()
+      const row = page.locator('[data-test="choice-row"]').nth(4)
+      await row.waitFor({ state: 'visible', ...WAIT })
+      await row.getByText('立刻选择').tap()
+      const ask = page.locator('.zx-modal', { hasText: '参与前需完成一次实名认证' })
+      await ask.waitFor({ state: 'visible', ...WAIT })
+      expect(await ask.textContent()).toContain('实名认证')
+      await shot('luckbox-check-asked')
+      await ask.getByText('去认证').tap()
+      const rn = await onScreen(page, '/package/mine/real-name')
+      await rn.locator('input[name="realName"]').fill('张小青')
+      await rn.locator('input[name="idCard"]').fill('110101199001011237')
+      await pastGuard(page)
+      await rn.getByText('提交认证').tap()
+      await rn.getByText('已满18周岁，可正常购买').waitFor(WAIT)
+      await shot('luckbox-check-done')
+      await rn.locator('.nav-bar__back').tap()
+      await onScreen(page, '/package/index/luck-box')
+      // the choice list is not left over the screen it sent the user to, nor on return
+      expect(await page.locator('[data-test="choice-row"]:visible').count()).toBe(0)
+      await pastGuard(page)
+      await luck.getByText('选择Zorvex', { exact: true }).tap()
+      await row.waitFor({ state: 'visible', ...WAIT })
+      await row.getByText('立刻选择').tap()
+      const count = page.locator('[data-test="count-popup"]')
+      await count.waitFor({ state: 'visible', ...WAIT })
+      await count.getByText('确认选择').tap()
+      const success = page.locator('[data-test="success-popup"]')
+      await success.waitFor({ state: 'visible', ...WAIT })
+      expect(await success.textContent()).toContain('获得5号Zorvexx1')
+      await shot('luckbox-joined-after-check')
+      const joins = await stack.svc.db.selectFrom('luck_joins').selectAll().where('user_id', '=', userId).execute()
+      expect(joins.map((j) => [j.number, j.num])).toEqual([[5, 1]])
+      expect(await balanceOf(stack.svc.db, userId, 'coin')).toBe(40 * 100)
+      expect(errors).toEqual([])
+    } finally {
+      await newcomer.context.close()
+    }
   })
 })

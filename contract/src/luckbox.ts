@@ -17,7 +17,7 @@ export interface LuckTerm {
   end_time: number
   /** When the chosen boxes open, China time: "12月23日 18:30". */
   end_times: string
-  /** Consecutive terms in which the user held the lucky number. */
+  /** Consecutive terms in which the user's most-chosen number (the earliest chosen on a tie) was the lucky one. */
   luckbox_progress: number
   /** Consecutive lucky numbers that earn the hidden prize. */
   hiden_need: number
@@ -158,6 +158,13 @@ export interface FriendOpenRow {
   get_money: Amount
 }
 
+/** A share code for the box detail addresses a user shares (`share_code` in the address). */
+export interface BoxShareCode {
+  share_code: string
+  /** When it stops crediting the sharer, seconds since 1970. */
+  expires_at: number
+}
+
 declare module './api.ts' {
   interface Endpoints {
     '/v1/luckbox/index': { req: Record<string, never>; res: LuckBoxHome }
@@ -170,6 +177,7 @@ declare module './api.ts' {
     '/v1/luckbox/log': { req: Paged; res: PageSlice<LuckLogRow> }
     '/v1/luckbox/log/info': { req: { term_id: Id }; res: LuckLogInfo }
     '/v1/luckbox/share/poster': { req: { id: Id }; res: string }
+    '/v1/box/share/code': { req: { id: Id }; res: BoxShareCode }
     '/v1/user/bind': { req: Paged; res: PageSlice<InvitedUserRow> }
     '/v1/box/rating': { req: Paged & { id: Id }; res: PageSlice<BoxReviewRow> }
     '/v1/box/friend/log': { req: Paged; res: PageSlice<FriendOpenRow> }

@@ -118,13 +118,16 @@ describe('orders settled from the balance', () => {
     await expectBooksBalanced(t, [u.id])
   })
 
-  it('records an inviter only when it is another existing user', async () => {
+  it('records a sharer only from a share code: a bare user id, even an existing one, names nobody', async () => {
     const box = await setup()
     const u = await t.user({ money_fen: 100_000 })
     const friend = await t.user()
+    const code = (await t.call('/v1/box/share/code', { id: box.boxId }, friend.token)).data.share_code
     const cases: Array<[unknown, number | null]> = [
-      [friend.id, friend.id],
-      [String(friend.id), friend.id],
+      [code, friend.id],
+      [` ${code} `, friend.id],
+      [friend.id, null],
+      [String(friend.id), null],
       [u.id, null],
       ['', null],
       [99999, null],

@@ -12,6 +12,7 @@ import { applyOrderEffects } from './effects.ts'
 import { changeCounts, type ChangeCounts } from '../db/changes.ts'
 import { COPY_TTL_MS, type LocalWrites } from '../db/local-writes.ts'
 import { transact } from '../db/tx.ts'
+import { resolveSharer, withShareNote } from './share.ts'
 import { registerJob } from '../jobs/scheduler.ts'
 import { closeLapsedShipments } from '../ship/orders.ts'
 import type { Random, Services } from '../services.ts'
@@ -235,19 +236,11 @@ export function boxSettler(svc: Pick<Services, 'random'>): Settler {
   }
 }
 
-/** The app sends the inviter it was shared from, or the empty text; anything not a number is ignored. */
-function inviterCandidate(raw: unknown, userId: number): number | null {
-  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : ''
-  if (!/^\d{1,12}$/.test(s)) return null
-  const id = Number(s)
-  return id === userId ? null : id
-}
-
 export interface Placement {
   userId: number
   boxId: number
   drawId: number
-  /** A user id the app sent as inviter, not yet checked to exist. */
+  /** The sharer whose share code came with the order (box/share.ts), or null. */
   inviter: number | null
   now: number
   random: Random
@@ -615,12 +608,13 @@ export function boxOrderRoutes(api: Api) {
     const now = c.now
 
     if (submit === 1) {
-      const placement: Placement = { userId, boxId, drawId, inviter: inviterCandidate(c.body.invite_user_id, userId), now, random, ceilingFen: api.svc.settings.purchaseCeilingFen }
+      const share = await resolveSharer(db, c.body.invite_user_id, { buyerId: userId, boxId, now })
+      const placement: Placement = { userId, boxId, drawId, inviter: share.sharerId, now, random, ceilingFen: api.svc.settings.purchaseCeilingFen }
       const placed = await place(placement)
       // Paid from the balance with someone to reward: rewarded now (the job would catch up otherwise).
       if (placed.effectsDue) await transact(db, (trx) => applyOrderEffects(trx, placed.orderId, now)).catch((e) => c.req.log.error({ err: e }, 'order effects'))
       const data: PlacedOrder = { order_sn: placed.sn, pay_type: WECHAT_PAY, pay_money: fenToYuan(placed.pay) }
-      return ok(data, placed.pay === 0 ? '支付成功' : '下单成功')
+      return ok(data, withShareNote(placed.pay === 0 ? '支付成功' : '下单成功', share))
     }
 
     const box = await db

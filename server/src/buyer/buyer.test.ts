@@ -178,14 +178,14 @@ describe('spending protections', () => {
 })
 
 describe('luck-box choices', () => {
-  it('follow the same age rules and take nothing when refused', async () => {
+  it('follow the same age rules, in the words of taking part, and take nothing when refused', async () => {
     await rewardTable(t)
     const term = await termNow(t)
     const today = chinaYmd(Math.floor(t.clock.now() / 1000))
     const cases: Array<[number | null, string | null]> = [
-      [null, '购买前请先完成实名认证'],
-      [today - 70000, '未满8周岁的用户不能购买盲盒'],
-      [today - 120000, '未满18周岁，需取得监护人同意后才能购买'],
+      [null, '参与前请先完成实名认证'],
+      [today - 70000, '未满8周岁的用户不能参与幸运Zorvex'],
+      [today - 120000, '未满18周岁，需取得监护人同意后才能参与'],
       [today - 300000, null],
     ]
     for (const [birth, msg] of cases) {
@@ -193,6 +193,7 @@ describe('luck-box choices', () => {
       const r = await join(t, u.token, term.id, 7, 1)
       expect(r, String(birth)).toMatchObject(msg ? { code: 400, msg } : { code: 200 })
       if (msg) expect(await balanceOf(t.svc.db, u.id, 'coin')).toBe(5000)
+      if (msg) expect(await t.svc.db.selectFrom('luck_joins').selectAll().where('user_id', '=', u.id).execute()).toEqual([])
     }
   })
 })

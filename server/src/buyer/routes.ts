@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac } from 'node:crypto'
 import { fenToYuan } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
@@ -6,6 +6,7 @@ import { bad } from '../http/errors.ts'
 import { mobile, text } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
+import { shopKey } from '../db/shop-keys.ts'
 import { transact } from '../db/tx.ts'
 import { consumeCode, issueCode, refusal, SmsType } from '../sms/codes.ts'
 import { answerOf } from '../sms/captcha.ts'
@@ -17,12 +18,7 @@ import { ADULT, ageOn, chinaYmd, effectiveLimit, hasReached, LIMIT_RAISE_WAIT_SE
 const HASH_KEY = 'buyer.id_hash_key'
 const MAX_LIMIT_YUAN = 100_000
 
-/** One random key per shop, made by whichever process needs it first; never leaves the database. */
-async function idHashKey(conn: Conn): Promise<string> {
-  await conn.insertInto('config').values({ key: HASH_KEY, value: randomBytes(32).toString('hex') }).onConflict((oc) => oc.column('key').doNothing()).execute()
-  const row = await conn.selectFrom('config').select('value').where('key', '=', HASH_KEY).executeTakeFirstOrThrow()
-  return row.value
-}
+const idHashKey = (conn: Conn) => shopKey(conn, HASH_KEY)
 
 const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(-4)}`
 

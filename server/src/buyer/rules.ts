@@ -20,6 +20,13 @@ export const MSG = {
   guardian: '未满18周岁，需取得监护人同意后才能购买',
 } as const
 
+/** The same refusals for a luck-box join, where nothing is bought. */
+export const JOIN_MSG: Record<keyof typeof MSG, string> = {
+  unverified: '参与前请先完成实名认证',
+  under8: '未满8周岁的用户不能参与幸运Zorvex',
+  guardian: '未满18周岁，需取得监护人同意后才能参与',
+}
+
 export const ceilingMsg = (ceilingFen: number) => `单次购买金额不能超过¥${fenToYuan(ceilingFen)}，请减少开盒数量`
 export const limitMsg = (limitFen: number, leftFen: number) =>
   leftFen > 0 ? `超出今日消费限额¥${fenToYuan(limitFen)}，今日还可消费¥${fenToYuan(leftFen)}` : `已达到今日消费限额¥${fenToYuan(limitFen)}，请明天再来`
@@ -55,12 +62,12 @@ export function effectiveLimit(u: BuyerRow, now: number): number | null {
   return u.day_limit_fen
 }
 
-/** Why this user may not buy at all now, or null. */
-export function ageRefusal(u: Pick<BuyerRow, 'birth_ymd' | 'guardian_at'>, now: number): string | null {
-  if (u.birth_ymd === null) return MSG.unverified
+/** Why this user may not buy (or, with JOIN_MSG, join) at all now, or null. */
+export function ageRefusal(u: Pick<BuyerRow, 'birth_ymd' | 'guardian_at'>, now: number, msg: Record<keyof typeof MSG, string> = MSG): string | null {
+  if (u.birth_ymd === null) return msg.unverified
   const today = chinaYmd(now)
-  if (!hasReached(u.birth_ymd, today, YOUNGEST_BUYER)) return MSG.under8
-  if (!hasReached(u.birth_ymd, today, ADULT) && u.guardian_at === null) return MSG.guardian
+  if (!hasReached(u.birth_ymd, today, YOUNGEST_BUYER)) return msg.under8
+  if (!hasReached(u.birth_ymd, today, ADULT) && u.guardian_at === null) return msg.guardian
   return null
 }
 

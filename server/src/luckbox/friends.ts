@@ -1,6 +1,7 @@
 import type { Tx } from '../db/db.ts'
 import { move } from '../wallet/ledger.ts'
 import { loadLuckSettings } from './settings.ts'
+import { sameIdentity } from '../box/share.ts'
 
 const STONE = 100
 
@@ -11,7 +12,7 @@ export interface SettledBoxOrder {
   userId: number
   boxId: number
   num: number
-  /** The user the order was shared from (the box detail's `invite_user_id`), if any. */
+  /** The sharer whose share code came with the order, if any. */
   inviteUserId: number | null
   /** What the buyer spent on the order, fen; without it the box's price times `num`. */
   spentFen?: number
@@ -21,24 +22,23 @@ export interface SettledBoxOrder {
 /**
  * "邀好友开盒": when a box order of an invited friend settles, the inviter earns stones
  * (`friend_open_coin_per_box` per box, at most `invite_open_box_points_max`) and cash into the
- * earnings (`friend_open_money_bp` of what the friend spent on the order). The inviter is the user the
- * order was shared from, else whoever invited the buyer at registration. Runs inside the
- * caller's transaction; the order's unique key makes a second call for it do nothing.
- * Returns whether anything was credited.
+ * earnings (`friend_open_money_bp` of what the friend spent on the order). The inviter is the
+ * sharer whose share code came with the order (box/share.ts), else whoever invited the buyer at
+ * registration; never the buyer, a deleted account, or an account that passed the real-name
+ * check with the buyer's identity (one person's second account, who could also have passed it
+ * after the order was placed). Runs inside the caller's transaction; the order's unique key
+ * makes a second call for it do nothing. Returns whether anything was credited.
  */
 export async function creditFriendOpening(trx: Tx, o: SettledBoxOrder): Promise<boolean> {
   if (!Number.isSafeInteger(o.num) || o.num < 1) return false
-  const buyer = await trx.selectFrom('users').select(['id', 'nickname', 'inviter1_id']).where('id', '=', o.userId).executeTakeFirst()
+  const buyer = await trx.selectFrom('users').select(['id', 'nickname', 'inviter1_id', 'id_hash']).where('id', '=', o.userId).executeTakeFirst()
   if (!buyer) return false
-  let inviterId: number | null = null
-  if (o.inviteUserId && o.inviteUserId !== o.userId) {
-    const shared = await trx.selectFrom('users').select('id').where('id', '=', o.inviteUserId).executeTakeFirst()
-    inviterId = shared?.id ?? null
-  }
-  if (inviterId === null && buyer.inviter1_id && buyer.inviter1_id !== o.userId) inviterId = buyer.inviter1_id
+  const candidates = [o.inviteUserId, buyer.inviter1_id].filter((id): id is number => !!id && id !== o.userId)
+  const people = candidates.length
+    ? await trx.selectFrom('users').select(['id', 'id_hash']).where('id', 'in', candidates).where('deleted_at', 'is', null).execute()
+    : []
+  const inviterId = candidates.find((id) => people.some((p) => p.id === id && !sameIdentity(p, buyer))) ?? null
   if (inviterId === null) return false
-  // A deleted account earns nothing more.
-  if (!(await trx.selectFrom('users').select('id').where('id', '=', inviterId).where('deleted_at', 'is', null).executeTakeFirst())) return false
   const [s, box] = await Promise.all([
     loadLuckSettings(trx),
     trx.selectFrom('boxes').select(['price_fen']).where('id', '=', o.boxId).executeTakeFirst(),

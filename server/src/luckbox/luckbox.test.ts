@@ -7,7 +7,7 @@ import { balanceOf } from '../wallet/ledger.ts'
 import { drawTerm, drawDueTerms } from './terms.ts'
 import { verifyDraw } from './fairness.ts'
 import { TERM_CLOSED, TERM_GONE } from './routes.ts'
-import { booksBalanced, home, join, rewardTable, termNow } from './testing.ts'
+import { booksBalanced, home, join, rewardTable, steerLucky, termNow } from './testing.ts'
 
 let t: TestServer
 afterEach(async () => {
@@ -22,10 +22,18 @@ async function setup(settings = {}) {
   return rewardTable(t, settings)
 }
 
-/** Buys every number of the running term once: this user is sure to hold the lucky one. */
+/** Buys every number of the running term once, in order: 1, the first chosen, carries this user's streak. */
 async function buyAll(token: string) {
   const term = await termNow(t)
   for (let n = 1; n <= term.box_count; n++) expect((await join(t, token, term.id, n, 1)).code).toBe(200)
+}
+
+/** Draws the running term with `lucky` as its lucky number. */
+async function drawWith(lucky: number) {
+  await steerLucky(t, lucky)
+  const r = await t.ops('POST', '/luckbox/draw')
+  expect(r.data.luck_number).toBe(lucky)
+  expect(verifyDraw(r.data)).toBe(true)
 }
 
 describe('the running term', () => {
@@ -310,11 +318,11 @@ describe('the hidden prize', () => {
     const u = await t.user({ coin_cents: 1000 * STONE })
     const early = await t.call('/v1/luckbox/hide/receive', { term_id: (await termNow(t)).id }, u.token)
     expect(early).toMatchObject({ code: Code.BAD_REQUEST, msg: '连续获得2次幸运Zorvex即可领取隐藏款商品' })
-    await buyAll(u.token)
-    await t.ops('POST', '/luckbox/draw')
+    await join(t, u.token, (await termNow(t)).id, 6, 1)
+    await drawWith(6)
     expect((await home(t, u.token)).term.luckbox_progress).toBe(1)
-    await buyAll(u.token)
-    await t.ops('POST', '/luckbox/draw')
+    await join(t, u.token, (await termNow(t)).id, 6, 1)
+    await drawWith(6)
     const h = await home(t, u.token)
     expect(h.term.luckbox_progress).toBe(2)
     expect(h.last.award).toMatchObject({ price: '899.00' })
@@ -333,11 +341,63 @@ describe('the hidden prize', () => {
   it('a term without the lucky number breaks a streak short of the goal', async () => {
     await setup({ hiden_need: 3 })
     const u = await t.user({ coin_cents: 1000 * STONE })
-    await buyAll(u.token)
-    await t.ops('POST', '/luckbox/draw')
+    await join(t, u.token, (await termNow(t)).id, 4, 2)
+    await drawWith(4)
     expect((await home(t, u.token)).term.luckbox_progress).toBe(1)
     await t.ops('POST', '/luckbox/draw')
     expect((await home(t, u.token)).term.luckbox_progress).toBe(0)
+  })
+
+  it('taking every number moves the streak only when the number chosen first comes up', async () => {
+    await setup({ hiden_need: 3 })
+    const all = await t.user({ coin_cents: 2000 * STONE })
+    const fan = await t.user({ coin_cents: 2000 * STONE })
+    const progress = async () => [(await home(t, all.token)).term.luckbox_progress, (await home(t, fan.token)).term.luckbox_progress]
+    /** Every number, the first chosen the streak's; the fan backs 5 twice and takes the rest once. */
+    async function play() {
+      const term = await termNow(t)
+      for (let n = 1; n <= 12; n++) expect((await join(t, all.token, term.id, n, 1)).code).toBe(200)
+      for (let n = 1; n <= 12; n++) expect((await join(t, fan.token, term.id, n, n === 5 ? 2 : 1)).code).toBe(200)
+    }
+    // both hold the lucky number in each of these terms, and neither is the nearer the prize
+    for (const lucky of [7, 12, 3]) {
+      await play()
+      await drawWith(lucky)
+      expect(await progress(), `lucky ${lucky}`).toEqual([0, 0])
+    }
+    expect(await t.svc.db.selectFrom('luck_hidden_wins').selectAll().execute()).toEqual([])
+    // their own numbers count: 1 for the one who took all in order, 5 for the fan
+    const steps: Array<[number, [number, number]]> = [
+      [1, [1, 0]],
+      [1, [2, 0]],
+      [5, [0, 1]],
+      [5, [0, 2]],
+      [5, [0, 3]],
+    ]
+    for (const [lucky, expected] of steps) {
+      await play()
+      await drawWith(lucky)
+      expect(await progress(), `lucky ${lucky}`).toEqual(expected)
+    }
+    const wins = await t.svc.db.selectFrom('luck_hidden_wins').select('user_id').execute()
+    expect(wins.map((w) => w.user_id)).toEqual([fan.id])
+    // every box was still rewarded, the lucky number's boxes from the top grade
+    for (const u of [all, fan]) expect(await booksBalanced(t, u.id)).toBe(true)
+  })
+
+  it('over many terms drawn at random, the all-numbers streak follows its first number alone', async () => {
+    await setup({ hiden_need: 100 })
+    const u = await t.user({ coin_cents: 5000 * STONE })
+    let expected = 0
+    for (let k = 0; k < 24; k++) {
+      // in a different order each term: the first chosen carries the streak
+      const term = await termNow(t)
+      const first = 1 + ((k * 5) % 12)
+      for (let i = 0; i < 12; i++) expect((await join(t, u.token, term.id, 1 + ((first - 1 + i) % 12), 1)).code).toBe(200)
+      const r = await t.ops('POST', '/luckbox/draw')
+      expected = r.data.luck_number === first ? expected + 1 : 0
+      expect((await home(t, u.token)).term.luckbox_progress, `term ${k}, lucky ${r.data.luck_number}, first ${first}`).toBe(expected)
+    }
   })
 })
 

@@ -9,6 +9,7 @@ import { notFound } from '../http/errors.ts'
 import { int } from '../http/validate.ts'
 import { safeJoin, uploadsRoot } from '../http/static.ts'
 import type { Services } from '../services.ts'
+import { issueShareCode } from '../box/share.ts'
 
 const W = 600
 const H = 960
@@ -31,9 +32,9 @@ export function wrapTitle(title: string, perLine: number): string[] {
   return [first, rest.length > perLine ? rest.slice(0, perLine - 1).join('') + '…' : rest.join('')]
 }
 
-/** The box detail address the poster's code opens, with the sharer as inviter (the app's share path). */
-export function shareAddress(siteRoot: string, boxId: number, userId: number): string {
-  return `${siteRoot}/#/package/box/box-detail?id=${boxId}&userId=${userId}&parent_id=${userId}`
+/** The box detail address the poster's code opens: the app's share path, with the sharer's share code. */
+export function shareAddress(siteRoot: string, boxId: number, userId: number, shareCode: string): string {
+  return `${siteRoot}/#/package/box/box-detail?id=${boxId}&userId=${userId}&parent_id=${userId}&share_code=${shareCode}`
 }
 
 /** The QR code as SVG rectangles, `size` px square, placed at (x, y). */
@@ -142,7 +143,7 @@ export function posterRoutes(api: Api) {
       title: box.title,
       priceFen: box.price_fen,
       nickname: user.nickname,
-      address: shareAddress(c.siteRoot, box.id, user.id),
+      address: shareAddress(c.siteRoot, box.id, user.id, await issueShareCode(db, user.id, box.id, c.now)),
       picture: await boxPicture(c.svc, box.thumb),
     })
     return ok(`data:image/jpeg;base64,${jpeg.toString('base64')}`, '海报已生成')

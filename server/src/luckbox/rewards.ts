@@ -11,6 +11,30 @@ export interface HeldBoxes {
   userId: number
   number: number
   num: number
+  /** Order of the user's first choice of this number in the term (a join's id): earlier is smaller. */
+  first: number
+}
+
+/**
+ * The one number of each user that counts towards the hidden prize in a term: the number
+ * the user chose most often, the earliest chosen of those on a tie. However many numbers a
+ * user takes, the streak moves on only when that one is drawn, so every taker holds it with
+ * the same chance, one in the term's box count: more numbers buy more base rewards, never a
+ * better chance at the hidden prize.
+ */
+export function streakNumbers(held: readonly HeldBoxes[]): Map<number, number> {
+  const best = new Map<number, HeldBoxes>()
+  for (const h of held) {
+    if (h.num <= 0) continue
+    const b = best.get(h.userId)
+    if (!b || h.num > b.num || (h.num === b.num && h.first < b.first)) best.set(h.userId, h)
+  }
+  return new Map([...best].map(([userId, h]) => [userId, h.number]))
+}
+
+/** The users whose streak number is the lucky one. */
+export function streakHolders(held: readonly HeldBoxes[], lucky: number): number[] {
+  return [...streakNumbers(held)].filter(([, n]) => n === lucky).map(([userId]) => userId)
 }
 
 export interface LuckPrize {
@@ -139,9 +163,10 @@ export async function creditRewards(trx: Tx, random: Random, term: { id: number;
 }
 
 /**
- * Streaks towards the hidden prize after a draw. A holder of the lucky number moves one on;
- * everybody else starts again, except a streak that has reached `need`, which waits for its
- * prize to be claimed: an earned prize is never lost by missing a later term.
+ * Streaks towards the hidden prize after a draw. A user whose streak number (see
+ * `streakNumbers`) is the lucky one moves one on; everybody else starts again, except a
+ * streak that has reached `need`, which waits for its prize to be claimed: an earned prize
+ * is never lost by missing a later term.
  */
 export async function advanceStreaks(trx: Tx, random: Random, termId: number, holders: number[], need: number, now: number): Promise<void> {
   const unique = [...new Set(holders)]

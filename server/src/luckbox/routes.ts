@@ -1,4 +1,4 @@
-import { ageRefusal } from '../buyer/rules.ts'
+import { ageRefusal, JOIN_MSG } from '../buyer/rules.ts'
 import { sql } from 'kysely'
 import {
   fenToYuan,
@@ -222,7 +222,7 @@ export function luckboxRoutes(api: Api) {
     // The buyer's age rules hold here as for boxes; a birth date is set once and a consent
     // only ever added, so reading them outside the join's transaction decides the same.
     const buyer = await db.selectFrom('users').select(['birth_ymd', 'guardian_at']).where('id', '=', c.userId).executeTakeFirstOrThrow()
-    const refused = ageRefusal(buyer, c.now)
+    const refused = ageRefusal(buyer, c.now, JOIN_MSG)
     if (refused) throw bad(refused)
     await transact(db, (trx) => joinTerm(trx, { userId: c.userId, termId, number, num, now: c.now }))
     return ok(null, '兑换成功')

@@ -7,6 +7,7 @@ import { nicknameSeed } from '../db/seed/misc.ts'
 import { drawTerm, ensureRunningTerm, runningTerm } from './terms.ts'
 import { LUCK_DEFAULTS, saveLuckSettings, type LuckSettings } from './settings.ts'
 import { joinTerm, gradeOdds } from './routes.ts'
+import { drawData, luckyNumber } from './fairness.ts'
 
 /** Grades by the catalogue's mark keys: the top one is the lucky number's, the others share the rest. */
 export const luckGradeSeed: Array<{ key: string; rate_bp: number; top: boolean }> = [
@@ -58,6 +59,15 @@ const KIND_TEXT: Record<LuckPrizeKind, string> = { money: '红包（存入余额
 
 const amountOf = (p: PrizeSeed) => Math.round(p.value * 100)
 
+/**
+ * The hidden prize's part of rule 9: which number of a user counts, and that taking more
+ * numbers never raises the chance (see `streakNumbers`).
+ */
+export function hiddenRule(s: Pick<LuckSettings, 'hiden_need' | 'box_count'>): string {
+  return `<p>每期以你选择次数最多的编号作为本期的“主选编号”（次数相同时以最先选择的为准）。主选编号升级为幸运Zorvex，计为获得 1 次幸运Zorvex；连续 ${s.hiden_need} 期获得，即可在活动页免费领取一件隐藏款商品（存入盒柜，可申请发货）。中断一期（含未参与）则重新计算；已达成未领取的进度会一直保留，领取后重新开始计算。</p>
+<p>每期只有主选编号计入进度：多选编号只增加基础奖励，不会提高获得隐藏款的机会，无论选择多少个编号，每期计入进度的机会都是 1/${s.box_count}。</p>`
+}
+
 /** Rule 9 states the settings and the reward table the demo runs with. */
 async function rule9(svc: Services, s: LuckSettings): Promise<string> {
   const { db } = svc
@@ -83,7 +93,7 @@ async function rule9(svc: Services, s: LuckSettings): Promise<string> {
 </ul>
 <table style="width:100%;border-collapse:collapse" border="1" cellpadding="4"><tr><th>等级</th><th>单个Zorvex 概率</th><th>适用</th><th>奖品（等级内概率）</th></tr>${rows}</table>
 <h4>二、隐藏款商品</h4>
-<p>连续 ${s.hiden_need} 期持有幸运Zorvex，即可在活动页免费领取一件隐藏款商品（存入盒柜，可申请发货）。中断一期则重新计算；已达成未领取的进度会一直保留，领取后重新开始计算。</p>
+${hiddenRule(s)}
 <h4>三、开奖公正性与自行验证</h4>
 <ol>
 <li>每期开启时，系统随机生成一段保密的开奖种子（64 位十六进制字符），并立即公布它的 SHA-256 哈希值（“开奖承诺”）；种子一旦公布哈希便无法更改。</li>
@@ -109,7 +119,7 @@ const RULE8 = `<h3>邀请好友 得灵石</h3>
 <li>同时获得该笔订单实付金额 {{money_rate}}% 的现金奖励，存入可提现收益。</li>
 </ul>
 <h4>三、说明</h4>
-<p>奖励在好友参与或订单支付成功时自动到账，可在“我的记录”中查看；同一笔订单只奖励一次。自己邀请自己、批量注册等行为不予奖励。</p>`
+<p>奖励在好友参与或订单支付成功时自动到账，可在“我的记录”中查看；同一笔订单只奖励一次。分享的链接和海报二维码带有你的专属分享码，自生成起 7 天内有效，只计入所分享的那个盲盒；与好友为同一实名身份的账号（包括自己的其他账号）不予奖励，自己邀请自己、批量注册等行为不予奖励。</p>`
 
 const REVIEWS: Array<{ star: number; content: string }> = [
   { star: 5, content: '包装很用心，盒子里还有收藏卡，实物比图片还好看，已经摆上桌了！' },
@@ -144,7 +154,8 @@ async function seedReviews(svc: Services, players: number[], at: number): Promis
 /**
  * The luck box's demo: the settings, grades, prizes and hidden prizes, the two rule texts,
  * and three drawn terms played by a few demo players, one of whom held the lucky number in
- * all three and so earned a hidden prize; the last draw opens the running term.
+ * all three and so earned a hidden prize (see `luckyPick`); the last draw opens the running
+ * term.
  */
 export async function seedLuckbox(svc: Services, now: number): Promise<void> {
   const { db } = svc
@@ -209,15 +220,36 @@ export async function seedLuckbox(svc: Services, now: number): Promise<void> {
     const t = (await runningTerm(db))!
     const at = t.started_at + 30
     await transact(db, async (trx) => {
-      // The first player takes every number, so the streak of three lucky terms is certain.
-      for (let n = 1; n <= t.box_count; n++) await joinTerm(trx, { userId: players[0]!, termId: t.id, number: n, num: 1, now: at })
+      const counts = new Map<number, number>()
       for (const [i, p] of players.slice(1).entries()) {
         const picks = 1 + ((i + k) % 3)
         for (let j = 0; j < picks; j++) {
-          await joinTerm(trx, { userId: p, termId: t.id, number: 1 + ((i * 5 + k * 3 + j * 7) % t.box_count), num: 1 + ((i + j) % 2), now: at + i })
+          const number = 1 + ((i * 5 + k * 3 + j * 7) % t.box_count)
+          const num = 1 + ((i + j) % 2)
+          await joinTerm(trx, { userId: p, termId: t.id, number, num, now: at + i })
+          counts.set(number, (counts.get(number) ?? 0) + num)
         }
       }
+      const pick = luckyPick(t, counts)
+      await joinTerm(trx, { userId: players[0]!, termId: t.id, number: pick.number, num: pick.num, now: at + players.length })
     })
     await drawTerm(svc, t.id, t.ends_at)
   }
+}
+
+/**
+ * The demo's story has one player whose number came up three terms running, which luck alone
+ * gives one time in 1728. The seeder, which plays every demo player and knows the seed of the
+ * terms it plays, tells it by choosing that player's number and count after the others have
+ * chosen: the draw itself is the real one and checks like any other.
+ */
+function luckyPick(t: { id: number; seed: string; box_count: number }, counts: ReadonlyMap<number, number>): { number: number; num: number } {
+  for (let num = 1; num <= 20; num++) {
+    for (let number = 1; number <= t.box_count; number++) {
+      const mine = new Map(counts)
+      mine.set(number, (mine.get(number) ?? 0) + num)
+      if (luckyNumber(t.seed, drawData(t.id, t.box_count, mine), t.box_count) === number) return { number, num }
+    }
+  }
+  return { number: 1, num: 1 }
 }

@@ -100,6 +100,23 @@ describe('invitations', () => {
     expect(bind.data.data[0]).toMatchObject({ nickName: expect.stringMatching(/^测试用户/), created_at: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect(await booksBalanced(t, inviter.id)).toBe(true)
   })
+  it('pays nothing for an account registered under its owner\'s own code (one real-name identity)', async () => {
+    t = await startServer()
+    await rewardTable(t, { invite_user_get_points: 15, invite_user_times: 2 })
+    const idHash = 'a'.repeat(64)
+    const owner = await t.user()
+    const second = await t.user({ coin_cents: 500 * STONE, inviter1_id: owner.id })
+    const stranger = await t.user()
+    const friend = await t.user({ coin_cents: 500 * STONE, inviter1_id: stranger.id })
+    await t.svc.db.updateTable('users').set({ id_hash: idHash }).where('id', 'in', [owner.id, second.id]).execute()
+    await t.svc.db.updateTable('users').set({ id_hash: 'b'.repeat(64) }).where('id', '=', friend.id).execute()
+    const term = await termNow(t)
+    expect((await join(t, second.token, term.id, 1, 1)).code).toBe(200)
+    expect((await join(t, friend.token, term.id, 1, 1)).code).toBe(200)
+    expect(await stones(owner.id)).toBe(0)
+    // a different identity is paid as ever
+    expect(await stones(stranger.id)).toBe(10)
+  })
 })
 
 describe('friend openings', () => {
@@ -188,8 +205,10 @@ describe('the poster', () => {
     expect((await t.call('/v1/luckbox/share/poster', { id: box.boxId })).code).toBe(Code.SESSION)
   })
 
-  it('points its code at the box detail with the sharer as inviter, and keeps titles to two lines', () => {
-    expect(shareAddress('https://z.test', 7, 42)).toBe('https://z.test/#/package/box/box-detail?id=7&userId=42&parent_id=42')
+  it('points its code at the box detail with the sharer and the share code, and keeps titles to two lines', () => {
+    expect(shareAddress('https://z.test', 7, 42, '42.7.1766000000.0123456789abcdef01234567')).toBe(
+      'https://z.test/#/package/box/box-detail?id=7&userId=42&parent_id=42&share_code=42.7.1766000000.0123456789abcdef01234567',
+    )
     expect(wrapTitle('短标题', 15)).toEqual(['短标题'])
     expect(wrapTitle('一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十一二', 15)).toEqual(['一二三四五六七八九十一二三四五', '六七八九十一二三四五六七八九…'])
   })

@@ -12,6 +12,7 @@ import { move } from '../wallet/ledger.ts'
 import { chinaTime } from '../ship/courier.ts'
 import { chinaDay, runningTerm, TERM } from './terms.ts'
 import { loadLuckSettings, type LuckSettings } from './settings.ts'
+import { sameIdentity } from '../box/share.ts'
 
 const STONE = 100
 const DEFAULT_AVATAR = '/static/logo.png'
@@ -19,12 +20,15 @@ const DEFAULT_AVATAR = '/static/logo.png'
 /**
  * "邀请新用户": the first join of an invited friend in a term pays the inviter what the
  * friend spent, at most `invite_user_get_points` stones, for the friend's first
- * `invite_user_times` terms. The keys (friend, term) and (friend, seq) pay each once.
+ * `invite_user_times` terms, unless both passed the real-name check with one identity. The
+ * keys (friend, term) and (friend, seq) pay each once.
  */
 export async function payInviterForJoin(trx: Tx, j: { friendId: number; termId: number; spentCents: number; now: number }): Promise<void> {
-  const friend = await trx.selectFrom('users').select(['inviter1_id', 'nickname']).where('id', '=', j.friendId).executeTakeFirst()
+  const friend = await trx.selectFrom('users').select(['inviter1_id', 'nickname', 'id_hash']).where('id', '=', j.friendId).executeTakeFirst()
   const inviter = friend?.inviter1_id
   if (!friend || !inviter || inviter === j.friendId) return
+  // An account registered with one's own invitation code earns its owner nothing.
+  if (sameIdentity(await trx.selectFrom('users').select('id_hash').where('id', '=', inviter).executeTakeFirst(), friend)) return
   const s = await loadLuckSettings(trx)
   const cents = Math.min(j.spentCents, s.invite_user_get_points * STONE)
   if (cents <= 0 || s.invite_user_times <= 0) return

@@ -6,7 +6,7 @@ import { transact } from '../db/tx.ts'
 import { registerJob } from '../jobs/scheduler.ts'
 import { drawData, luckyNumber, SEED_BYTES, seedHash } from './fairness.ts'
 import { loadLuckSettings, type LuckSettings } from './settings.ts'
-import { advanceStreaks, creditRewards, type HeldBoxes } from './rewards.ts'
+import { advanceStreaks, creditRewards, streakHolders, type HeldBoxes } from './rewards.ts'
 
 export type TermRow = Selectable<LuckTermsTable>
 
@@ -74,20 +74,21 @@ export async function ensureRunningTerm(svc: Pick<Services, 'db' | 'random' | 's
 async function heldBoxes(trx: Tx, termId: number): Promise<HeldBoxes[]> {
   const rows = await trx
     .selectFrom('luck_joins')
-    .select(['user_id', 'number', sql<number>`sum(num)`.as('n')])
+    .select(['user_id', 'number', sql<number>`sum(num)`.as('n'), sql<number>`min(id)`.as('first')])
     .where('term_id', '=', termId)
     .groupBy(['user_id', 'number'])
     .orderBy('user_id')
     .orderBy('number')
     .execute()
-  return rows.map((r) => ({ userId: r.user_id, number: r.number, num: Number(r.n) }))
+  return rows.map((r) => ({ userId: r.user_id, number: r.number, num: Number(r.n), first: Number(r.first) }))
 }
 
 /**
  * Draws one running term, whatever its time: the guarded update lets exactly one caller
  * through, and joins lock the same row, so a join either lands before the draw reads the
  * term's data or is refused. In the same transaction every chosen box is rewarded, the
- * streaks move, and the next term opens. Returns false when the term was not running.
+ * streaks move (each user's on one number only), and the next term opens. Returns false
+ * when the term was not running.
  */
 export async function drawTerm(svc: Pick<Services, 'db' | 'random' | 'settings'>, termId: number, now: number): Promise<boolean> {
   return transact(svc.db, async (trx) => {
@@ -113,7 +114,7 @@ export async function drawTerm(svc: Pick<Services, 'db' | 'random' | 'settings'>
       .execute()
     const settings = await loadLuckSettings(trx)
     await creditRewards(trx, svc.random, { id: term.id, title: termTitle(term) }, held, lucky, now)
-    await advanceStreaks(trx, svc.random, term.id, held.filter((h) => h.number === lucky).map((h) => h.userId), settings.hiden_need, now)
+    await advanceStreaks(trx, svc.random, term.id, streakHolders(held, lucky), settings.hiden_need, now)
     await openTerm(trx, svc.random, settings, svc.settings.luckTermSec, now)
     return true
   })

@@ -2,7 +2,10 @@
 import type { TestServer } from '../test/harness.ts'
 import type { LuckPrizeKind } from '../db/schema.ts'
 import { balanceOf, ledgerSum } from '../wallet/ledger.ts'
+import { randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import { ensureRunningTerm, runningTerm } from './terms.ts'
+import { drawData, luckyNumber, seedHash } from './fairness.ts'
 import { saveLuckSettings, LUCK_DEFAULTS, type LuckSettings } from './settings.ts'
 
 export interface TableIds {
@@ -65,4 +68,27 @@ export async function booksBalanced(t: TestServer, userId: number): Promise<bool
     if ((await balanceOf(t.svc.db, userId, c)) !== (await ledgerSum(t.svc.db, userId, c))) return false
   }
   return true
+}
+
+/**
+ * Gives the running term a seed under which its draw, with what has been chosen so far,
+ * makes `lucky` the lucky number: a test decides the outcome without touching the draw.
+ */
+export async function steerLucky(t: TestServer, lucky: number): Promise<void> {
+  const term = await termNow(t)
+  const rows = await t.svc.db
+    .selectFrom('luck_joins')
+    .select(['number', sql<number>`sum(num)`.as('n')])
+    .where('term_id', '=', term.id)
+    .groupBy('number')
+    .execute()
+  const counts = new Map(rows.map((r) => [r.number, Number(r.n)]))
+  const data = drawData(term.id, term.box_count, counts)
+  for (let i = 0; i < 10_000; i++) {
+    const seed = randomBytes(32).toString('hex')
+    if (luckyNumber(seed, data, term.box_count) !== lucky) continue
+    await t.svc.db.updateTable('luck_terms').set({ seed, seed_hash: seedHash(seed) }).where('id', '=', term.id).execute()
+    return
+  }
+  throw new Error(`no seed draws ${lucky}`)
 }

@@ -138,6 +138,7 @@ describe('quote and order fields', () => {
     { name: 'a scene option stores the inviter and opens its box', options: { scene: 'a_42_7' }, storage: {}, pid: '42' },
     { name: 'an id option sends the stored inviter', options: { id: 7 }, storage: { box_pid: '9' }, pid: '9' },
     { name: 'no inviter at all sends the empty text', options: { id: 7 }, storage: {}, pid: '' },
+    { name: 'a shared address stores its share code and sends it, not the sharer\'s id', options: { id: 7, userId: 42, parent_id: 42, share_code: '42.7.1766000000.0123456789abcdef01234567' }, storage: { box_pid: '9' }, pid: '42.7.1766000000.0123456789abcdef01234567' },
   ])('$name', async ({ options, storage, pid }) => {
     const h = await open({ options, storage })
     expect(h.requests('/v1/box/info').map((r) => r.data)).toEqual([{ id: '7' }])
@@ -146,7 +147,7 @@ describe('quote and order fields', () => {
       { id: 7, draw_id: 1, invite_user_id: pid, pay_type: 3, submit: 0 },
       { id: 7, draw_id: 1, invite_user_id: pid, pay_type: 3, submit: 1 },
     ])
-    if (options.scene) expect(h.storage.get('box_pid')).toBe('42')
+    if (options.scene || options.share_code) expect(h.storage.get('box_pid')).toBe(pid)
   })
 
   it('the purchase popup shows the quote; a zero random reduction shows no row', async () => {

@@ -6,6 +6,7 @@ import { setShareTarget, type ShareContent } from '../../platform/share.ts'
 import { setAlbumSaver } from '../../platform/album.ts'
 import { setBase64Writer } from '../../platform/picture-file.ts'
 import { settings } from '../../config.ts'
+import { navigateBack } from '../../platform/index.ts'
 import { affordable, rewardLine, shareContent, stepBlur, stepMinus, stepPlus, storedUid } from './luck/rules.ts'
 
 const profile = (coin: string, over: Partial<UserProfile> = {}): UserProfile => ({
@@ -88,6 +89,7 @@ function server(home: LuckBoxHome | (() => LuckBoxHome), extra: Routes = {}, coi
     '/v1/luckbox/log/info': ok({}),
     '/v1/luckbox/task/info': ok(TASK),
     '/v1/box/list': ok({ data: [box(3), box(4)], total: 2 }),
+    '/v1/box/share/code': (d) => ok({ share_code: `42.${d.id}.1766000000.0123456789abcdef01234567`, expires_at: 1766604800 }),
     ...extra,
   }
 }
@@ -285,6 +287,63 @@ describe('the term', () => {
   })
 })
 
+describe('who may join', () => {
+  const protection = (over: Record<string, unknown> = {}) => ({ verified: 1, age: 30, minor: 0, too_young: 0, guardian: 0, guardian_mobile: '', ceiling: '200.00', day_limit: '', next_limit: null, next_limit_at: null, spent_today: '0.00', ...over })
+  const withRealName = { ...screens, '/package/mine/real-name': plainScreen('实名认证页') }
+  async function openAs(p: () => Record<string, unknown>) {
+    const h = await boot({ route: '/package/index/luck-box', storage: { token: 'T' }, server: server(luckHome(), { '/v1/user/protection': () => ok(p()) }), screens: withRealName })
+    await h.advance(0)
+    return h
+  }
+  async function choose(h: Harness) {
+    await h.tapText('选择Zorvex')
+    h.findAll('[data-test="choice-row"]')[2]!.querySelector('button')!.click()
+    await h.flush()
+  }
+
+  it('before the real-name check, a number chosen asks with the purchase\'s dialog and goes to the check; back from it, the choice goes on', async () => {
+    let state = protection({ verified: 0, age: null })
+    const h = await openAs(() => state)
+    await choose(h)
+    expect(h.modals().at(-1)).toMatchObject({ title: '实名认证', content: '根据盲盒经营规范，参与前需完成一次实名认证以确认年龄。', confirmText: '去认证' })
+    await h.answerModal(true)
+    expect(h.stack().at(-1)?.path).toBe('/package/mine/real-name')
+    expect(h.find('[data-test="count-popup"]')).toBeNull()
+    expect(h.findAll('[data-test="choice-row"]')).toHaveLength(0)
+    // the check passed on its screen; coming back reads it again
+    state = protection()
+    await navigateBack()
+    await h.flush()
+    expect(h.currentRoute()).toBe('/package/index/luck-box')
+    await choose(h)
+    expect(h.find('[data-test="count-popup"]')).not.toBeNull()
+    await h.tapText('确认选择')
+    expect(h.requests('/v1/luckbox/join').at(-1)?.data).toEqual({ term_id: 7, number: 3, num: 1 })
+  })
+
+  it('declining the dialog stays on the luck box and joins nothing', async () => {
+    const h = await openAs(() => protection({ verified: 0, age: null }))
+    await choose(h)
+    await h.answerModal(false)
+    expect(h.currentRoute()).toBe('/package/index/luck-box')
+    expect(h.find('[data-test="count-popup"]')).toBeNull()
+    expect(h.requests('/v1/luckbox/join')).toEqual([])
+  })
+
+  it('a minor without consent is asked for the guardian as on the box detail; under 8 is told so', async () => {
+    const minor = await openAs(() => protection({ age: 15, minor: 1 }))
+    await choose(minor)
+    expect(minor.modals().at(-1)).toMatchObject({ title: '需取得监护人同意', confirmText: '去确认' })
+    await minor.answerModal(true)
+    expect(minor.stack().at(-1)?.path).toBe('/package/mine/real-name')
+    const young = await openAs(() => protection({ age: 7, minor: 1, too_young: 1 }))
+    await choose(young)
+    await young.advance(100)
+    expect(young.toasts().at(-1)?.title).toBe('未满8周岁的用户不能参与幸运Zorvex')
+    expect(young.find('[data-test="count-popup"]')).toBeNull()
+  })
+})
+
 describe('the hidden prize', () => {
   it.each([
     [2, 3, '继续选盒', false],
@@ -298,6 +357,8 @@ describe('the hidden prize', () => {
     const popup = h.find('[data-test="hidden-popup"]')!
     expect(popup.textContent).toContain('已有500+人领取到隐藏款商品')
     expect(popup.textContent).toContain(`连续获得${progress}次幸运Zorvex,连续${need}次免费领`)
+    // which number counts is said where the progress is
+    expect(popup.querySelector('[data-test="hidden-rule"]')?.textContent).toBe('每期只计选择次数最多的编号，次数相同计先选的')
     const loads = h.requests('/v1/luckbox/index').length
     await h.tapText(label)
     expect(h.requests('/v1/luckbox/hide/receive')).toHaveLength(claims ? 1 : 0)
@@ -349,13 +410,17 @@ describe('tasks and sharing', () => {
     expect(h.findText('每期签到')).toBeNull()
   })
 
+  const CODE4 = '&share_code=42.4.1766000000.0123456789abcdef01234567'
   it.each([
-    ['without a picked box', false, { id: 42 }, { title: '快来免费领取幸运Zorvex,抽豪礼!', imageUrl: settings.imgBaseUrl + '/static/img/luck_box_bg.png', path: '/package/index/luck-box?parent_id=42' }],
-    ['after picking a box', true, { id: 42 }, { title: '快来抽取幸运豪礼!', imageUrl: 'http://img.test/b4.png', path: '/package/box/box-detail?id=4&userId=42&parent_id=42' }],
-    ['without a stored profile', true, null, { title: '快来抽取幸运豪礼!', imageUrl: 'http://img.test/b4.png', path: '/package/box/box-detail?id=4&userId=&parent_id=' }],
-  ] as const)('the chat share %s', async (_n, pick, stored, want) => {
+    ['without a picked box', false, { id: 42 }, 'ok', { title: '快来免费领取幸运Zorvex,抽豪礼!', imageUrl: settings.imgBaseUrl + '/static/img/luck_box_bg.png', path: '/package/index/luck-box?parent_id=42' }],
+    ['after picking a box', true, { id: 42 }, 'ok', { title: '快来抽取幸运豪礼!', imageUrl: 'http://img.test/b4.png', path: '/package/box/box-detail?id=4&userId=42&parent_id=42' + CODE4 }],
+    ['without a stored profile', true, null, 'ok', { title: '快来抽取幸运豪礼!', imageUrl: 'http://img.test/b4.png', path: '/package/box/box-detail?id=4&userId=&parent_id=' + CODE4 }],
+    ['when the share code was refused', true, { id: 42 }, 'refused', { title: '快来抽取幸运豪礼!', imageUrl: 'http://img.test/b4.png', path: '/package/box/box-detail?id=4&userId=42&parent_id=42' }],
+    ['when the share code is still on its way after 3 s', true, { id: 42 }, 'pending', { title: '快来抽取幸运豪礼!', imageUrl: 'http://img.test/b4.png', path: '/package/box/box-detail?id=4&userId=42&parent_id=42' }],
+  ] as const)('the chat share %s', async (_n, pick, stored, code, want) => {
     const shared: ShareContent[] = []
-    const h = await open(server(luckHome()), { token: 'T' })
+    const codeReply = code === 'refused' ? { '/v1/box/share/code': fail(404, '盲盒不存在或已下架') } : code === 'pending' ? { '/v1/box/share/code': () => new Promise<never>(() => undefined) } : {}
+    const h = await open(server(luckHome(), codeReply), { token: 'T' })
     // the profile fetch stores one; the case decides what storage holds when sharing
     if (stored) h.storage.set('userInfo', stored)
     else h.storage.remove('userInfo')
@@ -365,7 +430,12 @@ describe('tasks and sharing', () => {
       await h.tapText('立即邀请')
       h.findAll('[data-test="invite-box"]')[1]!.click()
       await h.flush()
+      expect(h.requests('/v1/box/share/code').at(-1)?.data).toEqual({ id: 4 })
       await h.tapText('分享好友')
+      if (code === 'pending') {
+        expect(shared).toEqual([])
+        await h.advance(3000)
+      }
     } else {
       await h.tapText('分享')
     }
@@ -430,6 +500,7 @@ describe('pure rules', () => {
     expect(storedUid('')).toBe('')
     expect(storedUid(null)).toBe('')
     expect(shareContent({ id: 2, thumb: 't' }, '').path).toBe('/package/box/box-detail?id=2&userId=&parent_id=')
+    expect(shareContent({ id: 2, thumb: 't', code: '7.2.1.ab' }, '7').path).toBe('/package/box/box-detail?id=2&userId=7&parent_id=7&share_code=7.2.1.ab')
   })
 
   it.each([

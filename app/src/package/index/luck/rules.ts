@@ -30,6 +30,8 @@ export function progressPercent(progress: number, need: number): number {
 export interface ShareItem {
   id: number
   thumb: string
+  /** The server's share code for this box and user: only an order through it credits the sharer. */
+  code?: string
 }
 
 export interface LuckShare {
@@ -44,13 +46,17 @@ export function storedUid(profile: unknown): string {
   return id === undefined || id === null ? '' : String(id)
 }
 
-/** What a chat share of the luck box sends: the picked box if any, else the luck box itself. */
+/**
+ * What a chat share of the luck box sends: the picked box if any (with the share code that
+ * credits the sharer, once it has arrived), else the luck box itself, through which nothing
+ * is credited.
+ */
 export function shareContent(item: ShareItem | null, uid: string): LuckShare {
   if (item) {
     return {
       title: '快来抽取幸运豪礼!',
       imageUrl: item.thumb,
-      path: '/package/box/box-detail?id=' + item.id + '&userId=' + uid + '&parent_id=' + uid,
+      path: '/package/box/box-detail?id=' + item.id + '&userId=' + uid + '&parent_id=' + uid + (item.code ? '&share_code=' + encodeURIComponent(item.code) : ''),
     }
   }
   return {
