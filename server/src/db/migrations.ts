@@ -243,7 +243,6 @@ BEGIN
 END $$;
 `
 
-/** Each migration runs once, in order, inside its own transaction. Never change what one that has shipped does. */
 /**
  * Lines of the seeded rules as shops seeded before 071 hold them, and as they read now: an
  * unpaid goods order holds its stock for 15 minutes, at most 3 are open at once, and the
@@ -271,21 +270,22 @@ export const REFERRAL_LINE_071 = [
 
 const sqlText = (s: string) => `'${s.replace(/'/g, "''")}'`
 
-function stockLimits(): string {
-  const rules = RULE_LINES_071.map(([id, from, to]) => `UPDATE rules SET editor = REPLACE(editor, ${sqlText(from)}, ${sqlText(to)}) WHERE id = ${id};`)
-  // Only where both rates still hold what the seed wrote, so the rule states what is paid.
+/** The data part of 071, one statement each (a test runs them on a shop in its old state). */
+export function stockLimitsData(): string[] {
   const [from, to] = REFERRAL_LINE_071
-  return `
-UPDATE config SET value = '0' WHERE key = 'referral_rate_2' AND value = '2';
-UPDATE config SET value = '0' WHERE key = 'referral_rate_3' AND value = '1';
-UPDATE rules SET editor = REPLACE(editor, ${sqlText(from)}, ${sqlText(to)})
+  return [
+    `UPDATE config SET value = '0' WHERE key = 'referral_rate_2' AND value = '2';`,
+    `UPDATE config SET value = '0' WHERE key = 'referral_rate_3' AND value = '1';`,
+    // Only where both rates now pay nothing, so the rule states what is paid.
+    `UPDATE rules SET editor = REPLACE(editor, ${sqlText(from)}, ${sqlText(to)})
   WHERE id = 12
     AND (SELECT value FROM config WHERE key = 'referral_rate_2') = '0'
-    AND (SELECT value FROM config WHERE key = 'referral_rate_3') = '0';
-${rules.join('\n')}
-`
+    AND (SELECT value FROM config WHERE key = 'referral_rate_3') = '0';`,
+    ...RULE_LINES_071.map(([id, a, b]) => `UPDATE rules SET editor = REPLACE(editor, ${sqlText(a)}, ${sqlText(b)}) WHERE id = ${id};`),
+  ]
 }
 
+/** Each migration runs once, in order, inside its own transaction. Never change what one that has shipped does. */
 export const migrations: Migration[] = [
   {
     name: '001_initial',
@@ -1191,7 +1191,8 @@ ALTER TABLE user_awards ADD COLUMN client_seed TEXT;
 ALTER TABLE mall_goods ADD COLUMN buy_limit INTEGER NOT NULL DEFAULT 0 CHECK (buy_limit >= 0);
 UPDATE mall_goods SET buy_limit = 5;
 CREATE INDEX mall_orders_user_goods ON mall_orders(user_id, goods_kind, goods_id, status);
-${stockLimits()}`,
+${stockLimitsData().join('\n')}
+`,
   },
 ]
 
