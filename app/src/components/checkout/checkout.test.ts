@@ -182,6 +182,19 @@ describe('the three variants', () => {
   })
 
   it.each([
+    ['coin', '8.00', true],
+    ['mall', '126.00', true],
+    ['swap', '168.00', true],
+    ['coin', '0.00', false],
+    ['mall', '0', false],
+    ['swap', '0.00', false],
+  ] as const)('%s: with ¥%s to pay, the time the order holds its goods is stated: %s', async (kind, pay, shown) => {
+    const h = await openCheckout(kind, server(kind, { fees: () => ({ pay }) }))
+    const hold = h.find('[data-test="hold"]')
+    expect(hold ? [...hold.children].map((c) => c.textContent) : null).toEqual(shown ? ['请在15分钟内完成支付', '超时未支付的订单将自动取消'] : null)
+  })
+
+  it.each([
     ['0.00', '暂无可用'],
     ['0', '暂无可用'],
     ['12.5', '-12.5'],
