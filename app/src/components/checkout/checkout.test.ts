@@ -190,8 +190,7 @@ describe('the three variants', () => {
     ['swap', '0.00', false],
   ] as const)('%s: with ¥%s to pay, the time the order holds its goods is stated: %s', async (kind, pay, shown) => {
     const h = await openCheckout(kind, server(kind, { fees: () => ({ pay }) }))
-    const hold = h.find('[data-test="hold"]')
-    expect(hold ? [...hold.children].map((c) => c.textContent) : null).toEqual(shown ? ['请在15分钟内完成支付', '超时未支付的订单将自动取消'] : null)
+    expect(byTest(h, 'hold')).toBe(shown ? '请在15分钟内完成支付' : undefined)
   })
 
   it.each([
