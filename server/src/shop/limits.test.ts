@@ -9,7 +9,8 @@ import { startServer, type TestServer } from '../test/harness.ts'
 import { insertAward, insertBox } from '../test/fixtures.ts'
 import { runDueJobs } from '../jobs/scheduler.ts'
 import { insertCategory, insertMallGoods, insertTwoGroupGoods, mallOrder, skusOf } from '../mall/testing.ts'
-import { MALL_ORDER, MALL_PAY_WINDOW_SEC, UNPAID_MSG, closeLapsedMallOrders } from './orders.ts'
+import { ruleSeed } from '../db/seed/rules.ts'
+import { MALL_ORDER, MALL_PAY_WINDOW_SEC, UNPAID_MAX, UNPAID_MSG, closeLapsedMallOrders } from './orders.ts'
 import { addressOf, balances, cashier, exchange, expectBooksBalanced, goodsRow, insertGoods, itemStatus, mallOrders, swap } from './testing.ts'
 
 let t: TestServer
@@ -191,5 +192,12 @@ describe('unpaid goods orders', () => {
     expect((await mallOrders(t, u.id))[0]).toMatchObject({ status: MALL_ORDER.CLOSED, close_reason: 'lapse' })
     // a lapsed order counts against the limit no more
     expect((await place(u, g, 5)).code).toBe(Code.OK)
+  })
+
+  it('are stated by the freight rule the checkout opens and by the swap rule, with the numbers applied', () => {
+    const rule = (id: number) => ruleSeed.find((r) => r.id === id)!.editor
+    expect(rule(5)).toContain(`订单提交后 <strong>${MALL_PAY_WINDOW_SEC / 60} 分钟</strong>内未完成支付的自动取消`)
+    expect(rule(5)).toContain(`同一时间最多保留 <strong>${UNPAID_MAX}</strong> 笔未支付`)
+    expect(rule(4)).toContain(`提交后 ${MALL_PAY_WINDOW_SEC / 60} 分钟内未完成支付的订单自动取消`)
   })
 })

@@ -47,6 +47,7 @@ describe('the wallet’s demo content', () => {
     expect(rule(11)).toContain(`最低 <strong>¥${CONFIG_DEFAULTS.withdraw_min}</strong>`)
     expect(rule(11)).toContain(`最高 <strong>¥${CONFIG_DEFAULTS.withdraw_max}</strong>`)
     expect(rule(11)).toContain(`<strong>${CONFIG_DEFAULTS.withdraw_handling_rate}%</strong>`)
+    expect(rule(11)).toContain('从提现金额中扣除')
     expect(rule(11)).toContain(`最多提交 <strong>${CONFIG_DEFAULTS.withdraw_day_max}</strong> 次`)
     for (const [level, key] of [['一级', 'referral_rate_1'], ['二级', 'referral_rate_2'], ['三级', 'referral_rate_3']] as const) {
       expect(rule(12)).toMatch(new RegExp(`${level}成员(消费)?的 <strong>${CONFIG_DEFAULTS[key]}%</strong>`))
