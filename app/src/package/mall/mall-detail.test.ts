@@ -67,6 +67,16 @@ const specRow = (h: Harness) => {
   const row = h.find('[data-test="spec-row"]')!
   return [row.querySelector('.md__row-label')?.textContent, row.querySelector('.md__row-value')?.textContent].filter(Boolean).join(' ')
 }
+/** Works the stepper: "type:N" types N, "blur" leaves the field, "plus" / "minus" tap. */
+async function step(h: Harness, steps: readonly string[]) {
+  for (const s of steps) {
+    if (s.startsWith('type:')) await h.input('[data-test="num"]', s.slice(5))
+    else if (s === 'blur') {
+      h.find('[data-test="num"]')!.dispatchEvent(new Event('blur'))
+      await h.flush()
+    } else await h.tap(`[data-test="${s}"]`)
+  }
+}
 const values = (h: Harness) => h.findAll('[data-test="spec-value"]')
 const checks = (h: Harness) => h.requests('/v1/shop/order').map((r) => r.data)
 
@@ -157,13 +167,7 @@ describe('the mall goods detail', () => {
   ])('with stock 5: %s', async (_what, steps, want) => {
     const h = await open()
     await openPopup(h)
-    for (const s of steps) {
-      if (s.startsWith('type:')) await h.input('[data-test="num"]', s.slice(5))
-      else if (s === 'blur') {
-        h.find('[data-test="num"]')!.dispatchEvent(new Event('blur'))
-        await h.flush()
-      } else await h.tap(`[data-test="${s}"]`)
-    }
+    await step(h, steps)
     expect(h.find<HTMLInputElement>('[data-test="num"]')?.value).toBe(want)
   })
 
@@ -175,13 +179,7 @@ describe('the mall goods detail', () => {
     const h = await open({ '/v1/shop/info': ok(detail({ buy_limit: limit })) })
     await openPopup(h)
     expect(h.find('[data-test="sku-limit"]')?.textContent).toBe(`每人限购${limit}件`)
-    for (const s of steps) {
-      if (s.startsWith('type:')) await h.input('[data-test="num"]', s.slice(5))
-      else if (s === 'blur') {
-        h.find('[data-test="num"]')!.dispatchEvent(new Event('blur'))
-        await h.flush()
-      } else await h.tap(`[data-test="${s}"]`)
-    }
+    await step(h, steps)
     expect(h.find<HTMLInputElement>('[data-test="num"]')?.value).toBe(want)
   })
 
