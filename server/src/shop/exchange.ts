@@ -96,7 +96,7 @@ export function exchangeRoutes(api: Api) {
           type: MallOrderKind.COIN,
           goodsKind: CHANGE_KIND,
           goodsId: goods.id,
-          // The catalogue's own bound of 10 a order, the cap on unpaid orders and the stones
+          // The catalogue's own bound of 10 pieces an order, the cap on unpaid orders and the stones
           // each piece costs at placing bound what one user holds; it has no limit of its own.
           buyLimit: 0,
           skuId: null,

@@ -8,7 +8,7 @@
 import { fenToShortYuan, fenToYuan } from '@zorvex/contract'
 import type { Tx } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
-import { REFERRAL_RULE_ID, promoterRuleEditor } from '../db/seed/rules.ts'
+import { REFERRAL_RULE_ID, REFERRAL_RULE_TITLE, promoterRuleEditor } from '../db/seed/rules.ts'
 import { move } from './ledger.ts'
 import { shareOf, walletSettings } from './config.ts'
 
@@ -47,7 +47,7 @@ export async function setReferralRates(trx: Tx, next: ReadonlyArray<number | nul
   const editor = promoterRuleEditor(bp)
   await trx
     .insertInto('rules')
-    .values({ id: REFERRAL_RULE_ID, title: '推广员协议与分销规则', editor })
+    .values({ id: REFERRAL_RULE_ID, title: REFERRAL_RULE_TITLE, editor })
     .onConflict((oc) => oc.column('id').doUpdateSet({ editor }))
     .execute()
   return bp

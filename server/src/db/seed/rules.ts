@@ -9,6 +9,7 @@ import { CONFIG_DEFAULTS } from '../../content/routes.ts'
 
 /** The promoter rule, whose rates line states the referral rates in force. */
 export const REFERRAL_RULE_ID = 12
+export const REFERRAL_RULE_TITLE = '推广员协议与分销规则'
 
 const LEVELS = ['一级', '二级', '三级'] as const
 const percent = (bp: number) => `${fenToShortYuan(bp)}%`
@@ -321,6 +322,6 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <h4>四、到账查询</h4>
 <p>提现记录及状态（申请中、成功、未通过）可在提现页面下方查看。审核通过后一般当日到账，超过 3 个工作日仍未到账请联系客服 400-820-6677。请勿将收款码提供给他人，平台工作人员不会以任何理由要求您先行转账。</p>`,
   },
-  { id: REFERRAL_RULE_ID, title: '推广员协议与分销规则', editor: promoterRuleEditor(DEFAULT_REFERRAL_BP) },
+  { id: REFERRAL_RULE_ID, title: REFERRAL_RULE_TITLE, editor: promoterRuleEditor(DEFAULT_REFERRAL_BP) },
 ]
 
