@@ -119,6 +119,13 @@ describe('the product mall', () => {
     expect(await pop.locator('[data-test="sku-stock"]').textContent()).toBe(`库存:${blueL.stock}`)
     await pop.locator('[data-test="plus"]').tap()
     expect(await pop.locator('[data-test="num"]').inputValue()).toBe('2')
+    // the demo goods are limited to 5 a user, and the stepper keeps to it
+    expect(await pop.locator('[data-test="sku-limit"]').textContent()).toBe('每人限购5件')
+    await pop.locator('[data-test="num"]').fill('9')
+    await pop.locator('[data-test="num"]').blur()
+    expect(await pop.locator('[data-test="num"]').inputValue()).toBe(String(Math.min(5, blueL.stock)))
+    await pop.locator('[data-test="num"]').fill('2')
+    await pop.locator('[data-test="num"]').blur()
     await shot('mall-variant')
     await pop.locator('[data-test="sku-buy"]').tap()
 
@@ -129,6 +136,7 @@ describe('the product mall', () => {
     expect(await trimmed(co.locator('[data-test="goods"]'))).toContain('雾霾蓝 L')
     expect(await trimmed(co.locator('[data-test="total"]'))).toBe('¥158.00')
     expect(await trimmed(co.locator('[data-test="freight"]'))).toBe('¥8.00')
+    expect(await co.locator('[data-test="hold"]').textContent()).toContain('请在15分钟内完成支付')
     await shot('mall-checkout')
     await pastGuard(page)
     await co.getByText('确认支付', { exact: true }).tap()

@@ -186,6 +186,9 @@ describe('the demo promoter', () => {
     await page.getByText('请输入提现金额').last().waitFor(WAIT)
     await pastGuard(page)
     await wd.locator('input[name="money"]').fill('20')
+    // the fee comes out of the amount: what arrives is shown as it is typed
+    await expect.poll(() => wd.locator('[data-test="arrive"] span').first().textContent(), WAIT).toBe('实际到账 ¥19.00')
+    await settledShot(phone, 'wallet-withdrawal-typed')
     await wd.getByText('提交申请', { exact: true }).tap()
     await page.getByText('请上传收款码').last().waitFor(WAIT)
 
@@ -194,14 +197,15 @@ describe('the demo promoter', () => {
     await file('30')
     await expect.poll(() => wd.locator('.wd__row').count(), WAIT).toBe(5)
     await expect.poll(() => wd.locator('.wd__status').first().textContent(), WAIT).toBe('申请中')
-    const afterFiling = Number(before) - 21 - 31.5
+    const afterFiling = Number(before) - 20 - 30
     await expect.poll(() => wd.locator('.wd__gold').textContent(), WAIT).toBe(afterFiling.toFixed(2))
     await settledShot(phone, 'wallet-withdrawal')
 
     // the operator: the newest two waiting requests are this road's
-    const waiting = await stack.ops<Array<{ id: number; amount: string; mobile: string }>>('GET', `/withdrawals?mobile=${DEMO}`)
-    const thirty = waiting.data.find((w) => w.amount === '30.00')!
-    const twenty = waiting.data.filter((w) => w.amount === '20.00').sort((a, b) => b.id - a.id)[0]!
+    const waiting = await stack.ops<Array<{ id: number; amount: string; requested: string; mobile: string }>>('GET', `/withdrawals?mobile=${DEMO}`)
+    const thirty = waiting.data.find((w) => w.requested === '30.00')!
+    const twenty = waiting.data.filter((w) => w.requested === '20.00').sort((a, b) => b.id - a.id)[0]!
+    expect([twenty.amount, thirty.amount]).toEqual(['19.00', '28.50'])
     expect((await stack.ops('POST', '/withdrawals/decide', { id: twenty.id, approve: true })).code).toBe(200)
     expect((await stack.ops('POST', '/withdrawals/decide', { id: thirty.id, approve: false, reason: '收款码不清晰' })).code).toBe(200)
     expect((await stack.ops('POST', '/withdrawals/decide', { id: thirty.id, approve: true })).code).not.toBe(200)
@@ -210,7 +214,8 @@ describe('the demo promoter', () => {
     await pullDown(page, wd.locator('.van-pull-refresh__track'))
     await expect.poll(() => wd.locator('.wd__status').nth(0).textContent(), WAIT).toBe('未通过')
     expect(await wd.locator('.wd__status').nth(1).textContent()).toBe('成功')
-    await expect.poll(() => wd.locator('.wd__gold').textContent(), WAIT).toBe((afterFiling + 31.5).toFixed(2))
+    await expect.poll(() => wd.locator('.wd__gold').textContent(), WAIT).toBe((afterFiling + 30).toFixed(2))
+    expect(await wd.locator('[data-test="row-split"]').nth(1).textContent()).toContain('实际到账 19.00元')
     await settledShot(phone, 'wallet-withdrawal-decided')
     expect(phone.errors).toEqual([])
   })

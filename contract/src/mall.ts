@@ -94,6 +94,8 @@ export interface ShopGoodsDetail {
   editor: string
   attr: SpecGroup[]
   sku: GoodsSku[]
+  /** Pieces one user may order of this goods in all ("每人限购N件"); 0: no limit. */
+  buy_limit: number
 }
 
 declare module './api.ts' {

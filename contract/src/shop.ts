@@ -105,6 +105,9 @@ export interface SwapReq {
 
 // ---- mall orders ----
 
+/** How long an unpaid goods order (mall, spirit stones, prize swap) holds its stock before it lapses. */
+export const UNPAID_HOLD_MINUTES = 15
+
 /** `status` of a mall order, also the tab filter of the order list. */
 export const MallOrderStatus = {
   /** 待发货 */

@@ -4,6 +4,7 @@
  */
 import type { PageSlice } from './codes.ts'
 import type { Amount, Id, Paged, PlacedOrder } from './base.ts'
+import { yuanToFen } from './money.ts'
 
 /** One row of the money, spirit-stone or earnings records, newest first. */
 export interface BalanceRecord {
@@ -20,10 +21,12 @@ export type WithdrawStatus = -1 | 0 | 1
 
 export interface WithdrawRequest {
   id: number
-  /** What the user asked to be paid, in yuan. */
+  /** What the request took from the earnings, in yuan: the fee is part of it. */
   pay_fee: Amount
-  /** The fee taken on top of it. */
+  /** The fee, in yuan. */
   fee: Amount
+  /** What is paid out to the receiving code: `pay_fee` less `fee`. */
+  arrive: Amount
   time: string
   status: WithdrawStatus
   /** Why it was refused; empty otherwise. */
@@ -69,6 +72,22 @@ export interface WalletConfig {
   referral_rate_1: string
   referral_rate_2: string
   referral_rate_3: string
+}
+
+/**
+ * A withdrawal of `amountFen` from the earnings: the fee is deducted from it and the rest
+ * paid out. The fee is rounded down to the fen, so it never exceeds the rate the screen
+ * states. The phone shows "实际到账" with this, the server files with it.
+ */
+export function withdrawalSplit(amountFen: number, feeBp: number): { feeFen: number; arriveFen: number } {
+  const feeFen = Math.floor((amountFen * feeBp) / 10000)
+  return { feeFen, arriveFen: amountFen - feeFen }
+}
+
+/** "5" or "0.75" (percent) in hundredths of a percent; null when it is not a percentage from 0 to 100. */
+export function percentToBp(v: string | number): number | null {
+  const bp = yuanToFen(v)
+  return bp !== null && bp <= 10000 ? bp : null
 }
 
 export interface PromoterApplication {

@@ -16,8 +16,8 @@ export const CONFIG_DEFAULTS: GlobalConfig & WalletConfig = {
   withdraw_min: '10',
   withdraw_max: '5000',
   referral_rate_1: '3',
-  referral_rate_2: '2',
-  referral_rate_3: '1',
+  referral_rate_2: '0',
+  referral_rate_3: '0',
 }
 
 /** The banners of one category as "/v1/operate/banners" lists them (the served home page draws the same). */

@@ -734,6 +734,8 @@ export interface MallGoodsTable {
   weight: number
   /** 1 on sale, 0 withdrawn */
   status: number
+  /** Pieces one user may hold in open and paid orders of this goods ("每人限购N件"); 0: no limit. */
+  buy_limit: Generated<number>
   /** When it went on the shelf ("最新上架"). */
   created_at: Time
 }

@@ -84,6 +84,7 @@ export function catalogueRoutes(api: Api) {
       editor: goods.editor,
       attr,
       sku: skus.map((s) => toSku(c.siteRoot, s)),
+      buy_limit: goods.buy_limit,
     }
     return ok(data)
   })

@@ -31,6 +31,8 @@ export interface GoodsInput {
   thumbs: string[]
   editor: string
   weight?: number
+  /** Pieces one user may order of it in all; 0 (the default): no limit. */
+  buyLimit?: number
   sales?: number
   collectNum?: number
   status?: number
@@ -85,6 +87,7 @@ export async function saveGoods(trx: Conn, goods: readonly GoodsInput[]): Promis
       collect_num: g.collectNum ?? 0,
       editor: g.editor,
       weight: g.weight ?? 0,
+      buy_limit: g.buyLimit ?? 0,
       status: g.status ?? 1,
       created_at: g.createdAt,
     }

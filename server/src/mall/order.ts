@@ -1,7 +1,8 @@
 /**
  * "/v1/shop/order": goods of the mall bought for money, on the shop's one order machinery
  * (shop/orders.ts): the variant's stock is taken by a guarded update when the order is
- * placed and given back when it closes unpaid, so a piece is never sold twice.
+ * placed and given back when it closes unpaid, so a piece is never sold twice; the goods'
+ * limit per user and the cap on unpaid orders keep one user from holding it all.
  */
 import { fenToYuan, MallOrderKind, type OrderQuote, type PlacedOrder } from '@zorvex/contract'
 import type { Api, Ctx } from '../http/api.ts'
@@ -14,7 +15,7 @@ import { transact } from '../db/tx.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { optAddressId, ownAddress } from '../address/repo.ts'
 import { freightFen, splitPayment } from '../ship/freight.ts'
-import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, placeMallOrder } from '../shop/orders.ts'
+import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../shop/orders.ts'
 import { registerStock } from '../shop/stock.ts'
 import { STOCK_GONE } from '../shop/catalogue.ts'
 import { GOODS_MISSING, mallGoodsOnSale, thumbsOf, type MallGoodsRow, type MallSkuRow } from './catalogue.ts'
@@ -117,6 +118,8 @@ export function mallOrderRoutes(api: Api) {
 
     if (input.submit !== 1) {
       const { goods, sku } = await chosen(db, input)
+      const why = await orderRoomRefusal(db, c.userId, { goodsKind: MALL_GOODS_KIND, goodsId: goods.id, num: input.num, buyLimit: goods.buy_limit })
+      if (why) throw bad(why)
       const addr = input.addId === null ? null : await ownAddress(db, c.userId, input.addId)
       const goodsFen = sku.price_fen * input.num
       const freight = freightFen(addr?.province ?? null, goodsFen, input.num)
@@ -145,6 +148,7 @@ export function mallOrderRoutes(api: Api) {
           type: MallOrderKind.MONEY,
           goodsKind: MALL_GOODS_KIND,
           goodsId: goods.id,
+          buyLimit: goods.buy_limit,
           skuId: sku.id,
           awardId: null,
           title: goods.title,

@@ -446,6 +446,7 @@ export function toGoodsInput(g: MallSeedGoods, catId: number, now: number): Good
     thumbs: [p.looks[0]!, p.points, ...p.looks.slice(1)],
     editor: editor(g),
     weight: g.weight ?? 0,
+    buyLimit: DEMO_BUY_LIMIT,
     sales: g.sales,
     collectNum: g.collect,
     createdAt: now - g.age * 86400,
@@ -453,6 +454,9 @@ export function toGoodsInput(g: MallSeedGoods, catId: number, now: number): Good
     skus,
   }
 }
+
+/** Pieces one user may order of each demo goods. */
+export const DEMO_BUY_LIMIT = 5
 
 /** What a fresh shop offers as hot searches before anyone has searched: the operator's head start. */
 export const hotWordSeed: Array<[string, number]> = [

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { runDueJobs } from '../jobs/scheduler.ts'
+import { MALL_PAY_WINDOW_SEC } from './orders.ts'
 import { addressOf, balances, cashier, exchange, expectBooksBalanced, goodsRow, insertGoods, mallOrders } from './testing.ts'
 
 let t: TestServer
@@ -231,13 +232,13 @@ describe('exchange orders', () => {
     await expectBooksBalanced(t, [u.id])
   })
 
-  it('an order left unpaid lapses after 30 minutes through the periodic job and gives everything back', async () => {
+  it('an order left unpaid lapses after 15 minutes through the periodic job and gives everything back', async () => {
     const goods = await insertGoods(t, { coin_cents: 5000, stock: 1 })
     const u = await t.user({ money_fen: 100, coin_cents: 5000 })
     const add = await addressOf(t, u.token)
     const o = await exchange(t, u.token, { id: goods, add_id: add, num: 1, submit: 1 })
     expect(o.data.pay_money).toBe('7.00')
-    t.clock.advance(29 * 60 * 1000)
+    t.clock.advance((MALL_PAY_WINDOW_SEC - 60) * 1000)
     await runDueJobs(t.svc, 'test')
     expect((await mallOrders(t, u.id))[0]!.status).toBe(0)
     t.clock.advance(60 * 1000)
@@ -255,7 +256,7 @@ describe('exchange orders', () => {
     const add = await addressOf(t, u.token)
     expect((await exchange(t, u.token, { id: goods, add_id: add, num: 1, submit: 1 })).data.pay_money).toBe('8.00')
     expect(await exchange(t, u.token, { id: goods, add_id: add, num: 1, submit: 1 })).toMatchObject({ code: Code.BAD_REQUEST, msg: '灵石不足' })
-    t.clock.advance(31 * 60 * 1000)
+    t.clock.advance((MALL_PAY_WINDOW_SEC + 60) * 1000)
     expect((await exchange(t, u.token, { id: goods, add_id: add, num: 1, submit: 1 })).code).toBe(Code.OK)
     expect((await mallOrders(t, u.id)).map((o) => o.status)).toEqual([8, 0])
     await expectBooksBalanced(t, [u.id])

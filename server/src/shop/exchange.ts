@@ -9,7 +9,7 @@ import { balanceOf } from '../wallet/ledger.ts'
 import { optAddressId, ownAddress } from '../address/repo.ts'
 import { freightFen, splitPayment } from '../ship/freight.ts'
 import { CHANGE_KIND, GOODS_MISSING, GOODS_TYPE, STOCK_GONE, coverOf, goodsOnSale, type GoodsRow } from './catalogue.ts'
-import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, placeMallOrder } from './orders.ts'
+import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from './orders.ts'
 
 /** The bound of the detail screen's quantity stepper, kept by the server too. */
 export const EXCHANGE_NUM_MAX = 10
@@ -65,7 +65,7 @@ export function exchangeRoutes(api: Api) {
     if (input.submit !== 1) {
       const goods = await goodsOnSale(db, input.goodsId)
       const coins = await balanceOf(db, c.userId, 'coin')
-      const why = refusal(goods, input.num, coins)
+      const why = refusal(goods, input.num, coins) ?? (await orderRoomRefusal(db, c.userId, { goodsKind: CHANGE_KIND, goodsId: goods.id, num: input.num, buyLimit: 0 }))
       if (why) throw bad(why)
       const addr = input.addId === null ? null : await ownAddress(db, c.userId, input.addId)
       const freight = freightFen(addr?.province ?? null, goods.price_fen * input.num, input.num)
@@ -96,6 +96,9 @@ export function exchangeRoutes(api: Api) {
           type: MallOrderKind.COIN,
           goodsKind: CHANGE_KIND,
           goodsId: goods.id,
+          // The catalogue's own bound of 10 pieces an order, the cap on unpaid orders and the stones
+          // each piece costs at placing bound what one user holds; it has no limit of its own.
+          buyLimit: 0,
           skuId: null,
           awardId: null,
           title: goods.title,

@@ -1,8 +1,9 @@
-import type { Selectable } from 'kysely'
-import { MallOrderKind } from '@zorvex/contract'
+import { sql, type Selectable } from 'kysely'
+import { MallOrderKind, UNPAID_HOLD_MINUTES } from '@zorvex/contract'
 import type { Conn, Tx } from '../db/db.ts'
 import type { MallOrdersTable } from '../db/schema.ts'
 import { transact } from '../db/tx.ts'
+import { lockName } from '../db/dialect.ts'
 import { bad } from '../http/errors.ts'
 import type { Random, Services } from '../services.ts'
 import { lockedBalance, move } from '../wallet/ledger.ts'
@@ -21,11 +22,21 @@ export const MALL_KIND = 'mall'
 export const MALL_ORDER = { UNPAID: 0, WAITING: 1, SENT: 2, DONE: 4, CLOSED: 8 } as const
 /** The states an order is in once paid: what the user's order list and the operator see. */
 export const MALL_PAID_STATES = [MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE]
+/** The states in which an order counts against a goods' limit: open, or paid (whatever became of the parcel). */
+const HOLDING_STATES = [MALL_ORDER.UNPAID, ...MALL_PAID_STATES]
 /**
  * An unpaid order holds its stock, its spirit stones, its balance part and (a swap) its
  * prize this long; then it lapses and gives them all back.
  */
-export const MALL_PAY_WINDOW_SEC = 30 * 60
+export const MALL_PAY_WINDOW_SEC = UNPAID_HOLD_MINUTES * 60
+/**
+ * Unpaid goods orders (of every kind) one user may have open at once: with the pay window and
+ * the goods' limits, what one user who never pays can hold of a stock stays small.
+ */
+export const UNPAID_MAX = 3
+export const UNPAID_MSG = '您有未支付的订单，请先支付或取消'
+/** The refusal of a purchase over a goods' limit, with what the user holds already when they do. */
+export const limitMsg = (limit: number, held: number) => (held > 0 ? `每人限购${limit}件，您已下单${held}件` : `每人限购${limit}件`)
 export const ORDER_MISSING = '订单不存在'
 export const WECHAT_PAY = 3
 export const NOTE_MAX = 140
@@ -44,6 +55,8 @@ export interface OrderDraft {
   type: number
   goodsKind: string
   goodsId: number
+  /** Pieces the user may hold of the goods in all; 0: no limit. */
+  buyLimit: number
   skuId: number | null
   awardId: number | null
   title: string
@@ -77,6 +90,11 @@ export interface PlacedMallOrder {
  * transaction takes nothing. An order with nothing left to pay is paid on the spot.
  */
 export async function placeMallOrder(trx: Tx, d: OrderDraft, random: Random): Promise<PlacedMallOrder> {
+  // One user's orders are placed one after the other, so the counts below cannot be
+  // passed by orders that race them.
+  await lockName(trx, `goods-orders:${d.userId}`)
+  const why = await orderRoomRefusal(trx, d.userId, d)
+  if (why) throw bad(why)
   if (!(await stockOf(d.goodsKind).take(trx, d.goodsId, d.skuId, d.num))) throw bad(STOCK_GONE)
   const orderSn = serialNumber('M', d.now, random)
   const { kind, label } = ledgerOf(d.type)
@@ -132,6 +150,47 @@ export async function placeMallOrder(trx: Tx, d: OrderDraft, random: Random): Pr
     })
     .execute()
   return { orderSn, moneyDisFen, payFen }
+}
+
+export interface OrderRoom {
+  goodsKind: string
+  goodsId: number
+  num: number
+  buyLimit: number
+  /** The user's open orders the new one takes the place of (a swap asked for again). */
+  replacing?: number
+}
+
+/** Pieces of a goods the user holds in open and paid orders. */
+export async function heldPieces(conn: Conn, userId: number, goodsKind: string, goodsId: number): Promise<number> {
+  const r = await conn
+    .selectFrom('mall_orders')
+    .select(sql<number>`coalesce(sum(num), 0)`.as('n'))
+    .where('user_id', '=', userId)
+    .where('goods_kind', '=', goodsKind)
+    .where('goods_id', '=', goodsId)
+    .where('status', 'in', HOLDING_STATES)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+/**
+ * Why the user may not order `num` more pieces of the goods now, or null: over the goods'
+ * limit, counting what they hold already, or with as many unpaid orders open as one may
+ * have. The check, the quote and the order ask alike; the order asks again under the lock.
+ */
+export async function orderRoomRefusal(conn: Conn, userId: number, r: OrderRoom): Promise<string | null> {
+  if (r.buyLimit > 0) {
+    const held = await heldPieces(conn, userId, r.goodsKind, r.goodsId)
+    if (held + r.num > r.buyLimit) return limitMsg(r.buyLimit, held)
+  }
+  const open = await conn
+    .selectFrom('mall_orders')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('user_id', '=', userId)
+    .where('status', '=', MALL_ORDER.UNPAID)
+    .executeTakeFirstOrThrow()
+  return Number(open.n) - (r.replacing ?? 0) >= UNPAID_MAX ? UNPAID_MSG : null
 }
 
 /**

@@ -13,7 +13,7 @@ import { cancelOpenShipmentsOf } from '../ship/orders.ts'
 import { registerShipVariant } from '../ship/routes.ts'
 import { ITEM, ITEM_MISSING, ownItem, type ItemRow } from '../warehouse/items.ts'
 import { CHANGE_KIND, STOCK_GONE, coverOf, goodsOnSale, type GoodsRow } from './catalogue.ts'
-import { MALL_ORDER, NOTE_MAX, WECHAT_PAY, cancelMallOrder, closeLapsedMallOrders, placeMallOrder } from './orders.ts'
+import { MALL_ORDER, NOTE_MAX, WECHAT_PAY, cancelMallOrder, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from './orders.ts'
 
 export const SWAP_TYPE = 2
 export const CHANGE_MISSING = '请选择要更换的商品'
@@ -82,6 +82,9 @@ async function swap(c: Ctx, submit: 0 | 1) {
     if (item.status !== ITEM.IN_WAREHOUSE && !(item.status === ITEM.SWAPPED && held.length)) throw bad(swapRefusal(item.status))
     const goods = await goodsOnSale(db, changeId)
     if (goods.stock < 1) throw bad(STOCK_GONE)
+    // the open swap of this prize is replaced by the new one, so it leaves room for it
+    const why = await orderRoomRefusal(db, c.userId, { goodsKind: CHANGE_KIND, goodsId: goods.id, num: 1, buyLimit: 0, replacing: held.length })
+    if (why) throw bad(why)
     const addr = addId === null ? null : await ownAddress(db, c.userId, addId)
     const freight = freightFen(addr?.province ?? null, goods.price_fen)
     const available = (await balanceOf(db, c.userId, 'money')) + held.reduce((n, o) => n + o.money_dis_fen, 0)
@@ -115,6 +118,8 @@ async function swap(c: Ctx, submit: 0 | 1) {
         type: MallOrderKind.SWAP,
         goodsKind: CHANGE_KIND,
         goodsId: goods.id,
+        // one prize, one piece: what a user can hold is bounded by their prizes and the unpaid cap
+        buyLimit: 0,
         skuId: null,
         awardId: first.id,
         title: goods.title,

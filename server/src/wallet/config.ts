@@ -1,4 +1,4 @@
-import { yuanToFen } from '@zorvex/contract'
+import { percentToBp, yuanToFen } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import { CONFIG_DEFAULTS } from '../content/routes.ts'
 
@@ -19,12 +19,6 @@ export interface WalletSettings {
 
 const KEYS = ['withdraw_handling_rate', 'withdraw_day_max', 'withdraw_min', 'withdraw_max', 'referral_rate_1', 'referral_rate_2', 'referral_rate_3'] as const
 type Key = (typeof KEYS)[number]
-
-/** "5" or "0.75" percent in hundredths of a percent; null when not a percentage. */
-export function percentToBp(v: string): number | null {
-  const bp = yuanToFen(v)
-  return bp !== null && bp <= 10000 ? bp : null
-}
 
 function wholeNumber(v: string): number | null {
   return /^\d{1,6}$/.test(v.trim()) ? Number(v.trim()) : null

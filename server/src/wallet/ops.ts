@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { fenToYuan, yuanToFen } from '@zorvex/contract'
+import { fenToShortYuan, fenToYuan, percentToBp, yuanToFen } from '@zorvex/contract'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { siteRootOf } from '../http/api.ts'
@@ -12,7 +12,8 @@ import { chinaTime } from './china-time.ts'
 import { decideWithdrawal } from './withdraw.ts'
 import { payoutProviderFor } from './payout.ts'
 import { bonusText } from './recharge.ts'
-import { PROMOTER_LEVEL } from './referral.ts'
+import { PROMOTER_LEVEL, REFERRAL_RATE_KEYS, setReferralRates } from './referral.ts'
+import { walletSettings } from './config.ts'
 
 const STATUS_NAMES: Record<number, string> = { [-1]: '未通过', 0: '申请中', 1: '成功' }
 
@@ -35,7 +36,20 @@ function statusFilter(v: unknown): number | null {
   return n
 }
 
-/** The operator's side of the wallet: withdrawals to decide, the payouts made, recharge options, promoter applications. */
+const RATE_MSG = '推广收益比例为0-100之间的百分数，最多两位小数，例如 3 或 1.5'
+
+/** A level's new rate as the operator typed it (percent), or null when not given. */
+function rateOf(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null
+  if (typeof v !== 'string' && typeof v !== 'number') throw bad(RATE_MSG)
+  const bp = percentToBp(v)
+  if (bp === null) throw bad(RATE_MSG)
+  return bp
+}
+
+const ratesReply = (bp: readonly number[]) => Object.fromEntries(REFERRAL_RATE_KEYS.map((k, i) => [k, fenToShortYuan(bp[i]!)]))
+
+/** The operator's side of the wallet: withdrawals to decide, the payouts made, recharge options, promoter applications, referral rates. */
 export function walletOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
   const payouts = payoutProviderFor(svc.settings)
@@ -63,8 +77,10 @@ export function walletOps(scope: FastifyInstance, svc: Services) {
         user_id: r.user_id,
         mobile: r.mobile ?? '',
         nickname: r.nickname,
+        // `amount` is what is paid out; `requested` what left the earnings, the fee included
         amount: fenToYuan(r.amount_fen),
         fee: fenToYuan(r.fee_fen),
+        requested: fenToYuan(r.amount_fen + r.fee_fen),
         qrcode: imageUrl(site, r.qrcode),
         status: r.status,
         status_text: STATUS_NAMES[r.status] ?? '',
@@ -82,7 +98,7 @@ export function walletOps(scope: FastifyInstance, svc: Services) {
     const reason = text(b.reason, '驳回理由最多100个字', { optional: true, max: 100 }).trim()
     const now = nowSec(svc)
     const d = await transact(db, (trx) => decideWithdrawal(trx, { id, approve, reason, now }, payouts))
-    return { code: 200, msg: approve ? '已通过，已打款' : '已驳回，金额与手续费已退回', data: { ...d, status_text: STATUS_NAMES[d.status] } }
+    return { code: 200, msg: approve ? '已通过，已打款' : '已驳回，提现金额已全额退回', data: { ...d, status_text: STATUS_NAMES[d.status] } }
   })
 
   scope.get('/payouts', async (req) => {
@@ -118,6 +134,18 @@ export function walletOps(scope: FastifyInstance, svc: Services) {
     const r = await db.updateTable('recharge_options').set({ price_fen: priceFen, credit_fen: creditFen, sort, status }).where('id', '=', id).executeTakeFirst()
     if (Number(r.numUpdatedRows) !== 1) throw notFound('充值选项不存在')
     return { code: 200, msg: '已修改', data: { id } }
+  })
+
+  /** The referral reward of each team level, percent of a member's settled spending. */
+  scope.get('/referral/rates', async () => ({ code: 200, msg: 'ok', data: ratesReply((await walletSettings(db)).referralBp) }))
+
+  /** Changes any of `referral_rate_1` … `referral_rate_3` (percent); rule 12 is written again to state them. */
+  scope.post('/referral/rates', async (req) => {
+    const b = asBody(req.body)
+    const next = REFERRAL_RATE_KEYS.map((k) => rateOf(b[k]))
+    if (next.every((v) => v === null)) throw bad('请填写要修改的推广收益比例：referral_rate_1、referral_rate_2 或 referral_rate_3')
+    const bp = await transact(db, (trx) => setReferralRates(trx, next))
+    return { code: 200, msg: '推广收益比例已修改，推广规则已同步更新', data: ratesReply(bp) }
   })
 
   scope.get('/promoters', async (req) => {

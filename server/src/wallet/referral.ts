@@ -5,9 +5,10 @@
  * settles or refunds the order, and are safe to call again: each order and level has one
  * row (a unique key), and every change of a row is a guarded update.
  */
-import { fenToYuan } from '@zorvex/contract'
+import { fenToShortYuan, fenToYuan } from '@zorvex/contract'
 import type { Tx } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
+import { REFERRAL_RULE_ID, REFERRAL_RULE_TITLE, promoterRuleEditor } from '../db/seed/rules.ts'
 import { move } from './ledger.ts'
 import { shareOf, walletSettings } from './config.ts'
 
@@ -28,6 +29,29 @@ export interface SettledSpend {
 }
 
 const percentText = (bp: number) => `${bp % 100 === 0 ? bp / 100 : (bp / 100).toFixed(2).replace(/0+$/, '')}%`
+
+export const REFERRAL_RATE_KEYS = ['referral_rate_1', 'referral_rate_2', 'referral_rate_3'] as const
+
+/**
+ * New rates for the levels (hundredths of a percent; null keeps a level's rate), from the
+ * next settled order on, and the promoter rule written again so it states them. One
+ * transaction: the rule never states rates that are not the ones paid.
+ */
+export async function setReferralRates(trx: Tx, next: ReadonlyArray<number | null>): Promise<[number, number, number]> {
+  const { referralBp } = await walletSettings(trx)
+  const bp = referralBp.map((cur, i) => next[i] ?? cur) as [number, number, number]
+  for (const [i, key] of REFERRAL_RATE_KEYS.entries()) {
+    const value = fenToShortYuan(bp[i]!)
+    await trx.insertInto('config').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
+  }
+  const editor = promoterRuleEditor(bp)
+  await trx
+    .insertInto('rules')
+    .values({ id: REFERRAL_RULE_ID, title: REFERRAL_RULE_TITLE, editor })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ editor }))
+    .execute()
+  return bp
+}
 
 /** Rewards still owed back by `userId` from refunds that found too little in the balance, set against `creditFen`. */
 async function settleOwed(trx: Tx, userId: number, creditFen: number, ref: string, now: number): Promise<void> {

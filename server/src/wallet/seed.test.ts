@@ -32,8 +32,9 @@ describe('the wallet’s demo content', () => {
     const log = (await t.call('/v1/user/withdraw/log', { page: 1, per_page: 20 }, demo.token)).data.data
     expect(log.map((w: { status: number }) => w.status)).toEqual([0, -1, 1])
     const gold = (await t.call('/v1/user/gold/list', { page: 1, per_page: 50 }, demo.token)).data
+    // by default only the direct invitations pay; the deeper levels are members without rewards
     expect(gold.data.some((r: { desc: string }) => r.desc.startsWith('一级成员开盒消费'))).toBe(true)
-    expect(gold.data.some((r: { desc: string }) => r.desc.startsWith('三级成员开盒消费'))).toBe(true)
+    expect(gold.data.some((r: { desc: string }) => /^[二三]级成员/.test(r.desc))).toBe(false)
     const activity = (await t.call('/v1/user/myteam', { start_time: '', end_time: '' }, demo.token)).data
     expect(Object.values(activity as Record<string, { money: string }>).some((d) => Number(d.money) > 0)).toBe(true)
     const users = await t.svc.db.selectFrom('users').select('id').execute()
@@ -46,6 +47,7 @@ describe('the wallet’s demo content', () => {
     expect(rule(11)).toContain(`最低 <strong>¥${CONFIG_DEFAULTS.withdraw_min}</strong>`)
     expect(rule(11)).toContain(`最高 <strong>¥${CONFIG_DEFAULTS.withdraw_max}</strong>`)
     expect(rule(11)).toContain(`<strong>${CONFIG_DEFAULTS.withdraw_handling_rate}%</strong>`)
+    expect(rule(11)).toContain('从提现金额中扣除')
     expect(rule(11)).toContain(`最多提交 <strong>${CONFIG_DEFAULTS.withdraw_day_max}</strong> 次`)
     for (const [level, key] of [['一级', 'referral_rate_1'], ['二级', 'referral_rate_2'], ['三级', 'referral_rate_3']] as const) {
       expect(rule(12)).toMatch(new RegExp(`${level}成员(消费)?的 <strong>${CONFIG_DEFAULTS[key]}%</strong>`))

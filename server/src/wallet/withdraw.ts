@@ -1,4 +1,4 @@
-import { fenToYuan, yuanToFen, type WithdrawRequest } from '@zorvex/contract'
+import { fenToYuan, withdrawalSplit, yuanToFen, type WithdrawRequest } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad, notFound } from '../http/errors.ts'
@@ -9,7 +9,7 @@ import { forUpdate } from '../db/dialect.ts'
 import { ownUploadPath } from '../user/uploads.ts'
 import { move } from './ledger.ts'
 import { chinaDate, chinaTime } from './china-time.ts'
-import { shareOf, walletSettings } from './config.ts'
+import { walletSettings } from './config.ts'
 import type { PayoutProvider } from './payout.ts'
 
 export const WithdrawStatus = { REFUSED: -1, WAITING: 0, PAID: 1 } as const
@@ -39,14 +39,19 @@ export interface Filing {
 }
 
 /**
- * Files a request and takes amount and fee from the earnings at once, so the same money
- * can't be asked for twice. The user's row is locked first: the day's count and the
- * balance are read and acted on by one request at a time, on either engine.
+ * Files a request and takes the amount from the earnings at once, so the same money can't
+ * be asked for twice. The fee is part of the amount: what is paid out is the amount less
+ * the fee. The row keeps what is paid out (`amount_fen`) beside the fee, as rows always
+ * have, so amount + fee is what left the earnings for every request, old or new. The user's
+ * row is locked first: the day's count and the balance are read and acted on by one request
+ * at a time, on either engine.
  */
-export async function fileWithdrawal(trx: Tx, f: Filing): Promise<{ id: number; feeFen: number }> {
+export async function fileWithdrawal(trx: Tx, f: Filing): Promise<{ id: number; feeFen: number; arriveFen: number }> {
   const s = await walletSettings(trx)
   if (f.amountFen < s.minFen) throw bad(`单笔提现金额不能低于${yuanText(s.minFen)}元`)
   if (f.amountFen > s.maxFen) throw bad(`单笔提现金额不能超过${yuanText(s.maxFen)}元`)
+  const { feeFen, arriveFen } = withdrawalSplit(f.amountFen, s.feeBp)
+  if (arriveFen <= 0) throw bad('扣除手续费后到账金额须大于0')
   const user = await forUpdate(trx, trx.selectFrom('users').select(['id', 'gold_fen']).where('id', '=', f.userId)).executeTakeFirst()
   if (!user) throw notFound('用户不存在')
   if (s.dayMax <= 0) throw bad('提现暂未开放，请稍后再试')
@@ -58,19 +63,16 @@ export async function fileWithdrawal(trx: Tx, f: Filing): Promise<{ id: number; 
     .where('day', '=', day)
     .executeTakeFirstOrThrow()
   if (Number(filed.n) >= s.dayMax) throw bad(`每日最多提现${s.dayMax}次，请于次日重新发起`)
-  const feeFen = shareOf(f.amountFen, s.feeBp)
-  const total = f.amountFen + feeFen
-  if (Number(user.gold_fen) < total) {
-    throw bad(feeFen > 0 ? `可提现金额不足，本次需${fenToYuan(total)}元（含手续费${fenToYuan(feeFen)}元）` : '可提现金额不足')
-  }
+  const gold = Number(user.gold_fen)
+  if (gold < f.amountFen) throw bad(gold > 0 ? `可提现收益不足，最多可提现${fenToYuan(gold)}元` : '暂无可提现收益')
   const row = await trx
     .insertInto('withdrawals')
-    .values({ user_id: f.userId, amount_fen: f.amountFen, fee_fen: feeFen, qrcode: f.qrcode, day, status: WithdrawStatus.WAITING, reason: '', created_at: f.now, decided_at: null })
+    .values({ user_id: f.userId, amount_fen: arriveFen, fee_fen: feeFen, qrcode: f.qrcode, day, status: WithdrawStatus.WAITING, reason: '', created_at: f.now, decided_at: null })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const memo = feeFen > 0 ? `申请提现${fenToYuan(f.amountFen)}元，手续费${fenToYuan(feeFen)}元` : `申请提现${fenToYuan(f.amountFen)}元`
-  await move(trx, { userId: f.userId, currency: 'gold', delta: -total, kind: 'withdraw', ref: `W${row.id}`, memo, now: f.now })
-  return { id: row.id, feeFen }
+  const memo = feeFen > 0 ? `申请提现${fenToYuan(f.amountFen)}元，手续费${fenToYuan(feeFen)}元，实际到账${fenToYuan(arriveFen)}元` : `申请提现${fenToYuan(f.amountFen)}元`
+  await move(trx, { userId: f.userId, currency: 'gold', delta: -f.amountFen, kind: 'withdraw', ref: `W${row.id}`, memo, now: f.now })
+  return { id: row.id, feeFen, arriveFen }
 }
 
 export interface Decision {
@@ -105,6 +107,7 @@ export async function decideWithdrawal(trx: Tx, d: Decision, payouts: PayoutProv
   if (d.approve) {
     payoutRef = (await payouts.send(trx, { withdrawalId: w.id, userId: w.user_id, amountFen: w.amount_fen, qrcode: w.qrcode, now: d.now })).ref
   } else {
+    // everything the request took, the fee with it
     const back = w.amount_fen + w.fee_fen
     await move(trx, { userId: w.user_id, currency: 'gold', delta: back, kind: 'withdraw_refund', ref: `W${w.id}`, memo: `提现未通过，退回${fenToYuan(back)}元`, now: d.now })
   }
@@ -117,10 +120,13 @@ export async function withdrawLog(conn: Conn, userId: number, offset: number, li
     base.select(['id', 'amount_fen', 'fee_fen', 'status', 'reason', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     base.select(conn.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
+  // Rows from before the fee was deducted from the amount took it on top: for them too,
+  // amount + fee is what left the earnings and the amount is what arrived.
   const data: WithdrawRequest[] = rows.map((r) => ({
     id: r.id,
-    pay_fee: fenToYuan(r.amount_fen),
+    pay_fee: fenToYuan(r.amount_fen + r.fee_fen),
     fee: fenToYuan(r.fee_fen),
+    arrive: fenToYuan(r.amount_fen),
     time: chinaTime(r.created_at),
     status: r.status as WithdrawRequest['status'],
     reason: r.reason,

@@ -182,6 +182,18 @@ describe('the three variants', () => {
   })
 
   it.each([
+    ['coin', '8.00', true],
+    ['mall', '126.00', true],
+    ['swap', '168.00', true],
+    ['coin', '0.00', false],
+    ['mall', '0', false],
+    ['swap', '0.00', false],
+  ] as const)('%s: with ¥%s to pay, the time the order holds its goods is stated: %s', async (kind, pay, shown) => {
+    const h = await openCheckout(kind, server(kind, { fees: () => ({ pay }) }))
+    expect(byTest(h, 'hold')).toBe(shown ? '请在15分钟内完成支付' : undefined)
+  })
+
+  it.each([
     ['0.00', '暂无可用'],
     ['0', '暂无可用'],
     ['12.5', '-12.5'],

@@ -33,6 +33,7 @@ function detail(over: Partial<ShopGoodsDetail> = {}): ShopGoodsDetail {
       { title: '尺码', valinfo: [{ id: 9, title: 'M' }, { id: 10, title: 'L' }] },
     ],
     sku: [sku(1, '7-9', 5), sku(2, '8-9', 1), sku(3, '7-10', 0)],
+    buy_limit: 0,
     ...over,
   }
 }
@@ -65,6 +66,16 @@ async function openPopup(h: Harness) {
 const specRow = (h: Harness) => {
   const row = h.find('[data-test="spec-row"]')!
   return [row.querySelector('.md__row-label')?.textContent, row.querySelector('.md__row-value')?.textContent].filter(Boolean).join(' ')
+}
+/** Works the stepper: "type:N" types N, "blur" leaves the field, "plus" / "minus" tap. */
+async function step(h: Harness, steps: readonly string[]) {
+  for (const s of steps) {
+    if (s.startsWith('type:')) await h.input('[data-test="num"]', s.slice(5))
+    else if (s === 'blur') {
+      h.find('[data-test="num"]')!.dispatchEvent(new Event('blur'))
+      await h.flush()
+    } else await h.tap(`[data-test="${s}"]`)
+  }
 }
 const values = (h: Harness) => h.findAll('[data-test="spec-value"]')
 const checks = (h: Harness) => h.requests('/v1/shop/order').map((r) => r.data)
@@ -156,14 +167,26 @@ describe('the mall goods detail', () => {
   ])('with stock 5: %s', async (_what, steps, want) => {
     const h = await open()
     await openPopup(h)
-    for (const s of steps) {
-      if (s.startsWith('type:')) await h.input('[data-test="num"]', s.slice(5))
-      else if (s === 'blur') {
-        h.find('[data-test="num"]')!.dispatchEvent(new Event('blur'))
-        await h.flush()
-      } else await h.tap(`[data-test="${s}"]`)
-    }
+    await step(h, steps)
     expect(h.find<HTMLInputElement>('[data-test="num"]')?.value).toBe(want)
+  })
+
+  it.each([
+    ['plus stops at the limit of 3 below the stock of 5', 3, ['plus', 'plus', 'plus', 'plus'], '3'],
+    ['9 typed becomes the limit when left', 3, ['type:9', 'blur'], '3'],
+    ['a limit above the stock leaves the stock the bound', 8, ['type:9', 'blur'], '5'],
+  ])('a goods limited per user: %s, and the sheet says so', async (_what, limit, steps, want) => {
+    const h = await open({ '/v1/shop/info': ok(detail({ buy_limit: limit })) })
+    await openPopup(h)
+    expect(h.find('[data-test="sku-limit"]')?.textContent).toBe(`每人限购${limit}件`)
+    await step(h, steps)
+    expect(h.find<HTMLInputElement>('[data-test="num"]')?.value).toBe(want)
+  })
+
+  it('a goods without a limit says nothing of one', async () => {
+    const h = await open()
+    await openPopup(h)
+    expect(h.find('[data-test="sku-limit"]')).toBeNull()
   })
 
   it('stock 1: plus stays at 1; stock 0: a typed 3 becomes 0', async () => {

@@ -5,9 +5,9 @@ import { plainScreen } from '../../test/fixtures.ts'
 import { profile } from './wallet-fixtures.ts'
 
 const LOG: WithdrawRequest[] = [
-  { id: 3, pay_fee: '20.00', fee: '1.00', time: '2026-12-23 10:00:00', status: 0, reason: '' },
-  { id: 2, pay_fee: '30.00', fee: '1.50', time: '2026-12-22 10:00:00', status: -1, reason: '收款码不清晰' },
-  { id: 1, pay_fee: '50.00', fee: '2.50', time: '2026-12-21 10:00:00', status: 1, reason: '' },
+  { id: 3, pay_fee: '20.00', fee: '1.00', arrive: '19.00', time: '2026-12-23 10:00:00', status: 0, reason: '' },
+  { id: 2, pay_fee: '30.00', fee: '1.50', arrive: '28.50', time: '2026-12-22 10:00:00', status: -1, reason: '收款码不清晰' },
+  { id: 1, pay_fee: '52.50', fee: '2.50', arrive: '50.00', time: '2026-12-21 10:00:00', status: 1, reason: '' },
 ]
 
 const CONFIG = { site_title: 'Zorvex', withdraw_handling_rate: '5', withdraw_day_max: '3' }
@@ -56,7 +56,42 @@ describe('withdrawal', () => {
     expect(h.text()).toContain('每日最多提现3次,超过会提现失败,请于次日重新发起')
     expect(h.findAll('.wd__status').map((e) => e.textContent)).toEqual(['申请中', '未通过', '成功'])
     expect(h.find('.wd__status.is-paid')?.textContent).toBe('成功')
-    expect(h.findAll('.wd__row-amount').map((e) => e.textContent)).toEqual(['20.00元', '30.00元', '50.00元'])
+    expect(h.findAll('.wd__row-amount').map((e) => e.textContent)).toEqual(['20.00元', '30.00元', '52.50元'])
+    expect(h.findAll('[data-test="row-split"]').map((e) => [...e.children].map((c) => c.textContent))).toEqual([
+      ['手续费 1.00元', '实际到账 19.00元'],
+      ['手续费 1.50元', '实际到账 28.50元'],
+      ['手续费 2.50元', '实际到账 50.00元'],
+    ])
+  })
+
+  it.each([
+    // typed, rate, shown under the amount (nothing while it is not an amount)
+    ['100', '5', '实际到账 ¥95.00', '手续费 ¥5.00'],
+    ['10', '5', '实际到账 ¥9.50', '手续费 ¥0.50'],
+    ['10.99', '5', '实际到账 ¥10.45', '手续费 ¥0.54'],
+    ['33.33', '0.6', '实际到账 ¥33.14', '手续费 ¥0.19'],
+    ['20', '', '实际到账 ¥20.00', '手续费 ¥0.00'],
+    ['abc', '5', null, null],
+    ['0', '5', null, null],
+    ['12.345', '5', null, null],
+  ])('as "%s" is typed at a rate of "%s" %%, shows %s and %s', async (typed, rate, arrive, fee) => {
+    const h = await open({ '/v1/config/global': ok({ ...CONFIG, withdraw_handling_rate: rate }) })
+    expect(h.find('[data-test="arrive"]')).toBeNull()
+    await h.input('input[name="money"]', typed)
+    const line = h.find('[data-test="arrive"]')
+    if (arrive === null) return expect(line).toBeNull()
+    expect(line?.children[0]?.textContent).toBe(arrive)
+    expect(line?.children[1]?.textContent).toBe(fee)
+  })
+
+  it('"全部提现" asks for the whole earnings, the fee coming out of them', async () => {
+    const h = await open()
+    await h.tapText('全部提现')
+    expect(h.find<HTMLInputElement>('input[name="money"]')?.value).toBe('88.80')
+    expect(h.find('[data-test="arrive"]')?.children[0]?.textContent).toBe('实际到账 ¥84.36')
+    await upload(h)
+    await submit(h)
+    expect(h.requests('/v1/user/withdraw/apply').map((r) => r.data)).toEqual([{ money: '88.80', qrcode: 'http://127.0.0.1/static/index/uploads/202612/abc.png' }])
   })
 
   it.each([

@@ -2,7 +2,53 @@
 // promoter application ...). Rule 2 carries {{chances}}, which the seed replaces
 // with a table of every box's grade chances, rule 3 {{ceiling}}, the per-purchase
 // ceiling of the settings in whole yuan; the freight numbers in rule 5 are the
-// ones ship/freight.ts charges.
+// ones ship/freight.ts charges; rule 12 states the referral rates of the
+// configuration (the operator's change of them writes it again).
+import { fenToShortYuan, percentToBp } from '@zorvex/contract'
+import { CONFIG_DEFAULTS } from '../../content/routes.ts'
+
+/** The promoter rule, whose rates line states the referral rates in force. */
+export const REFERRAL_RULE_ID = 12
+export const REFERRAL_RULE_TITLE = '推广员协议与分销规则'
+
+const LEVELS = ['一级', '二级', '三级'] as const
+const percent = (bp: number) => `${fenToShortYuan(bp)}%`
+
+/** The line of the promoter rule that states what each level pays, in hundredths of a percent. */
+export function referralRatesLine(bp: readonly number[]): string {
+  const unpaid = LEVELS.filter((_, i) => !(bp[i]! > 0))
+  const tail = unpaid.length === LEVELS.length ? '；目前团队成员的消费均不产生推广收益' : unpaid.length ? `；${unpaid.join('、')}成员的消费不产生推广收益` : ''
+  return `<li>推广收益只按团队成员<strong>已完成支付的开盒消费</strong>计算：一级成员消费的 <strong>${percent(bp[0]!)}</strong>、二级成员的 <strong>${percent(bp[1]!)}</strong>、三级成员的 <strong>${percent(bp[2]!)}</strong>，以购物金发放${tail}；</li>`
+}
+
+export function promoterRuleEditor(bp: readonly number[]): string {
+  return `<h3>推广员协议与分销规则</h3>
+<p>欢迎申请成为 Zorvex 推广员。推广员分享自己的邀请码或邀请海报，好友注册后开盒消费，推广员即可按本规则获得推广收益。</p>
+<h4>一、申请条件</h4>
+<ol>
+<li>年满 18 周岁，已完成手机号注册且账号状态正常；</li>
+<li>如实填写姓名、手机号，提交后由平台审核，同一时间只能有一份申请在审核中；</li>
+<li>成为推广员无需缴纳任何费用，平台不会以任何名义向推广员收取入门费、保证金或要求购买商品。</li>
+</ol>
+<h4>二、团队与收益</h4>
+<ul>
+<li>通过您的邀请码注册的用户为您的一级成员，一级成员邀请的用户为二级成员，二级成员邀请的用户为三级成员，最多计算三级；邀请关系在注册时确定，之后不再变更；</li>
+${referralRatesLine(bp)}
+<li>仅邀请好友注册不产生推广收益，成员的充值也不计算推广收益；</li>
+<li>团队人数及每日新增、消费、充值可在“邀请有奖”和“我的团队”中查看。</li>
+</ul>
+<h4>三、收益结算</h4>
+<p>推广收益在成员订单支付完成时计入您的账户，可按《提现规则》申请提现。成员订单退款或取消的，对应收益同步扣回；收益已提现的，扣回部分将从之后的推广收益中抵扣。</p>
+<h4>四、推广规范</h4>
+<ul>
+<li>不得夸大宣传中奖概率或承诺“必中”“稳赚”，不得诱导未成年人参与；</li>
+<li>不得通过虚假注册、自邀自买、刷单等方式获取收益，不得以发展下线人数作为收费或返利条件；</li>
+<li>不得冒用平台名义进行线下收费或私下交易。</li>
+</ul>
+<p>违反上述规范的，平台有权取消推广员资格并扣回相关收益；情节严重的，依法追究责任。</p>`
+}
+
+const DEFAULT_REFERRAL_BP = [CONFIG_DEFAULTS.referral_rate_1, CONFIG_DEFAULTS.referral_rate_2, CONFIG_DEFAULTS.referral_rate_3].map((v) => percentToBp(v)!)
 
 export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
   {
@@ -91,7 +137,7 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <h4>三、发货与售后</h4>
 <p>置换成功后，原奖品从仓库移出，新商品出现在“我的—商城订单”中，按正常发货流程寄出，可在订单中查看物流、确认收货。运费按新商品计算，规则与普通提货一致，详见《运费说明》。置换商品签收后 7 日内如有质量问题，可联系客服处理，非质量问题不支持退换。</p>
 <h4>四、特别提示</h4>
-<p>置换订单提交后未支付差价的，可在支付时取消；提交后 30 分钟内未完成支付的订单自动取消。取消后原奖品退回仓库继续保存，已抵扣的余额原路退回。平台有权对异常置换行为（如批量套利、虚假地址等）进行审核，审核不通过的将退回原奖品至仓库。置换专区商品与价格可能随活动调整，以页面展示为准。</p>`,
+<p>置换订单提交后未支付差价的，可在支付时取消；提交后 15 分钟内未完成支付的订单自动取消。取消后原奖品退回仓库继续保存，已抵扣的余额原路退回。平台有权对异常置换行为（如批量套利、虚假地址等）进行审核，审核不通过的将退回原奖品至仓库。置换专区商品与价格可能随活动调整，以页面展示为准。</p>`,
   },
   {
     id: 5,
@@ -112,7 +158,8 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <li>包裹发出后 <strong>10 天</strong>内未确认收货的，系统自动确认收货；</li>
 <li>仓库中可评价的奖品（传说、史诗）确认收货后进入“待评价”，收货后 <strong>15 天</strong>内未评价的自动完成；其余奖品确认收货后直接进入“已完成”；</li>
 <li>灵石兑换与奖品置换的商品在“我的—商城订单”中查看物流和确认收货；</li>
-<li>灵石兑换、奖品置换订单提交后 <strong>30 分钟</strong>内未完成支付的自动取消，已扣除的灵石、余额抵扣全部退回。</li>
+<li>商城、灵石兑换、奖品置换订单提交后 <strong>15 分钟</strong>内未完成支付的自动取消，所占库存随之释放，已扣除的灵石、余额抵扣全部退回；</li>
+<li>同一时间最多保留 <strong>3</strong> 笔未支付的商城、灵石兑换或奖品置换订单，请先支付或取消后再下单；商城商品每人限购的件数见商品页面，已支付与未支付的订单都计入。</li>
 </ul>
 <h4>发货时效</h4>
 <p>提货订单支付成功后，一般在 1-15 日内安排发货，节假日及大促期间可能顺延。贵重物品（黄金、珠宝、数码类）统一保价寄送，需收件人本人签收。大件商品（如电竞椅、猫爬架）单独发货，送货到楼下，不含上楼与安装。</p>
@@ -256,17 +303,17 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <ol>
 <li>在“账户提现”页面输入提现金额；</li>
 <li>上传本人微信或支付宝的收款码图片，请确保二维码清晰完整；</li>
-<li>提交申请后，提现金额与手续费立即从可提现收益中扣除，申请进入“申请中”，平台在 1-3 个工作日内审核并打款。</li>
+<li>提交申请后，提现金额立即从可提现收益中扣除，申请进入“申请中”，平台在 1-3 个工作日内审核并打款。</li>
 </ol>
 <h4>二、金额、手续费与次数</h4>
 <ul>
 <li>单笔提现金额最低 <strong>¥10</strong>，最高 <strong>¥5000</strong>，最多保留两位小数；</li>
-<li>手续费为提现金额的 <strong>5%</strong>，在提现金额之外另行扣除：例如提现 ¥100，扣除 ¥105，到账 ¥100；</li>
+<li>手续费为提现金额的 <strong>5%</strong>，从提现金额中扣除，不足 1 分的部分不收：例如提现 ¥100，手续费 ¥5，实际到账 ¥95；</li>
 <li>每日（北京时间 0 点起算）最多提交 <strong>3</strong> 次申请，超过次数的申请将提现失败，请于次日重新发起；未通过的申请同样计入当日次数；</li>
-<li>提现金额与手续费之和不得超过当前可提现收益。</li>
+<li>提现金额不得超过当前可提现收益，可提现收益可以一次全部提现。</li>
 </ul>
 <h4>三、审核说明</h4>
-<p>为保障资金安全，平台会对每笔申请进行审核，每笔申请只处理一次。出现以下情况之一的，申请将标记为“未通过”，提现金额与手续费全额退回可提现收益：</p>
+<p>为保障资金安全，平台会对每笔申请进行审核，每笔申请只处理一次。出现以下情况之一的，申请将标记为“未通过”，提现金额（含手续费）全额退回可提现收益：</p>
 <ul>
 <li>收款码模糊、失效或非本人账户；</li>
 <li>收益来源存在刷单、虚假邀请等异常行为；</li>
@@ -275,32 +322,6 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <h4>四、到账查询</h4>
 <p>提现记录及状态（申请中、成功、未通过）可在提现页面下方查看。审核通过后一般当日到账，超过 3 个工作日仍未到账请联系客服 400-820-6677。请勿将收款码提供给他人，平台工作人员不会以任何理由要求您先行转账。</p>`,
   },
-  {
-    id: 12,
-    title: '推广员协议与分销规则',
-    editor: `<h3>推广员协议与分销规则</h3>
-<p>欢迎申请成为 Zorvex 推广员。推广员分享自己的邀请码或邀请海报，好友注册后开盒消费，推广员即可按本规则获得推广收益。</p>
-<h4>一、申请条件</h4>
-<ol>
-<li>年满 18 周岁，已完成手机号注册且账号状态正常；</li>
-<li>如实填写姓名、手机号，提交后由平台审核，同一时间只能有一份申请在审核中；</li>
-<li>成为推广员无需缴纳任何费用，平台不会以任何名义向推广员收取入门费、保证金或要求购买商品。</li>
-</ol>
-<h4>二、团队与收益</h4>
-<ul>
-<li>通过您的邀请码注册的用户为您的一级成员，一级成员邀请的用户为二级成员，二级成员邀请的用户为三级成员，最多计算三级；邀请关系在注册时确定，之后不再变更；</li>
-<li>推广收益只按团队成员<strong>已完成支付的开盒消费</strong>计算：一级成员消费的 <strong>3%</strong>、二级成员的 <strong>2%</strong>、三级成员的 <strong>1%</strong>，以购物金发放；</li>
-<li>仅邀请好友注册不产生推广收益，成员的充值也不计算推广收益；</li>
-<li>团队人数及每日新增、消费、充值可在“邀请有奖”和“我的团队”中查看。</li>
-</ul>
-<h4>三、收益结算</h4>
-<p>推广收益在成员订单支付完成时计入您的账户，可按《提现规则》申请提现。成员订单退款或取消的，对应收益同步扣回；收益已提现的，扣回部分将从之后的推广收益中抵扣。</p>
-<h4>四、推广规范</h4>
-<ul>
-<li>不得夸大宣传中奖概率或承诺“必中”“稳赚”，不得诱导未成年人参与；</li>
-<li>不得通过虚假注册、自邀自买、刷单等方式获取收益，不得以发展下线人数作为收费或返利条件；</li>
-<li>不得冒用平台名义进行线下收费或私下交易。</li>
-</ul>
-<p>违反上述规范的，平台有权取消推广员资格并扣回相关收益；情节严重的，依法追究责任。</p>`,
-  },
+  { id: REFERRAL_RULE_ID, title: REFERRAL_RULE_TITLE, editor: promoterRuleEditor(DEFAULT_REFERRAL_BP) },
 ]
+
