@@ -39,10 +39,10 @@ export function noticeText(sec: number): string {
  * whole weight, and a grade with a chance must have a prize to give. Put in the published
  * order (grades by id, prizes as the box lists them).
  *
- * It takes effect no sooner than `noticeSec` after now (without `from_at`, the first whole minute then):
- * whoever runs the shop can read every user's server seed, so a table that could start at
- * once could be chosen after looking at someone's coming draws. The box screens show it
- * from now on.
+ * It takes effect no sooner than `noticeSec` after now (without `from_at`, at the first whole
+ * minute the notice allows): whoever runs the shop can read every user's server seed, so a
+ * table that could start at once could be chosen after looking at someone's coming draws.
+ * The box screens show it from now on.
  */
 export function readOddsInput(b: Body, box: BoxChancesShape, now: number, noticeSec: number): OddsInput {
   const earliest = now + noticeSec
