@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Browser } from 'playwright-core'
 import { signNow, cryptoRandomInt } from '@zorvex/contract'
 import type { BenchServer } from './stack.ts'
@@ -36,7 +37,7 @@ async function paidOrder(s: BenchServer) {
   const res = await fetch(`${s.url}/api/v1/box/order`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', Authorization: token, ...signNow(s.svc.settings.signKey, Date.now(), cryptoRandomInt) },
-    body: JSON.stringify({ id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1 }),
+    body: JSON.stringify({ id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: randomBytes(16).toString('hex') }),
   })
   const body = (await res.json()) as { code: number; msg: string; data: { order_sn: string } }
   if (body.code !== 200) throw new Error(`bench order refused: ${body.msg}`)

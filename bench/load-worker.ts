@@ -1,5 +1,6 @@
 /** Sends signed order requests from its own thread so the load does not eat the server's event loop. */
 import http from 'node:http'
+import { randomBytes } from 'node:crypto'
 import { parentPort, workerData } from 'node:worker_threads'
 import { signNow, cryptoRandomInt } from '@zorvex/contract'
 
@@ -7,7 +8,7 @@ const { url, key, tokens, body, total, deadlineMs } = workerData as {
   url: string
   key: string
   tokens: string[]
-  body: unknown
+  body: Record<string, unknown>
   total: number
   deadlineMs: number
 }
@@ -15,9 +16,10 @@ const { url, key, tokens, body, total, deadlineMs } = workerData as {
 // node:http with kept-alive sockets: fetch's own overhead would cap the load below what the server takes.
 const agent = new http.Agent({ keepAlive: true, maxSockets: tokens.length })
 const target = new URL(url)
-const payload = JSON.stringify(body)
 
 function post(token: string): Promise<{ code: number; data: { pay_money: string } }> {
+  // as a phone does: a fresh value of its own for every purchase
+  const payload = JSON.stringify({ ...body, draw_nonce: randomBytes(16).toString('hex') })
   return new Promise((resolve, reject) => {
     const req = http.request(
       {

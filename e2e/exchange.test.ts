@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { type ApiReply, type ChangeGoods, type MallOrder, type UserProfile, type WarehouseItem } from '@zorvex/contract'
 import { pastGuard, waitScreen, apiCall, startStack, tapToOpen, type Phone, type Stack, signInByApi } from './harness.ts'
-import { steerDraws, wish } from '../server/src/box/steering.ts'
+import { freshNonce, steerDraws, wish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13800138000'
 const WAIT = { timeout: 15_000 }
@@ -216,8 +216,9 @@ describe('spirit stones buy goods', () => {
     // one prize of the cheapest grade, then nothing left in the wallet
     const boxes = await call<{ data: Array<{ id: number }> }>('/v1/box/list', { page: 1, per_page: 20 }, token)
     const who = await call<{ id: number }>('/v1/user/info', {}, token)
-    await steerDraws(stack.svc, who.data.id, boxes.data.data[0].id, wish.last)
-    const r = await call<{ pay_money: string }>('/v1/box/order', { id: boxes.data.data[0].id, draw_id: 1, invite_user_id: '', pay_type: 3, submit: 1 }, token)
+    const nonce = freshNonce()
+    await steerDraws(stack.svc, who.data.id, boxes.data.data[0].id, nonce, wish.last)
+    const r = await call<{ pay_money: string }>('/v1/box/order', { id: boxes.data.data[0].id, draw_id: 1, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: nonce }, token)
     expect(r.code).toBe(200)
     const items = await call<{ data: WarehouseItem[] }>('/v1/user/award', { page: 1, per_page: 20, status: 0, mark_id: 0 }, token)
     expect(items.data.data).toHaveLength(1)

@@ -1,12 +1,13 @@
 /**
  * Checking one's own draws in a phone-sized Chromium against the real server: a newcomer
- * passes the real-name check, sees the seed hash on the box detail, buys three prizes,
- * rotates the server seed on "公平验证" and watches the phone re-compute each of the three
- * draws to "验证通过" with the seed that was revealed.
+ * passes the real-name check, sees the seed hash and chances the shop has just published to
+ * come on the box detail, buys three prizes (the phone sending its random value for the
+ * purchase), rotates the server seed on "公平验证" and watches the phone re-compute each of
+ * the three draws to "验证通过" with the seed that was revealed and that value.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import type { FairDrawPage, FairSeed } from '@zorvex/contract'
+import { comingOddsText, type FairDrawPage, type FairSeed, type FairTable } from '@zorvex/contract'
 import { apiCall, pastGuard, screenOf, startStack, tapToOpen, waitScreen, type Phone, type Stack, signInOnPhone } from './harness.ts'
 
 const BUYER = '13700005791'
@@ -40,6 +41,7 @@ const seedNow = async () => (await apiCall<FairSeed>(stack, '/v1/fair/seed', {},
 
 describe('公平验证', () => {
   let shownHash = ''
+  let sentNonce = ''
 
   it('a newcomer signs in and passes the real-name check', async () => {
     await signIn(BUYER)
@@ -53,7 +55,19 @@ describe('公平验证', () => {
     expect((await stack.ops('POST', '/credit', { mobile: BUYER, currency: 'money', amount: '500' })).code).toBe(200)
   })
 
-  it('the box detail shows the seed hash the next purchase is drawn with', async () => {
+  it('the box detail shows the seed hash the next purchase is drawn with, and chances published to come', async () => {
+    // the operator publishes new chances for the first box now: a point moves from the commonest grade to the rarest
+    const first = (await apiCall<{ data: Array<{ id: number }> }>(stack, '/v1/box/list', { page: 1, per_page: 20 }, token)).data.data[0]!.id
+    const versions = await stack.ops<Array<{ in_effect: boolean; table: FairTable }>>('GET', `/boxes/${first}/odds`)
+    const table = versions.data.find((v) => v.in_effect)!.table
+    const rates = table.grades.map((g) => g.rate_bp)
+    const most = rates.indexOf(Math.max(...rates))
+    const grades = table.grades.map((g, i) => ({ mark_id: g.mark_id, rate_bp: g.rate_bp + (i === 0 ? 100 : 0) - (i === most ? 100 : 0) }))
+    const prizes = table.grades.flatMap((g) => g.prizes)
+    const pub = await stack.ops<{ from_at: number }>('POST', `/boxes/${first}/odds`, { grades, prizes })
+    expect(pub.code, pub.msg).toBe(200)
+    expect(pub.data.from_at).toBeGreaterThanOrEqual(Date.now() / 1000 + 86400 - 5)
+
     await page.goto(stack.url + '/#/pages/box/box')
     const home = await waitScreen(page, '/pages/box/box', WAIT)
     await visible(home.locator('.card'))
@@ -64,7 +78,14 @@ describe('公平验证', () => {
     expect(shownHash).toMatch(/^[0-9a-f]{64}$/)
     await expect.poll(() => detail.locator('.bd-fair__hash').textContent(), WAIT).toBe(`种子哈希 ${shownHash.slice(0, 8)}…${shownHash.slice(-8)}`)
     await expect.poll(() => detail.locator('.bd-fair__ver').textContent(), WAIT).toMatch(/^概率版本：\d{4}-\d{2}-\d{2} 起$/)
+    await expect.poll(() => detail.locator('.bd-fair__when').textContent(), WAIT).toBe(comingOddsText(pub.data.from_at))
     await phone.shot('fair-box-detail')
+    const pool = detail.locator('.bd-pool-next')
+    await expect.poll(() => pool.textContent(), WAIT).toContain(comingOddsText(pub.data.from_at))
+    await expect.poll(() => detail.locator('.bd-tabs__next').count(), WAIT).toBe(table.grades.length)
+    await pool.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await phone.shot('fair-box-detail-pool')
+    await detail.locator('.bd-fair').evaluate((el) => el.scrollIntoView({ block: 'center' }))
   })
 
   it('buys three prizes, all drawn with that seed', async () => {
@@ -80,7 +101,10 @@ describe('公平验证', () => {
     await expect.poll(() => popup.textContent(), WAIT).toContain('随机获得3件商品')
     const placed = page.waitForResponse(async (r) => r.url().endsWith('/api/v1/box/order') && JSON.parse(r.request().postData() ?? '{}').submit === 1)
     await popup.locator('.bd-submit').tap()
-    expect((await (await placed).json()).code).toBe(200)
+    const order = await placed
+    expect((await order.json()).code).toBe(200)
+    sentNonce = JSON.parse(order.request().postData() ?? '{}').draw_nonce
+    expect(sentNonce).toMatch(/^[0-9a-f]{32}$/)
     const draw = await waitScreen(page, '/pages/index/draw', WAIT)
     await visible(draw.getByText('跳过', { exact: true }))
     await draw.getByText('跳过', { exact: true }).tap()
@@ -96,6 +120,7 @@ describe('公平验证', () => {
     const listed = (await apiCall<FairDrawPage>(stack, '/v1/fair/draws', { page: 1 }, token)).data.list
     expect(listed).toHaveLength(3)
     expect(listed.every((d) => d.server_seed_hash === shownHash && d.server_seed === '')).toBe(true)
+    expect(listed.map((d) => [d.rule, d.nonce])).toEqual(Array(3).fill([2, sentNonce]))
     expect((await seedNow()).counter).toBe(Math.max(...listed.map((d) => d.counter)) + 1)
   })
 
@@ -105,6 +130,7 @@ describe('公平验证', () => {
     await expect.poll(() => fair.locator('.sc__hash').first().textContent(), WAIT).toBe(shownHash)
     await expect.poll(() => fair.locator('.fg__row').count(), WAIT).toBe(3)
     await expect.poll(() => fair.locator('.fg__locked').count(), WAIT).toBe(3)
+    expect(await fair.locator('.fg__nonce').first().textContent()).toContain(sentNonce)
     await expect.poll(() => page.locator('.van-toast:visible').count(), WAIT).toBe(0)
     await phone.shot('fair-before-rotation')
 
@@ -126,6 +152,14 @@ describe('公平验证', () => {
     await fair.locator('.fair__bar').evaluate((el) => el.scrollIntoView({ block: 'start' }))
     await expect.poll(() => page.locator('.van-toast:visible').count(), WAIT).toBe(0)
     await phone.shot('fair-verified')
+
+    // the method, by hand: the text a user types is the one the phone just signed
+    await fair.getByText('验证方法', { exact: true }).tap()
+    const steps = fair.locator('.fm__steps')
+    await visible(steps)
+    expect(await steps.textContent()).toContain('客户端种子:手机随机值:序号')
+    await steps.evaluate((el) => el.scrollIntoView({ block: 'start' }))
+    await phone.shot('fair-method')
     expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 })

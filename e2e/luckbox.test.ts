@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { type ApiReply } from '@zorvex/contract'
 import { balanceOf, ledgerSum } from '../server/src/wallet/ledger.ts'
 import { pastGuard, waitScreen, apiCall, startStack, type Phone, type Stack, signInByApi } from './harness.ts'
-import { steerDraws, wish } from '../server/src/box/steering.ts'
+import { freshNonce, steerDraws, wish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13700137000'
 const NEWCOMER = '13700137011'
@@ -48,8 +48,9 @@ describe('luck box road', () => {
     // buying needs the one real-name check (the sandbox accepts any valid number)
     expect((await call('/v1/user/realname', { real_name: '李华', id_card: '110101199001011237' }, token)).code).toBe(200)
     const boxes = await call<{ data: Array<{ id: number }> }>('/v1/box/list', { page: 1, per_page: 20 }, token)
-    await steerDraws(stack.svc, userId, boxes.data.data[0]!.id, wish.top)
-    const order = await call<{ pay_money: string }>('/v1/box/order', { id: boxes.data.data[0]!.id, draw_id: 1, invite_user_id: '', pay_type: 3, submit: 1 }, token)
+    const nonce = freshNonce()
+    await steerDraws(stack.svc, userId, boxes.data.data[0]!.id, nonce, wish.top)
+    const order = await call<{ pay_money: string }>('/v1/box/order', { id: boxes.data.data[0]!.id, draw_id: 1, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: nonce }, token)
     expect(Number(order.data.pay_money)).toBe(0)
 
     phone = await stack.phone()

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type ApiReply } from '@zorvex/contract'
 import { pastGuard, waitScreen, apiCall, startStack, type Phone, type Stack, signInByApi } from './harness.ts'
-import { steerDraws, wish, type DrawWish } from '../server/src/box/steering.ts'
+import { freshNonce, steerDraws, wish, type DrawWish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13800138000'
 const WAIT = { timeout: 10_000 }
@@ -26,8 +26,9 @@ const call = <T = any>(path: string, data: unknown = {}, token = '') => apiCall<
  */
 async function buyOneDraw(token: string, boxId: number, w: DrawWish): Promise<void> {
   const me = await call<{ id: number }>('/v1/user/info', {}, token)
-  await steerDraws(stack.svc, me.data.id, boxId, w)
-  const r = await call<{ pay_money: string }>('/v1/box/order', { id: boxId, draw_id: 1, invite_user_id: '', pay_type: 3, submit: 1 }, token)
+  const nonce = freshNonce()
+  await steerDraws(stack.svc, me.data.id, boxId, nonce, w)
+  const r = await call<{ pay_money: string }>('/v1/box/order', { id: boxId, draw_id: 1, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: nonce }, token)
   expect(r.code).toBe(200)
   expect(Number(r.data.pay_money)).toBe(0)
 }

@@ -121,6 +121,8 @@ export interface PrizeRecord {
   mark_color: string
   mark_icon: string
   show_rate: number
+  /** Its chance in percent under the version published to come (`odds_next`), when there is one. */
+  next_rate?: number
   editor: string
 }
 
@@ -134,6 +136,11 @@ export interface BoxInfo {
     /** The chances version the shown chances belong to and the time it has held since (seconds). */
     odds_version?: number
     odds_from?: number
+    /**
+     * A version published but not yet in effect: from `from_at` on, orders draw with its
+     * chances. Shown from the moment it is published, at least the notice period ahead.
+     */
+    odds_next?: { version: number; from_at: number; markList: BoxMark[] }
   }
   awardList: PrizeRecord[]
 }
@@ -292,7 +299,8 @@ export interface Endpoints {
   '/v1/box/draw': { req: Record<string, never>; res: DrawOption[] }
   '/v1/box/mark': { req: Record<string, never>; res: PrizeMarkRow[] }
   '/v1/box/order': {
-    req: { id: Id; draw_id: Id; invite_user_id: Id; pay_type: Id; submit: Id }
+    /** `draw_nonce`: with `submit` 1, the 32 hex digits the phone drew for this purchase (contract/src/fair.ts). */
+    req: { id: Id; draw_id: Id; invite_user_id: Id; pay_type: Id; submit: Id; draw_nonce?: string }
     res: BoxQuote | PlacedOrder
   }
   '/v1/box/order/award': { req: { order_sn: string }; res: OrderPrize[] }

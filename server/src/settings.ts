@@ -40,6 +40,8 @@ export interface Settings {
   opsTokenLimit: number
   /** The most one box purchase (price × count) may cost, fen. */
   purchaseCeilingFen: number
+  /** How long before it takes effect a new chances version must be published, seconds. */
+  oddsNoticeSec: number
   /** Fastify's log level: 'silent' logs nothing; 'info' one line a request. */
   logLevel: LogLevel
 }
@@ -111,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     diskReserveBytes: wholeSetting(env, 'ZORVEX_DISK_RESERVE_MB', 512, 0, 10_000_000, '数据目录至少保留的可用空间，MB') * MB,
     opsTokenLimit: wholeSetting(env, 'ZORVEX_OPS_TOKEN_LIMIT', 10, 0, 100_000, '每个地址每分钟可尝试的错误管理员令牌次数'),
     purchaseCeilingFen: wholeSetting(env, 'ZORVEX_PURCHASE_CEILING', 200, 1, 100_000, '单次购买盲盒的最高金额，元') * 100,
+    oddsNoticeSec: wholeSetting(env, 'ZORVEX_ODDS_NOTICE_HOURS', 24, 1, 24 * 90, '新概率版本须提前公布的小时数') * 3600,
     logLevel: logLevelOf(env.ZORVEX_LOG),
   }
 }
@@ -130,6 +133,7 @@ export function describeSettings(s: Settings): Record<string, string> {
     ZORVEX_UPLOADS_PER_DAY: `${s.uploadsPerDay} 张 / ${s.uploadBytesPerDay / MB} MB`,
     ZORVEX_DISK_RESERVE_MB: `${s.diskReserveBytes / MB} MB`,
     ZORVEX_OPS_TOKEN_LIMIT: s.opsTokenLimit ? `${s.opsTokenLimit}/min` : 'off',
+    ZORVEX_ODDS_NOTICE_HOURS: `${s.oddsNoticeSec / 3600}h`,
     ZORVEX_LOG: s.logLevel,
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fairMessage, fairOutcome, ticketFraction, fairTickets } from '@zorvex/contract'
+import { drawMessage, fairMessage, fairOutcome, ticketFraction, fairTickets } from '@zorvex/contract'
 import fixture from '../../../contract/src/fair-vectors.json' with { type: 'json' }
 import { hmacSha256Bytes, hmacSha256Hex, sha256Bytes, sha256Hex } from './hmac.ts'
 
@@ -24,6 +24,18 @@ describe('the browser-side draw check', () => {
         const t = fairTickets(digest)
         expect(ticketFraction(t.grade)).toBe(v.x)
         expect(ticketFraction(t.prize)).toBe(v.y)
+        expect(fairOutcome(fixture.table, digest)).toEqual({ grade: v.grade, prize: v.prize, mark_id: v.mark_id, prize_id: v.prize_id })
+      }
+    })
+
+    it(`re-computes every fixed vector of the phone-value rule (${road})`, async () => {
+      if (road === 'without Web Crypto') vi.stubGlobal('crypto', undefined)
+      for (const v of fixture.vectors_v2) {
+        expect(await sha256Hex(v.server_seed)).toBe(v.server_seed_hash)
+        const digest = await hmacSha256Hex(v.server_seed, drawMessage(v.client_seed, v.nonce, v.counter))
+        expect(digest, `${v.client_seed}:${v.nonce}:${v.counter}`).toBe(v.digest)
+        const t = fairTickets(digest)
+        expect([ticketFraction(t.grade), ticketFraction(t.prize)]).toEqual([v.x, v.y])
         expect(fairOutcome(fixture.table, digest)).toEqual({ grade: v.grade, prize: v.prize, mark_id: v.mark_id, prize_id: v.prize_id })
       }
     })

@@ -89,6 +89,7 @@ export interface AuditResult {
   draws: number
   server_seed_hash: string
   client_seed: string
+  nonce: string
   grades: ChiSquare
   prizes: ChiSquare
 }
@@ -96,11 +97,12 @@ export interface AuditResult {
 export const AUDIT_CLIENT_SEED = 'odds-audit'
 
 /**
- * `n` draws from `pool` with counters 0 … n−1 of one fresh server seed, as a user's would be.
- * Yields to the event loop now and then (`pause`), so a large audit does not hold up requests.
+ * `n` draws from `pool` with counters 0 … n−1 of one fresh server seed and one phone value,
+ * as a user's would be. Yields to the event loop now and then (`pause`), so a large audit does
+ * not hold up requests.
  */
-export async function auditPool(pool: Pool, n: number, serverSeed: string, pause: () => Promise<void> = async () => {}): Promise<AuditResult> {
-  const seeds = { serverSeed, clientSeed: AUDIT_CLIENT_SEED }
+export async function auditPool(pool: Pool, n: number, serverSeed: string, nonce: string, pause: () => Promise<void> = async () => {}): Promise<AuditResult> {
+  const seeds = { serverSeed, clientSeed: AUDIT_CLIENT_SEED, nonce }
   const byGrade = new Map<number, number>()
   const byPrize = new Map<number, number>()
   for (let i = 0; i < n; i++) {
@@ -113,5 +115,5 @@ export async function auditPool(pool: Pool, n: number, serverSeed: string, pause
   const prizeRows = pool.grades.flatMap((g) =>
     g.prizes.map((p) => ({ id: p.id, expected: (n * g.rateBp * p.weight) / (pool.rateSum * g.weightSum), observed: byPrize.get(p.id) ?? 0 })),
   )
-  return { draws: n, server_seed_hash: seedHash(serverSeed), client_seed: AUDIT_CLIENT_SEED, grades: chiSquare(gradeRows), prizes: chiSquare(prizeRows) }
+  return { draws: n, server_seed_hash: seedHash(serverSeed), client_seed: AUDIT_CLIENT_SEED, nonce, grades: chiSquare(gradeRows), prizes: chiSquare(prizeRows) }
 }

@@ -7,7 +7,7 @@ import { imageUrl } from '../http/images.ts'
 import { int, optInt, paging } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import { showRate } from './engine.ts'
-import { inEffect, versionsOf } from './odds.ts'
+import { comingAfter, inEffect, versionsOf, type OddsHead } from './odds.ts'
 
 /** The grade row the warehouse puts first: `mark_id` 0 lists every grade. */
 export const ALL_MARKS: PrizeMarkRow = { id: 0, title: '全部' }
@@ -33,9 +33,18 @@ async function liveBox(conn: Conn, id: number, now: number) {
   return box
 }
 
-/** The chances shown: those of the version in effect now, which is what an order placed now draws with. */
+/**
+ * The chances shown: those of the version in effect now, which is what an order placed now
+ * draws with, and those of the version published to follow it, from the moment it is.
+ */
 async function chancesOf(conn: Conn, boxId: number, now: number) {
-  const head = inEffect(await versionsOf(conn, boxId, now), now)
+  const heads = await versionsOf(conn, boxId, now)
+  const coming = comingAfter(heads, now)
+  const [current, next] = await Promise.all([chancesOfVersion(conn, inEffect(heads, now)), coming ? chancesOfVersion(conn, coming) : null])
+  return { ...current, next }
+}
+
+async function chancesOfVersion(conn: Conn, head: OddsHead | null) {
   const [grades, weights] = head
     ? await Promise.all([
         conn
@@ -61,9 +70,15 @@ async function chancesOf(conn: Conn, boxId: number, now: number) {
 
 type Chances = Awaited<ReturnType<typeof chancesOf>>
 
-/** Prize records of one box (optionally one grade), with each prize's share of its grade's chance. */
+type VersionChances = Awaited<ReturnType<typeof chancesOfVersion>>
+
+const prizeRate = (c: VersionChances, p: { id: number; mark_id: number }) =>
+  showRate(c.rateOf.get(p.mark_id) ?? 0, c.weightOf.get(p.id) ?? 0, c.weightSum.get(p.mark_id) ?? 0)
+
+const markListOf = (c: VersionChances): BoxMark[] => c.grades.map((g) => ({ id: g.id, title: g.title, rate: g.rate_bp / 100, color: g.color }))
+
+/** Prize records of one box (optionally one grade), with each prize's share of its grade's chance, now and to come. */
 async function prizeRecords(conn: Conn, siteRoot: string, boxId: number, chances: Chances, markId: number | null, page?: { limit: number; offset: number }) {
-  const { rateOf, weightOf, weightSum } = chances
   let q = conn
     .selectFrom('prizes as p')
     .innerJoin('marks as m', 'm.id', 'p.mark_id')
@@ -83,7 +98,8 @@ async function prizeRecords(conn: Conn, siteRoot: string, boxId: number, chances
       mark_title: p.mark_title,
       mark_color: p.color,
       mark_icon: imageUrl(siteRoot, p.icon),
-      show_rate: showRate(rateOf.get(p.mark_id) ?? 0, weightOf.get(p.id) ?? 0, weightSum.get(p.mark_id) ?? 0),
+      show_rate: prizeRate(chances, p),
+      ...(chances.next ? { next_rate: prizeRate(chances.next, p) } : {}),
       editor: absoluteImages(siteRoot, p.editor),
     }),
   )
@@ -95,7 +111,8 @@ export function boxCatalogRoutes(api: Api) {
   api.post('/v1/box/info', {}, async (c) => {
     const box = await liveBox(db, int(c.body.id, BOX_GONE), c.now)
     const chances = await chancesOf(db, box.id, c.now)
-    const markList: BoxMark[] = chances.grades.map((g) => ({ id: g.id, title: g.title, rate: g.rate_bp / 100, color: g.color }))
+    const markList = markListOf(chances)
+    const { next } = chances
     const data: BoxInfo = {
       box: {
         id: box.id,
@@ -104,6 +121,7 @@ export function boxCatalogRoutes(api: Api) {
         price: fenToYuan(box.price_fen),
         markList,
         ...(chances.head ? { odds_version: chances.head.id, odds_from: chances.head.fromAt } : {}),
+        ...(next?.head ? { odds_next: { version: next.head.id, from_at: next.head.fromAt, markList: markListOf(next) } } : {}),
       },
       awardList: await prizeRecords(db, c.siteRoot, box.id, chances, null),
     }

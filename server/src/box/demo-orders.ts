@@ -56,6 +56,8 @@ export async function seedDemoOrders(
           order_sn: sn, user_id: user.id, box_id: box.id, draw_id: draw.id, num: draw.num, price_fen: box.price_fen, total_fen: total,
           random_dis_fen: 0, money_dis_fen: total, pay_fen: 0, pay_type: WECHAT_PAY, status: BoxOrderStatus.OPEN, invite_user_id: null,
           created_at: at, paid_at: null, effects_done: 1, odds_version: odds?.head.id ?? null,
+          // stands for the value their phones would have sent
+          draw_nonce: o.random.hex(16),
         })
         .execute()
       await move(trx, { userId: user.id, currency: 'money', delta: -total, kind: 'box_order', ref: sn, memo: `${box.title} ×${draw.num}`, now: at })

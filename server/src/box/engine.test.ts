@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import vectors from '../../../contract/src/fair-vectors.json' with { type: 'json' }
 import { buildPool, drawWithSeed, fairDigest, fairTableOf, seedHash, showRate, type PoolPrize } from './engine.ts'
 
-/** One fixed pair of seeds: counters 0, 1, 2, … give the draws, as for a user who never rotates. */
-const SEEDS = { serverSeed: '5e'.repeat(32), clientSeed: 'engine-test' }
+/** One fixed pair of seeds and one phone value: counters 0, 1, 2, … give the draws, as for a user who never rotates. */
+const SEEDS = { serverSeed: '5e'.repeat(32), clientSeed: 'engine-test', nonce: 'a1'.repeat(16) }
 
 /** Upper 0.1 % points of chi-square by degrees of freedom. */
 const CHI2_999: Record<number, number> = { 1: 10.828, 2: 13.816, 3: 16.266, 4: 18.467, 5: 20.515, 6: 22.458, 7: 24.322, 8: 26.124, 9: 27.877, 10: 29.588 }
@@ -79,7 +79,10 @@ describe('draw engine', () => {
     expect(chiSquare(observed, marks.map((m) => m.rateBp / 10000), 20_000)).toBeGreaterThan(100 * CHI2_999[3]!)
   })
 
-  it.each(vectors.vectors.map((v) => [v.client_seed, v.counter, v] as const))('derives the fixed vector of client seed %s, counter %i', (_c, _n, v) => {
+  it.each([
+    ...vectors.vectors.map((v) => [1, v.client_seed, v.counter, { ...v, nonce: null }] as const),
+    ...vectors.vectors_v2.map((v) => [2, v.client_seed, v.counter, v] as const),
+  ])('derives the fixed vector of rule %i, client seed %s, counter %i', (_r, _c, _n, v) => {
     const table = vectors.table
     const vpool = buildPool(
       1,
@@ -88,8 +91,8 @@ describe('draw engine', () => {
     )
     expect(fairTableOf(vpool)).toEqual(table)
     expect(seedHash(v.server_seed)).toBe(v.server_seed_hash)
-    expect(fairDigest(v.server_seed, v.client_seed, v.counter)).toBe(v.digest)
-    const p = drawWithSeed(vpool, { serverSeed: v.server_seed, clientSeed: v.client_seed }, v.counter)
+    expect(fairDigest(v.server_seed, v.client_seed, v.nonce, v.counter)).toBe(v.digest)
+    const p = drawWithSeed(vpool, { serverSeed: v.server_seed, clientSeed: v.client_seed, nonce: v.nonce }, v.counter)
     expect([p.markId, p.id]).toEqual([v.mark_id, v.prize_id])
   })
 

@@ -1,5 +1,5 @@
 import { createHash, createHmac } from 'node:crypto'
-import { fairMessage, fairOutcome, type FairTable } from '@zorvex/contract'
+import { drawMessage, fairOutcome, type FairTable } from '@zorvex/contract'
 import { bad } from '../http/errors.ts'
 
 /**
@@ -57,18 +57,21 @@ const tables = new WeakMap<Pool, FairTable>()
 
 export const seedHash = (serverSeed: string) => createHash('sha256').update(serverSeed).digest('hex')
 
-export const fairDigest = (serverSeed: string, clientSeed: string, counter: number) =>
-  createHmac('sha256', serverSeed).update(fairMessage(clientSeed, counter)).digest('hex')
+/** The digest of one draw, by the rule its order was drawn with (the phone value's, unless it has none). */
+export const fairDigest = (serverSeed: string, clientSeed: string, nonce: string | null, counter: number) =>
+  createHmac('sha256', serverSeed).update(drawMessage(clientSeed, nonce, counter)).digest('hex')
 
 export interface SeedUse {
   serverSeed: string
   clientSeed: string
+  /** The phone value of the order; null only for orders placed before phones sent one. */
+  nonce: string | null
 }
 
 /** The prize of draw number `counter` with these seeds: what the user can work out again once the seed is revealed. */
 export function drawWithSeed(pool: Pool, seed: SeedUse, counter: number): PoolPrize {
   if (!pool.rateSum) throw bad(EMPTY_POOL_MSG)
-  const o = fairOutcome(fairTableOf(pool), fairDigest(seed.serverSeed, seed.clientSeed, counter))
+  const o = fairOutcome(fairTableOf(pool), fairDigest(seed.serverSeed, seed.clientSeed, seed.nonce, counter))
   return pool.grades[o.grade]!.prizes[o.prize]!
 }
 

@@ -1,9 +1,10 @@
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { Code, FAIR_MSG, fairMessage, fairOutcome, type FairDraw, type FairOddsVersion, type FairRotation, type FairSeed } from '@zorvex/contract'
+import { Code, comingOddsText, drawMessage, FAIR_MSG, fairMessage, fairOutcome, type BoxInfo, type FairDraw, type FairOddsVersion, type FairRotation, type FairSeed, type PrizeRecord } from '@zorvex/contract'
 import { startServer, testEngine, type TestServer } from '../test/harness.ts'
 import { insertBox, type FixtureBox } from '../test/fixtures.ts'
-import { noReduction, order, orderRow, steerDraws, wish } from './testing.ts'
+import { freshNonce, noReduction, order, orderRow, steerDraws, wish } from './testing.ts'
+import type { Settings } from '../settings.ts'
 import { gammaQ } from './audit.ts'
 
 let t: TestServer
@@ -12,8 +13,8 @@ afterEach(async () => {
   await t?.close()
 })
 
-async function setup() {
-  t = await startServer({ random: noReduction() })
+async function setup(settings: Partial<Settings> = {}) {
+  t = await startServer({ random: noReduction(), settings })
   box = await insertBox(t.svc.db)
 }
 
@@ -25,7 +26,7 @@ const nowSec = () => Math.floor(t.clock.now() / 1000)
 /** What the phone does: the published table of the draw's version, the HMAC of the revealed seed, the contract's rule. */
 async function rederive(d: FairDraw, serverSeed: string) {
   const odds = (await t.call<FairOddsVersion>('/v1/fair/odds', { version: d.odds_version })).data
-  const digest = createHmac('sha256', serverSeed).update(fairMessage(d.client_seed, d.counter)).digest('hex')
+  const digest = createHmac('sha256', serverSeed).update(drawMessage(d.client_seed, d.nonce, d.counter)).digest('hex')
   return fairOutcome(odds.table, digest)
 }
 
@@ -88,12 +89,40 @@ describe('seeds', () => {
     ['a\u0007b', FAIR_MSG.seedControl],
     ['\u0000seed', FAIR_MSG.seedControl],
     ['tab\there', FAIR_MSG.seedControl],
+    ['line\r\nbreak', FAIR_MSG.seedControl],
+    // what the cleaning would quietly take out or rewrite: a seed typed with it would never check
+    ['ab\u200bcd', FAIR_MSG.seedHidden],
+    ['\u200dzwj', FAIR_MSG.seedHidden],
+    ['\ufeffbom', FAIR_MSG.seedHidden],
+    ['bidi\u202eoverride', FAIR_MSG.seedHidden],
+    ['mark\u200eltr', FAIR_MSG.seedHidden],
+    ['iso\u2066late\u2069', FAIR_MSG.seedHidden],
+    ['soft\u00adhyphen', FAIR_MSG.seedHidden],
+    ['cafe\u0301', FAIR_MSG.seedHidden],
+    ['\u1100\u1161', FAIR_MSG.seedHidden],
+    ['filler\u3164', FAIR_MSG.seedHidden],
+    ['para\u2029graph', FAIR_MSG.seedHidden],
+    ['half\ud800', FAIR_MSG.seedHidden],
+    [' lead', FAIR_MSG.seedSpaces],
+    ['trail ', FAIR_MSG.seedSpaces],
+    ['\u3000全角', FAIR_MSG.seedSpaces],
   ])('a client seed of %j is refused with "%s" and nothing changes', async (seed, msg) => {
     await setup()
     const u = await t.user()
     const before = await seedOf(u.token)
     expect(await t.call('/v1/fair/seed/client', { client_seed: seed }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg })
     expect(await seedOf(u.token)).toEqual(before)
+  })
+
+  it('what the cleaning leaves alone is stored exactly as typed', async () => {
+    await setup()
+    const u = await t.user()
+    // composed é, full-width letters, emoji and inner spaces: typed once, hashed as typed
+    for (const typed of ['café', 'ＡＢＣ１２３', '幸运🍀 7', 'a:b:0123456789abcdef0123456789abcdef']) {
+      const r = await t.call<FairSeed>('/v1/fair/seed/client', { client_seed: typed }, u.token)
+      expect(r, typed).toMatchObject({ code: 200, data: { client_seed: typed } })
+      expect((await t.row('SELECT client_seed FROM fair_seeds WHERE user_id = ? AND revealed_at IS NULL', u.id))?.client_seed).toBe(typed)
+    }
   })
 
   it('a client seed the user sets is the one the next prizes are drawn with', async () => {
@@ -149,16 +178,67 @@ describe('every prize is derived from the seeds', () => {
     expect((await drawsOf(other.token)).list.every((d) => d.counter < 10)).toBe(true)
   })
 
+  it('the phone value of each order is kept with it, listed with its draws and mixed into each (rule 2)', async () => {
+    await setup()
+    const u = await t.user({ money_fen: 1990 * 3 })
+    const [atOnce, later] = [freshNonce(), 'ABCDEF0123456789abcdef0123456789']
+    const paid = await order(t, u.token, box.boxId, box.drawIds[1]!, { draw_nonce: atOnce })
+    const open = await order(t, u.token, box.boxId, box.drawIds[0]!, { draw_nonce: later })
+    expect([paid.data.pay_money, open.data.pay_money]).toEqual(['0.00', '19.90'])
+    // the open order keeps its value, exactly as sent, for the draw at payment
+    expect((await orderRow(t, open.data.order_sn)).draw_nonce).toBe(later)
+    const pay = await t.call('/v1/pay/pay', { order_sn: open.data.order_sn }, u.token)
+    expect((await t.call('/v1/pay/sandbox/confirm', { pay_sn: pay.data.data.pay_sn, result: 'ok' }, u.token)).code).toBe(200)
+    const { draws, rotation } = await rotateAndCheck(u.token)
+    expect(draws.map((d) => [d.order_sn, d.rule, d.nonce, d.counter])).toEqual([
+      [open.data.order_sn, 2, later, 3],
+      [paid.data.order_sn, 2, atOnce, 2],
+      [paid.data.order_sn, 2, atOnce, 1],
+      [paid.data.order_sn, 2, atOnce, 0],
+    ])
+    // worked out in node from nothing but the listed inputs and the rule's text
+    const odds = (await t.call<FairOddsVersion>('/v1/fair/odds', { version: draws[0]!.odds_version })).data
+    for (const d of draws) {
+      const digest = createHmac('sha256', rotation.revealed.server_seed).update(`${d.client_seed}:${d.nonce}:${d.counter}`).digest('hex')
+      expect(fairOutcome(odds.table, digest)).toMatchObject({ mark_id: d.mark_id, prize_id: d.prize_id })
+    }
+  })
+
+  it('an order placed before phones sent a value is drawn and checked under the first rule', async () => {
+    await setup()
+    const u = await t.user({ money_fen: 0 })
+    const open = await order(t, u.token, box.boxId, box.drawIds[1]!)
+    // as an order of the earlier app left open over the upgrade
+    await t.exec('UPDATE box_orders SET draw_nonce = NULL WHERE order_sn = ?', open.data.order_sn)
+    await t.exec('UPDATE users SET money_fen = 100000 WHERE id = ?', u.id)
+    const pay = await t.call('/v1/pay/pay', { order_sn: open.data.order_sn }, u.token)
+    expect((await t.call('/v1/pay/sandbox/confirm', { pay_sn: pay.data.data.pay_sn, result: 'ok' }, u.token)).code).toBe(200)
+    const { draws, rotation } = await rotateAndCheck(u.token)
+    expect(draws.map((d) => [d.rule, d.nonce, d.counter])).toEqual([
+      [1, '', 2],
+      [1, '', 1],
+      [1, '', 0],
+    ])
+    const odds = (await t.call<FairOddsVersion>('/v1/fair/odds', { version: draws[0]!.odds_version })).data
+    for (const d of draws) {
+      const digest = createHmac('sha256', rotation.revealed.server_seed).update(fairMessage(d.client_seed, d.counter)).digest('hex')
+      expect(fairOutcome(odds.table, digest)).toMatchObject({ mark_id: d.mark_id, prize_id: d.prize_id })
+    }
+  })
+
   it('a steered draw is an honest one: the client seed the helper found gives it', async () => {
     await setup()
     const u = await t.user({ money_fen: 100_000 })
-    const clientSeed = await steerDraws(t.svc, u.id, box.boxId, wish.top, wish.last)
-    const r = await order(t, u.token, box.boxId, box.drawIds[0]!)
-    const r2 = await order(t, u.token, box.boxId, box.drawIds[0]!)
+    // two orders of one draw each, with the phone values they will send
+    const [n1, n2] = [freshNonce(), freshNonce()]
+    const first = await steerDraws(t.svc, u.id, box.boxId, n1, wish.top)
+    const r = await order(t, u.token, box.boxId, box.drawIds[0]!, { draw_nonce: n1 })
+    const second = await steerDraws(t.svc, u.id, box.boxId, n2, wish.last)
+    const r2 = await order(t, u.token, box.boxId, box.drawIds[0]!, { draw_nonce: n2 })
     const ids = (await t.rows('SELECT prize_id, client_seed FROM user_awards WHERE user_id = ? ORDER BY id', u.id))
     expect(ids).toEqual([
-      { prize_id: box.prizeIds[0], client_seed: clientSeed },
-      { prize_id: box.prizeIds[box.prizeIds.length - 1], client_seed: clientSeed },
+      { prize_id: box.prizeIds[0], client_seed: first },
+      { prize_id: box.prizeIds[box.prizeIds.length - 1], client_seed: second },
     ])
     expect([r.code, r2.code]).toEqual([200, 200])
     await rotateAndCheck(u.token)
@@ -172,7 +252,8 @@ describe('chances versions', () => {
   })
 
   it('an order keeps the version it was placed with; a later one holds from its time, also for orders paid later', async () => {
-    await setup()
+    // a shop that gives a minute's notice: the orders still open when it ends are within their time
+    await setup({ oddsNoticeSec: 60 })
     const u = await t.user({ money_fen: 1990 })
     const info = async () => (await t.call('/v1/box/info', { id: box.boxId })).data.box
     const v1 = await info()
@@ -223,13 +304,93 @@ describe('chances versions', () => {
     ['a weight of 0', (b: ReturnType<typeof table>) => ({ ...b, prizes: b.prizes.map((p, i) => ({ ...p, weight: i === 1 ? 0 : p.weight })) }), '奖品「紫色耳机」的权重须为正整数'],
     ['a weight that is text', (b: ReturnType<typeof table>) => ({ ...b, prizes: b.prizes.map((p, i) => ({ ...p, weight: i === 1 ? 'x' : p.weight })) }), '奖品「紫色耳机」的权重须为正整数'],
     ['no grades at all', (b: ReturnType<typeof table>) => ({ ...b, grades: 'all' }), '请填写各等级的概率'],
-    ['a start in the past', (b: ReturnType<typeof table>) => ({ ...b, from_at: nowSec() - 3600 }), '生效时间不能早于现在'],
+    ['a start in the past', (b: ReturnType<typeof table>) => ({ ...b, from_at: nowSec() - 3600 }), expect.stringMatching(/^新概率须在发布24小时后才能生效/)],
+    ['a start at once', (b: ReturnType<typeof table>) => ({ ...b, from_at: nowSec() }), expect.stringMatching(/^新概率须在发布24小时后才能生效/)],
+    ['a start one second inside the notice', (b: ReturnType<typeof table>) => ({ ...b, from_at: nowSec() + 86399 }), expect.stringMatching(/^新概率须在发布24小时后才能生效/)],
+    ['a start that is text', (b: ReturnType<typeof table>) => ({ ...b, from_at: '明天' }), '生效时间格式错误'],
   ])('a version with %s is refused and nothing changes', async (_case, change, msg) => {
     await setup()
     const before = await t.ops('GET', `/boxes/${box.boxId}/odds`)
     const r = await t.ops('POST', `/boxes/${box.boxId}/odds`, change(table([200, 800, 9000], [1, 1, 3, 1])))
     expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg })
     expect(await t.ops('GET', `/boxes/${box.boxId}/odds`)).toEqual(before)
+  })
+
+  it('the refusal names the notice and the first minute it allows, in China time', async () => {
+    await setup()
+    // 2026-01-01 10:00:30 China time: a day later at the earliest, named as the next whole minute
+    t.clock.set(Date.UTC(2026, 0, 1, 2, 0, 30))
+    const r = await t.ops('POST', `/boxes/${box.boxId}/odds`, { from_at: nowSec() + 3600, ...table([5000, 2500, 2500], [1, 1, 1, 1]) })
+    expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg: '新概率须在发布24小时后才能生效，生效时间最早为 2026-01-02 10:01（北京时间）' })
+    // a minute's notice set by the shop is named as such
+    await t.close()
+    await setup({ oddsNoticeSec: 90 * 60 })
+    t.clock.set(Date.UTC(2026, 0, 1, 2, 0, 0))
+    expect(await t.ops('POST', `/boxes/${box.boxId}/odds`, { from_at: nowSec(), ...table([5000, 2500, 2500], [1, 1, 1, 1]) })).toMatchObject({
+      msg: '新概率须在发布90分钟后才能生效，生效时间最早为 2026-01-01 11:30（北京时间）',
+    })
+  })
+
+  it('a version published now holds only after the notice, and the box screens show it from the moment it is published', async () => {
+    await setup()
+    t.clock.set(Date.UTC(2026, 0, 1, 2, 0, 30))
+    const u = await t.user({ money_fen: 100_000 })
+    const info = async () => (await t.call<BoxInfo>('/v1/box/info', { id: box.boxId })).data
+    const pool = async () => (await t.call<{ data: PrizeRecord[] }>('/v1/box/award', { page: 1, per_page: 20, box_id: box.boxId, mark_id: '' })).data.data
+    const before = await info()
+    expect(before.box.odds_next).toBeUndefined()
+    expect((await pool()).every((p) => p.next_rate === undefined)).toBe(true)
+
+    // no start given: the first whole minute the notice allows
+    const pub = await t.ops('POST', `/boxes/${box.boxId}/odds`, table([5000, 2500, 2500], [1, 1, 1, 1]))
+    const startsAt = Date.UTC(2026, 0, 2, 2, 1, 0) / 1000
+    expect(pub).toMatchObject({ code: 200, msg: '概率版本已发布，2026-01-02 10:01（北京时间）起生效', data: { from_at: startsAt } })
+    expect(comingOddsText(pub.data.from_at)).toBe('新概率 2026-01-02 10:01 起生效')
+
+    const shown = await info()
+    expect(shown.box.markList.map((m) => m.rate)).toEqual([2, 8, 90])
+    expect(shown.box.odds_version).toBe(before.box.odds_version)
+    expect(shown.box.odds_next).toEqual({
+      version: pub.data.version,
+      from_at: startsAt,
+      markList: before.box.markList.map((m, i) => ({ ...m, rate: [50, 25, 25][i] })),
+    })
+    // each prize's chance now and to come: 普通 90 % split 3 : 1, then 25 % split evenly
+    expect((await pool()).map((p) => [p.show_rate, p.next_rate])).toEqual([
+      [2, 50],
+      [8, 25],
+      [67.5, 12.5],
+      [22.5, 12.5],
+    ])
+
+    const placed: string[] = []
+    placed.push((await order(t, u.token, box.boxId, box.drawIds[0]!)).data.order_sn)
+    t.clock.set(startsAt * 1000 - 1000)
+    expect((await info()).box.odds_next?.version).toBe(pub.data.version)
+    placed.push((await order(t, u.token, box.boxId, box.drawIds[0]!)).data.order_sn)
+    t.clock.set(startsAt * 1000)
+    const after = await info()
+    expect(after.box).toMatchObject({ odds_version: pub.data.version, odds_from: startsAt })
+    expect(after.box.odds_next).toBeUndefined()
+    expect(after.box.markList.map((m) => m.rate)).toEqual([50, 25, 25])
+    placed.push((await order(t, u.token, box.boxId, box.drawIds[0]!)).data.order_sn)
+    const versions = await Promise.all(placed.map(async (sn) => (await orderRow(t, sn)).odds_version))
+    expect(versions).toEqual([before.box.odds_version, before.box.odds_version, pub.data.version])
+  })
+
+  it('of several versions to come, the screens show the one that will hold first', async () => {
+    await setup()
+    const at = nowSec() + 2 * 86400
+    const later = await t.ops('POST', `/boxes/${box.boxId}/odds`, { from_at: at + 86400, ...table([1000, 1000, 8000], [1, 1, 1, 1]) })
+    const first = await t.ops('POST', `/boxes/${box.boxId}/odds`, { from_at: at, ...table([5000, 2500, 2500], [1, 1, 1, 1]) })
+    // published after, beginning together: the last written holds
+    const replaced = await t.ops('POST', `/boxes/${box.boxId}/odds`, { from_at: at, ...table([3000, 3000, 4000], [1, 1, 1, 1]) })
+    expect([later.code, first.code, replaced.code]).toEqual([200, 200, 200])
+    const next = async () => (await t.call<BoxInfo>('/v1/box/info', { id: box.boxId })).data.box.odds_next
+    expect(await next()).toMatchObject({ version: replaced.data.version, from_at: at })
+    expect((await next())!.markList.map((m) => m.rate)).toEqual([30, 30, 40])
+    t.clock.set(at * 1000)
+    expect(await next()).toMatchObject({ version: later.data.version, from_at: at + 86400 })
   })
 
   it('a grade with a chance needs a prize, and an unknown box is not found', async () => {
@@ -279,5 +440,11 @@ describe.skipIf(testEngine !== 'postgres')('the seed copy of a process', () => {
     const d = (await drawsOf(u.token)).list[0]!
     expect([d.counter, d.client_seed]).toEqual([40, 'moved'])
     await rotateAndCheck(u.token)
+  })
+
+  it('keeps one order function, the one that records the phone value', async () => {
+    await setup()
+    const fns = await t.rows("SELECT pronargs FROM pg_proc WHERE proname LIKE 'zorvex_place_box_order%'")
+    expect(fns.map((f) => Number(f.pronargs))).toEqual([21])
   })
 })

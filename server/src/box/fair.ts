@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3'
-import { clientSeedProblem, type FairDraw, type FairDrawPage, type FairOddsVersion, type FairRotation, type FairSeed } from '@zorvex/contract'
+import { clientSeedProblem, FAIR_MSG, fairRuleOf, type FairDraw, type FairDrawPage, type FairOddsVersion, type FairRotation, type FairSeed } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad, notFound } from '../http/errors.ts'
@@ -162,7 +162,7 @@ export function fairRoutes(api: Api) {
     const wanted = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : ''
     // the seed is signed as typed: one the cleaning had to change is refused, not stored changed
     const sent = sentBeforeCleaning(c.body, 'client_seed')
-    const problem = (sent !== null ? clientSeedProblem(sent) : null) ?? clientSeedProblem(wanted)
+    const problem = sent !== null ? (clientSeedProblem(sent) ?? FAIR_MSG.seedHidden) : clientSeedProblem(wanted)
     if (problem) throw bad(problem)
     const seed = await transact(db, async (trx) => {
       const s = await activeSeed(trx, c.userId, c.now, random, true)
@@ -209,7 +209,7 @@ export function fairRoutes(api: Api) {
       .innerJoin('marks as m', 'm.id', 'a.mark_id')
       .select([
         'a.id', 'a.box_id', 'a.created_at', 'a.title', 'a.mark_id', 'a.prize_id', 'a.draw_counter', 'a.client_seed',
-        'o.order_sn', 'o.odds_version', 'b.title as box_title', 'm.title as mark_title',
+        'o.order_sn', 'o.odds_version', 'o.draw_nonce', 'b.title as box_title', 'm.title as mark_title',
         's.server_seed', 's.server_seed_hash', 's.revealed_at',
       ])
       .where('a.user_id', '=', c.userId)
@@ -232,6 +232,8 @@ export function fairRoutes(api: Api) {
       server_seed: r.revealed_at === null ? '' : r.server_seed,
       client_seed: r.client_seed ?? '',
       counter: Number(r.draw_counter),
+      nonce: r.draw_nonce ?? '',
+      rule: fairRuleOf(r.draw_nonce),
       odds_version: Number(r.odds_version ?? 0),
     }))
     const data: FairDrawPage = { list, has_more: rows.length > DRAWS_PER_PAGE ? 1 : 0 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
+import { chinaMinuteText } from '@zorvex/contract'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { asBody, int, optInt, type Body } from '../http/validate.ts'
@@ -10,8 +11,6 @@ import { fairTableOf } from './engine.ts'
 import { inEffect, oddsPool, versionsOf } from './odds.ts'
 import { auditPool } from './audit.ts'
 
-/** How far in the past a new version may say it begins: the operator's clock and ours differ a little. */
-export const FROM_AT_SLACK_SEC = 10
 export const AUDIT_DRAWS_DEFAULT = 100_000
 export const AUDIT_DRAWS_MAX = 1_000_000
 export const FULL_BP = 10_000
@@ -27,15 +26,30 @@ export interface OddsInput {
   prizes: Array<{ id: number; mark_id: number; weight: number }>
 }
 
+/** "24小时", "30分钟": a notice period as the operator's messages name it. */
+export function noticeText(sec: number): string {
+  if (sec % 3600 === 0) return `${sec / 3600}小时`
+  if (sec % 60 === 0) return `${sec / 60}分钟`
+  return `${sec}秒`
+}
+
 /**
  * A new chances version as the operator sent it, checked against the box: every grade once
  * with a chance in basis points adding up to exactly 100 %, every prize once with a positive
  * whole weight, and a grade with a chance must have a prize to give. Put in the published
  * order (grades by id, prizes as the box lists them).
+ *
+ * It takes effect no sooner than `noticeSec` after now (without `from_at`, at the first whole
+ * minute the notice allows): whoever runs the shop can read every user's server seed, so a
+ * table that could start at once could be chosen after looking at someone's coming draws.
+ * The box screens show it from now on.
  */
-export function readOddsInput(b: Body, box: BoxChancesShape, now: number): OddsInput {
-  const fromAt = optInt(b.from_at, '生效时间格式错误', now, { min: 0 })!
-  if (fromAt < now - FROM_AT_SLACK_SEC) throw bad('生效时间不能早于现在')
+export function readOddsInput(b: Body, box: BoxChancesShape, now: number, noticeSec: number): OddsInput {
+  const earliest = now + noticeSec
+  // a whole minute, as the screens name the time: the first one the notice allows
+  const firstMinute = Math.ceil(earliest / 60) * 60
+  const fromAt = optInt(b.from_at, '生效时间格式错误', firstMinute, { min: 0 })!
+  if (fromAt < earliest) throw bad(`新概率须在发布${noticeText(noticeSec)}后才能生效，生效时间最早为 ${chinaMinuteText(firstMinute)}（北京时间）`)
   if (!Array.isArray(b.grades) || !b.grades.length) throw bad('请填写各等级的概率')
   if (!Array.isArray(b.prizes) || !b.prizes.length) throw bad('请填写各奖品的权重')
   const gradeTitle = new Map(box.grades.map((g) => [g.mark_id, g.title]))
@@ -102,7 +116,7 @@ export function oddsOps(scope: FastifyInstance, svc: Services) {
       db.selectFrom('box_marks as bm').innerJoin('marks as m', 'm.id', 'bm.mark_id').select(['bm.mark_id', 'm.title']).where('bm.box_id', '=', box.id).execute(),
       db.selectFrom('prizes').select(['id', 'mark_id', 'title', 'sort']).where('box_id', '=', box.id).execute(),
     ])
-    const input = readOddsInput(asBody(req.body), { grades, prizes }, now)
+    const input = readOddsInput(asBody(req.body), { grades, prizes }, now, svc.settings.oddsNoticeSec)
     // The chances so far become the first version, if the box has none yet.
     await versionsOf(db, box.id, now)
     let id: number
@@ -126,7 +140,7 @@ export function oddsOps(scope: FastifyInstance, svc: Services) {
       if (isUniqueViolation(e)) throw bad('该盲盒刚有另一个概率版本发布，请刷新后再试')
       throw e
     }
-    return { code: 200, msg: input.fromAt > now ? '概率版本已发布，到生效时间起启用' : '概率版本已发布并生效', data: { version: id, from_at: input.fromAt } }
+    return { code: 200, msg: `概率版本已发布，${chinaMinuteText(input.fromAt)}（北京时间）起生效`, data: { version: id, from_at: input.fromAt } }
   })
 
   /** Draws through the real derivation against the version in effect, and how well they fit its chances. */
@@ -138,7 +152,7 @@ export function oddsOps(scope: FastifyInstance, svc: Services) {
     const head = inEffect(await versionsOf(db, box.id, now), now)
     const pool = head ? await oddsPool(db, box.id, head.id) : null
     if (!head || !pool?.rateSum) throw bad('该盲盒暂无可抽取的奖品')
-    const result = await auditPool(pool, n, svc.random.hex(32), () => new Promise((r) => setImmediate(r)))
+    const result = await auditPool(pool, n, svc.random.hex(32), svc.random.hex(16), () => new Promise((r) => setImmediate(r)))
     return { code: 200, msg: 'ok', data: { box_id: box.id, version: head.id, ...result } }
   })
 }

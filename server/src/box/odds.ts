@@ -26,6 +26,15 @@ export function inEffect<T extends OddsHead>(heads: readonly T[], at: number): T
   return found
 }
 
+/**
+ * The version that will hold next after `at`, if one has been published to begin later: the
+ * first to begin, and of several beginning together the one that will hold.
+ */
+export function comingAfter<T extends OddsHead>(heads: readonly T[], at: number): T | null {
+  const next = heads.find((h) => h.fromAt > at)
+  return next ? inEffect(heads, next.fromAt) : null
+}
+
 export async function oddsHeads(conn: Conn, boxId: number): Promise<OddsHead[]> {
   const rows = await conn.selectFrom('box_odds').select(['id', 'from_at']).where('box_id', '=', boxId).orderBy('from_at').orderBy('id').execute()
   return rows.map((r) => ({ id: r.id, fromAt: r.from_at }))

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { Code } from '@zorvex/contract'
+import { Code, FAIR_MSG } from '@zorvex/contract'
 import { startServer, testEngine, type TestServer } from '../test/harness.ts'
 import { insertBox } from '../test/fixtures.ts'
 import type { Random } from '../services.ts'
 import { randomInt } from 'node:crypto'
 import { balanceOf, move } from '../wallet/ledger.ts'
 import { ORDER_TTL_SEC, placeBoxOrderSync, rollReduction } from './orders.ts'
-import { awardsOf, expectBooksBalanced, noReduction, order, orderRow, quote, reductions } from './testing.ts'
+import { awardsOf, expectBooksBalanced, freshNonce, noReduction, order, orderRow, quote, reductions } from './testing.ts'
 import { salesCounterOf } from './sales.ts'
 
 let t: TestServer
@@ -69,12 +69,23 @@ describe('quotes', () => {
     [{ draw_id: 'x' }, Code.BAD_REQUEST, '请选择开盒数量'],
     [{ id: 9999 }, Code.NOT_FOUND, '盲盒不存在或已下架'],
     [{ submit: 2 }, Code.BAD_REQUEST, '提交类型错误'],
+    // every prize mixes in the phone's value of the purchase: an order without a good one is not placed
+    [{ draw_nonce: undefined }, Code.BAD_REQUEST, FAIR_MSG.nonceMissing],
+    [{ draw_nonce: '' }, Code.BAD_REQUEST, FAIR_MSG.nonceMissing],
+    [{ draw_nonce: null }, Code.BAD_REQUEST, FAIR_MSG.nonceMissing],
+    [{ draw_nonce: 'a'.repeat(31) }, Code.BAD_REQUEST, FAIR_MSG.nonceBad],
+    [{ draw_nonce: 'a'.repeat(33) }, Code.BAD_REQUEST, FAIR_MSG.nonceBad],
+    [{ draw_nonce: 'g'.repeat(32) }, Code.BAD_REQUEST, FAIR_MSG.nonceBad],
+    [{ draw_nonce: `${'a'.repeat(31)}\u200b` }, Code.BAD_REQUEST, FAIR_MSG.nonceBad],
+    [{ draw_nonce: 12345678901234567890 }, Code.BAD_REQUEST, FAIR_MSG.nonceBad],
+    [{ draw_nonce: ['a'.repeat(32)] }, Code.BAD_REQUEST, FAIR_MSG.nonceBad],
   ])('refuses %o with a message', async (extra, code, msg) => {
     const box = await setup()
     const u = await t.user({ money_fen: 10_000 })
     const r = await order(t, u.token, box.boxId, box.drawIds[0]!, extra)
     expect(r).toMatchObject({ code, msg })
     expect(await t.svc.db.selectFrom('box_orders').selectAll().execute()).toEqual([])
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(10_000)
     await expectBooksBalanced(t, [u.id])
   })
 
@@ -330,7 +341,7 @@ describe('the order path', () => {
   it.skipIf(testEngine !== 'sqlite')('placing refuses to run outside a transaction', async () => {
     const box = await setup()
     const u = await t.user({ money_fen: 10_000 })
-    const placement = { userId: u.id, boxId: box.boxId, drawId: box.drawIds[0]!, inviter: null, now: 0, random: noReduction(), ceilingFen: 20_000 }
+    const placement = { userId: u.id, boxId: box.boxId, drawId: box.drawIds[0]!, inviter: null, nonce: freshNonce(), now: 0, random: noReduction(), ceilingFen: 20_000 }
     expect(() => placeBoxOrderSync(t.svc.raw!, placement)).toThrow(/outside a transaction/)
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(10_000)
   })

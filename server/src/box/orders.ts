@@ -1,4 +1,4 @@
-import { fenToYuan, type BoxQuote, type OrderPrize, type PayStatus, type PlacedOrder } from '@zorvex/contract'
+import { drawNonceProblem, fenToYuan, type BoxQuote, type OrderPrize, type PayStatus, type PlacedOrder } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad, notFound } from '../http/errors.ts'
@@ -121,12 +121,16 @@ interface AwardRow {
   client_seed: string
 }
 
-/** The prizes an order of `num` draws gets, as warehouse rows: one counter after another of the user's active seed. */
-function drawAwards(pool: Pool, o: { id: number; user_id: number; box_id: number; num: number }, now: number, seed: ActiveSeed): AwardRow[] {
+/**
+ * The prizes an order of `num` draws gets, as warehouse rows: one counter after another of the
+ * user's active seed, each mixed with the phone value the order came with.
+ */
+function drawAwards(pool: Pool, o: { id: number; user_id: number; box_id: number; num: number; draw_nonce: string | null }, now: number, seed: ActiveSeed): AwardRow[] {
   const rows: AwardRow[] = []
+  const use = { serverSeed: seed.serverSeed, clientSeed: seed.clientSeed, nonce: o.draw_nonce }
   for (let i = 0; i < o.num; i++) {
     const counter = seed.counter + i
-    const p = drawWithSeed(pool, seed, counter)
+    const p = drawWithSeed(pool, use, counter)
     rows.push({
       user_id: o.user_id,
       order_id: o.id,
@@ -149,13 +153,14 @@ function drawAwards(pool: Pool, o: { id: number; user_id: number; box_id: number
 }
 
 /**
- * Draws the prizes of an open order into the warehouse, once: with the chances version the
- * order was placed with, and the user's seed active now, locked while its counter moves on.
+ * Draws the prizes of an open order into the warehouse, once: with the chances version and the
+ * phone value the order was placed with, and the user's seed active now, locked while its
+ * counter moves on. An order placed before phones sent a value draws under the first rule.
  */
 export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, random: Random): Promise<void> {
   const o = await trx
     .selectFrom('box_orders')
-    .select(['id', 'user_id', 'box_id', 'draw_id', 'num', 'created_at', 'odds_version'])
+    .select(['id', 'user_id', 'box_id', 'draw_id', 'num', 'created_at', 'odds_version', 'draw_nonce'])
     .where('order_sn', '=', orderSn)
     .executeTakeFirst()
   if (!o) return
@@ -242,6 +247,8 @@ export interface Placement {
   drawId: number
   /** The sharer whose share code came with the order (box/share.ts), or null. */
   inviter: number | null
+  /** The phone value of this purchase, already checked to be one. */
+  nonce: string
   now: number
   random: Random
   /** The most price × count may come to (settings). */
@@ -329,8 +336,8 @@ function placingFor(raw: BetterSqlite3.Database): Placing {
         `SELECT COALESCE(SUM(total_fen - random_dis_fen), 0) AS spent FROM box_orders WHERE user_id = ? AND created_at >= ? AND status IN (${BoxOrderStatus.OPEN}, ${BoxOrderStatus.PAID})`,
       ),
       insertOrder: raw.prepare(
-        `INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at, effects_done, odds_version)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at, effects_done, odds_version, draw_nonce)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
       insertAward: raw.prepare(
         `INSERT INTO user_awards (user_id, order_id, box_id, prize_id, mark_id, title, thumb, price_fen, type, status, created_at, updated_at, seed_id, draw_counter, client_seed)
@@ -423,7 +430,7 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
       orderId = Number(
         s.insertOrder.run(
           sn, p.userId, box.id, draw.id, draw.num, box.price_fen, totalFen, dis, moneyDis, pay, WECHAT_PAY,
-          paid ? BoxOrderStatus.PAID : BoxOrderStatus.OPEN, inviter, p.now, paid ? p.now : null, effectsDone, odds.id,
+          paid ? BoxOrderStatus.PAID : BoxOrderStatus.OPEN, inviter, p.now, paid ? p.now : null, effectsDone, odds.id, p.nonce,
         ).lastInsertRowid,
       )
       break
@@ -436,7 +443,7 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
   }
   if (paid) {
     const seed = activeSeedSync(raw, p.userId, p.now, p.random)
-    for (const a of drawAwards(odds.pool, { id: orderId, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, seed)) {
+    for (const a of drawAwards(odds.pool, { id: orderId, user_id: p.userId, box_id: box.id, num: draw.num, draw_nonce: p.nonce }, p.now, seed)) {
       s.insertAward.run(a.user_id, a.order_id, a.box_id, a.prize_id, a.mark_id, a.title, a.thumb, a.price_fen, a.type, a.status, a.created_at, a.updated_at, a.seed_id, a.draw_counter, a.client_seed)
     }
     advanceSeedSync(raw, seed, draw.num)
@@ -522,7 +529,7 @@ export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): 
   const roll = rollReduction(totalFen, p.random)
   for (let i = 0; i < 20; i++) {
     // Drawn whether or not the balance covers the order: a draw costs nothing, a second round trip does.
-    const awards = drawAwards(odds.pool, { id: 0, user_id: p.userId, box_id: box.id, num: draw.num }, p.now, seed).map((a) => ({
+    const awards = drawAwards(odds.pool, { id: 0, user_id: p.userId, box_id: box.id, num: draw.num, draw_nonce: p.nonce }, p.now, seed).map((a) => ({
       prize_id: a.prize_id,
       mark_id: a.mark_id,
       title: a.title,
@@ -536,7 +543,7 @@ export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): 
       SELECT outcome, order_id, pay, effects, day_limit, spent FROM zorvex_place_box_order_fair(
         ${p.userId}, ${box.id}, ${draw.id}, ${draw.num}, ${box.price_fen}, ${sn}, ${roll},
         ${p.inviter}, ${WECHAT_PAY}, ${p.now}, ${p.now - ORDER_TTL_SEC}, ${quoteExpiry(p.now)}, ${`${box.title} ×${draw.num}`}, ${JSON.stringify(awards)}::jsonb,
-        ${chinaYmd(p.now)}, ${todayStart(p.now)}, ${odds.id}, ${seed.id}, ${seed.counter}, ${seed.clientSeed})`.execute(db)
+        ${chinaYmd(p.now)}, ${todayStart(p.now)}, ${odds.id}, ${seed.id}, ${seed.counter}, ${seed.clientSeed}, ${p.nonce})`.execute(db)
     const out = r.rows[0]!
     if (out.outcome === 'reseed') {
       seeds.set(p.userId, (seed = await activeSeed(db, p.userId, p.now, p.random)))
@@ -608,8 +615,12 @@ export function boxOrderRoutes(api: Api) {
     const now = c.now
 
     if (submit === 1) {
+      // Every prize depends on it, so the shop cannot know a draw before the order arrives.
+      const nonceProblem = drawNonceProblem(c.body.draw_nonce)
+      if (nonceProblem) throw bad(nonceProblem)
+      const nonce = c.body.draw_nonce as string
       const share = await resolveSharer(db, c.body.invite_user_id, { buyerId: userId, boxId, now })
-      const placement: Placement = { userId, boxId, drawId, inviter: share.sharerId, now, random, ceilingFen: api.svc.settings.purchaseCeilingFen }
+      const placement: Placement = { userId, boxId, drawId, inviter: share.sharerId, nonce, now, random, ceilingFen: api.svc.settings.purchaseCeilingFen }
       const placed = await place(placement)
       // Paid from the balance with someone to reward: rewarded now (the job would catch up otherwise).
       if (placed.effectsDue) await transact(db, (trx) => applyOrderEffects(trx, placed.orderId, now)).catch((e) => c.req.log.error({ err: e }, 'order effects'))

@@ -5,6 +5,7 @@ import type { Random } from '../services.ts'
 import type { TestServer } from '../test/harness.ts'
 import { balanceOf, ledgerSum } from '../wallet/ledger.ts'
 import { RANDOM_DIS_MAX_FEN } from './orders.ts'
+import { freshNonce } from './steering.ts'
 
 /**
  * The reduction is the only draw with a range this small (at most ¥5 + 1 outcomes);
@@ -34,8 +35,9 @@ export async function expectBooksBalanced(t: TestServer, userIds: number[]) {
   }
 }
 
+/** An order as the app places it, with a fresh phone value unless `extra` brings its own (or `draw_nonce: undefined`). */
 export async function order(t: TestServer, token: string, boxId: number, drawId: number, extra: Record<string, unknown> = {}) {
-  return t.call('/v1/box/order', { id: boxId, draw_id: drawId, invite_user_id: '', pay_type: 3, submit: 1, ...extra }, token)
+  return t.call('/v1/box/order', { id: boxId, draw_id: drawId, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: freshNonce(), ...extra }, token)
 }
 
 export async function quote(t: TestServer, token: string, boxId: number, drawId: number) {
@@ -51,4 +53,4 @@ export async function orderRow(t: TestServer, sn: string) {
 }
 
 
-export { steerDraws, wish, type DrawWish } from './steering.ts'
+export { freshNonce, steerDraws, wish, type DrawWish } from './steering.ts'

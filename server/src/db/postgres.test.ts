@@ -19,6 +19,7 @@ import { createSession } from '../http/session.ts'
 import { testEngine } from '../test/harness.ts'
 import { startCluster, type Cluster } from '../test/pg-cluster.ts'
 import { ledgerSum, balanceOf } from '../wallet/ledger.ts'
+import { freshNonce } from '../box/testing.ts'
 
 const adminUrl = () => inject('pgAdminUrl')
 
@@ -69,7 +70,7 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
     const box = await store.db.selectFrom('boxes').select('id').orderBy('id').executeTakeFirstOrThrow()
     const draw = await store.db.selectFrom('draw_options').select('id').orderBy('num', 'desc').executeTakeFirstOrThrow()
     for (let i = 0; i < 4; i++) {
-      const r = await signedPost(`${base}/v1/box/order`, settings.signKey, { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1 }, s.token_type + s.access_token)
+      const r = await signedPost(`${base}/v1/box/order`, settings.signKey, { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: freshNonce() }, s.token_type + s.access_token)
       expect(r.code, r.msg).toBe(Code.OK)
     }
     await app.close()
@@ -153,7 +154,7 @@ describe.skipIf(testEngine !== 'postgres')('the database restarting under load',
       const deadline = Date.now() + 20_000
       const clients = Array.from({ length: 6 }, async () => {
         for (let i = 0; i < 60 && Date.now() < deadline; i++) {
-          replies.push(await signedPost(url, settings.signKey, body, token).catch(() => ({ code: -1, msg: 'no reply' })))
+          replies.push(await signedPost(url, settings.signKey, { ...body, draw_nonce: freshNonce() }, token).catch(() => ({ code: -1, msg: 'no reply' })))
         }
       })
       await new Promise((r) => setTimeout(r, 300))
@@ -169,7 +170,7 @@ describe.skipIf(testEngine !== 'postgres')('the database restarting under load',
       // by itself, without a restart of its own, the server takes orders again
       let again = { code: 0, msg: '' }
       for (let i = 0; i < 50 && again.code !== Code.OK; i++) {
-        again = await signedPost(url, settings.signKey, body, token)
+        again = await signedPost(url, settings.signKey, { ...body, draw_nonce: freshNonce() }, token)
         if (again.code !== Code.OK) await new Promise((r) => setTimeout(r, 200))
       }
       expect(again.code).toBe(Code.OK)

@@ -219,6 +219,12 @@ export interface BoxOrdersTable {
   effects_done: Generated<number>
   /** The chances version (box_odds.id) the order was placed with; it draws with that one, paid now or later. */
   odds_version: number | null
+  /**
+   * The 32 hex digits the buyer's phone drew for this purchase, mixed into every prize of it
+   * (derivation rule 2, contract/src/fair.ts). Null on orders placed before phones sent one,
+   * which draw and check under rule 1.
+   */
+  draw_nonce: string | null
 }
 
 /** The last quote of a user for one box and draw option, honoured by the next order. */

@@ -115,7 +115,7 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
     }
     const chances = chancesTable()
     for (const r of ruleSeed) {
-      await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances).replace('{{ceiling}}', String(svc.settings.purchaseCeilingFen / 100)) }).execute()
+      await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances).replace('{{ceiling}}', String(svc.settings.purchaseCeilingFen / 100)).replace('{{notice}}', String(svc.settings.oddsNoticeSec / 3600)) }).execute()
     }
     for (const [i, t] of complaintTypeSeed.entries()) {
       await trx.insertInto('complaint_types').values({ title: t, sort: i }).execute()

@@ -145,9 +145,23 @@ describe('quote and order fields', () => {
     await quoteAndPay(h)
     expect(orders(h)).toEqual([
       { id: 7, draw_id: 1, invite_user_id: pid, pay_type: 3, submit: 0 },
-      { id: 7, draw_id: 1, invite_user_id: pid, pay_type: 3, submit: 1 },
+      { id: 7, draw_id: 1, invite_user_id: pid, pay_type: 3, submit: 1, draw_nonce: expect.stringMatching(/^[0-9a-f]{32}$/) },
     ])
     if (options.scene || options.share_code) expect(h.storage.get('box_pid')).toBe(pid)
+  })
+
+  it('every order sends a fresh phone value of 32 hex digits; a quote sends none', async () => {
+    // a refused order leaves the sheet up: the next tap is a new purchase
+    const h = await open({ server: { '/v1/box/order': (d) => (d.submit === 0 ? ok(quote(1)) : fail(400, '今日购买已达上限')) } })
+    await quoteAndPay(h)
+    await h.advance(1100)
+    await h.tapText(/^确认同意信息并支付/)
+    const sent = orders(h)
+    expect(sent.filter((o) => o.submit === 0).every((o) => !('draw_nonce' in o))).toBe(true)
+    const nonces = sent.filter((o) => o.submit === 1).map((o) => o.draw_nonce)
+    expect(nonces).toHaveLength(2)
+    for (const n of nonces) expect(n).toMatch(/^[0-9a-f]{32}$/)
+    expect(nonces[0]).not.toBe(nonces[1])
   })
 
   it('the purchase popup shows the quote; a zero random reduction shows no row', async () => {
@@ -382,6 +396,34 @@ describe('prize detail and side buttons', () => {
     expect(d.textContent).toContain('参考价')
     // happy-dom's DOM makes DOMPurify drop every element, so read what the screen hands the rich text
     expect(richTexts(h)).toContain('<p>细节<img style="width: 100%;vertical-align: middle;" src="http://img.test/d.png"></p>')
+  })
+
+  it('a chances version to come shows from its publication: its start in China time, its grade chances and each prize\'s', async () => {
+    // 2026-01-02 02:01 UTC is 10:01 in China, whatever the phone's zone
+    const from_at = Date.UTC(2026, 0, 2, 2, 1) / 1000
+    const coming: BoxInfo = {
+      ...boxInfo,
+      box: {
+        ...boxInfo.box,
+        odds_next: { version: 9, from_at, markList: [{ id: 1, title: '传说', rate: 10, color: '#ff9f2e' }, { id: 2, title: '普通', rate: 90, color: '#9b5cff' }] },
+      },
+      awardList: boxInfo.awardList.map((p) => ({ ...p, next_rate: p.mark_id === 1 ? 10 : 45 })),
+    }
+    const h = await open({ server: { '/v1/box/info': ok(coming), '/v1/box/award': (d) => ok({ data: d.page === 1 ? coming.awardList : [], total: 3, totals: 3 }) } })
+    expect(h.find('.bd-fair__when')?.textContent).toBe('新概率 2026-01-02 10:01 起生效')
+    expect(h.find('.bd-fair__rates')?.textContent?.replace(/\s+/g, '')).toBe('传说:10%普通:90%')
+    // the chances in effect stay what the header and the tabs show first
+    expect(h.text()).toMatch(/传说:\s*5%/)
+    expect(h.findAll('.bd-tabs__item').map((t) => t.textContent?.replace(/\s+/g, ''))).toEqual(['全部100%', '传说5%新10%', '普通95%新90%'])
+    expect(h.find('.bd-pool-next')?.textContent).toBe('新概率 2026-01-02 10:01 起生效；在此之前下单的仍按当前概率抽取')
+    await h.tap('.bd-prize')
+    expect(h.find('.bd-detail')?.textContent).toContain('概率1.5% · 新概率10%')
+  })
+
+  it('without a version to come nothing speaks of one', async () => {
+    const h = await open()
+    expect(h.text()).not.toContain('新概率')
+    expect(h.find('.bd-tabs__next')).toBeNull()
   })
 
   it('"规则" opens rule 2', async () => {

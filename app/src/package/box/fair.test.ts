@@ -19,8 +19,11 @@ const seed = (over: Partial<FairSeed> = {}): FairSeed => ({
   ...over,
 })
 
+/** A fixed vector: of the first rule, or with the phone value of the second. */
+type Vector = (typeof fixture.vectors)[0] | (typeof fixture.vectors_v2)[0]
+
 /** A recorded draw as the server lists it; `revealed` fills in the seed as after a rotation. */
-function draw(v: typeof v0, over: Partial<FairDraw> & { revealed?: boolean } = {}): FairDraw {
+function draw(v: Vector, over: Partial<FairDraw> & { revealed?: boolean } = {}): FairDraw {
   const { revealed = true, ...rest } = over
   return {
     award_id: v.counter + 100,
@@ -36,6 +39,8 @@ function draw(v: typeof v0, over: Partial<FairDraw> & { revealed?: boolean } = {
     server_seed: revealed ? v.server_seed : '',
     client_seed: v.client_seed,
     counter: v.counter,
+    nonce: 'nonce' in v ? v.nonce : '',
+    rule: 'nonce' in v ? 2 : 1,
     odds_version: 5,
     ...rest,
   }
@@ -98,6 +103,63 @@ describe('公平验证', () => {
     expect(saved).toEqual(['我的种子'])
     await h.advance(100)
     expect(h.toasts().at(-1)?.title).toBe('客户端种子已保存')
+  })
+
+  it.each([
+    // what the request cleaning would quietly change: refused on the phone, as on the server
+    ['ab\u200bcd', FAIR_MSG.seedHidden],
+    ['\ufeffbom', FAIR_MSG.seedHidden],
+    ['bidi\u202eoverride', FAIR_MSG.seedHidden],
+    ['mark\u200fltr', FAIR_MSG.seedHidden],
+    ['cafe\u0301', FAIR_MSG.seedHidden],
+    ['filler\u3164', FAIR_MSG.seedHidden],
+    ['line\u2028sep', FAIR_MSG.seedHidden],
+    ['tab\there', FAIR_MSG.seedControl],
+    [' lead', FAIR_MSG.seedSpaces],
+    ['trail ', FAIR_MSG.seedSpaces],
+  ])('refuses the client seed %j before sending: "%s"', async (typed, msg) => {
+    const saved: string[] = []
+    const h = await open({ '/v1/fair/seed/client': (d) => (saved.push(d.client_seed), ok(seed({ client_seed: d.client_seed }))) })
+    await h.input('input[name="clientSeed"]', typed)
+    await h.tapText('保存')
+    await h.advance(100)
+    expect(h.toasts().at(-1)?.title).toBe(msg)
+    expect(saved).toEqual([])
+  })
+
+  it('checks draws of both rules: with the phone value each order came with, and without it for early orders', async () => {
+    const [w0, , w2, w3] = fixture.vectors_v2 as Array<(typeof fixture.vectors_v2)[0]>
+    const h = await open({
+      '/v1/fair/draws': ok({
+        list: [
+          draw(w3!, { award_id: 903, order_sn: 'B300' }),
+          draw(w2!, { award_id: 902, order_sn: 'B200' }),
+          draw(w0!, { award_id: 900, order_sn: 'B100' }),
+          // an early order of the first rule
+          draw(v1, { award_id: 101, order_sn: 'B050' }),
+          // a top prize recorded with another order's phone value: that value lands elsewhere
+          draw(w3!, { award_id: 990, order_sn: 'B099', nonce: w0!.nonce }),
+        ],
+        has_more: 0,
+      }),
+    })
+    expect(h.findAll('.fg__nonce').map((e) => e.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      `手机随机值 ${w3!.nonce}`,
+      `手机随机值 ${w2!.nonce}`,
+      `手机随机值 ${w0!.nonce}`,
+      '早期订单，按“客户端种子:序号”计算',
+      `手机随机值 ${w0!.nonce}`,
+    ])
+    await tapIn(h, rowOf(h, 903), '验证')
+    await tapIn(h, rowOf(h, 902), '验证')
+    await tapIn(h, rowOf(h, 900), '验证')
+    await tapIn(h, rowOf(h, 101), '验证')
+    for (const [id, v] of [[903, w3!], [902, w2!], [900, w0!], [101, v1]] as const) {
+      expect(rowOf(h, id).querySelector('.fg__ok')?.textContent, String(id)).toBe('验证通过')
+      expect(rowOf(h, id).textContent).toContain(`x=${v.x.toFixed(6)} y=${v.y.toFixed(6)}`)
+    }
+    await tapIn(h, rowOf(h, 990), '验证')
+    expect(rowOf(h, 990).querySelector('.fg__bad')?.textContent).toBe('验证不通过：按种子应为 普通·小狗，记录为 传说·星河龙')
   })
 
   it('draws of the active seed wait for a rotation; rotating sends the shown hash, reveals the seed and lets them pass', async () => {

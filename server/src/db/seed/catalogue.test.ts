@@ -202,6 +202,7 @@ describe('rules', () => {
     [3, '一经开启不支持退换'],
     [3, '未满 8 周岁不能购买，8 至 17 周岁须经监护人同意后购买'],
     [2, 'HMAC-SHA-256（密钥为服务端种子，内容为“客户端种子:n”）'],
+    [2, 'HMAC-SHA-256（密钥为服务端种子，内容为“客户端种子:手机随机值:n”）'],
   ])('rule %i states “%s”', (id, phrase) => {
     expect(ruleSeed.find((r) => r.id === id)!.editor).toContain(phrase)
   })
@@ -221,13 +222,16 @@ describe('complaint types, nicknames and recent wins', () => {
 })
 
 describe('the seeded rules', () => {
-  it('state the per-purchase ceiling the shop is set to', async () => {
-    const t = await startServer({ settings: { purchaseCeilingFen: 15_000 } })
+  it('state the per-purchase ceiling and the chances notice the shop is set to', async () => {
+    const t = await startServer({ settings: { purchaseCeilingFen: 15_000, oddsNoticeSec: 48 * 3600 } })
     try {
       await seedIfEmpty(t.svc)
       const rule = (await t.call('/v1/sysrule', { id: 3 })).data as { editor: string }
       expect(rule.editor).toContain('不超过 ¥150，')
       expect(rule.editor).not.toContain('{{')
+      const draws = (await t.call('/v1/sysrule', { id: 2 })).data as { editor: string }
+      expect(draws.editor).toContain('新版本至少提前 48 小时公示')
+      expect(draws.editor).not.toContain('{{')
     } finally {
       await t.close()
     }

@@ -4,8 +4,8 @@
  * polling as well; the draw screen opens once per order, whichever confirmation comes first.
  */
 import { computed, ref, watch } from 'vue'
-import { yuanToFen, type BoxInfo, type BoxQuote, type DrawOption, type PlacedOrder } from '@zorvex/contract'
-import { getStorageSync, setStorageSync, removeStorageSync } from '../../../platform/index.ts'
+import { DRAW_NONCE_LENGTH, yuanToFen, type BoxInfo, type BoxQuote, type DrawOption, type PlacedOrder } from '@zorvex/contract'
+import { getStorageSync, setStorageSync, removeStorageSync, randomHex } from '../../../platform/index.ts'
 import { common } from '../../../common/common.ts'
 import { api } from '../../../common/request.ts'
 import { orderPay } from '../../../common/pay.ts'
@@ -103,6 +103,9 @@ export function useBoxPurchase(host: PurchaseHost) {
       invite_user_id: pid === '' || pid == null ? '' : String(pid),
       pay_type: payTypes.value[payTypeCur.value].id,
       submit,
+      // a value of this phone's own for this purchase, mixed into every prize it draws: the
+      // shop cannot know the prizes before the order arrives (shown again on "公平验证")
+      ...(submit === 1 ? { draw_nonce: randomHex(DRAW_NONCE_LENGTH / 2) } : {}),
     })
     if (res.code !== 200 || !host.alive()) return
     if (submit === 0) {

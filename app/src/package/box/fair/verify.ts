@@ -1,10 +1,11 @@
 /**
  * Re-computing a recorded draw on the phone: the revealed server seed must hash to the
- * hash shown before the purchase, and HMAC(seed, "客户端种子:序号") laid over the chances
- * version the order was drawn with must land on the recorded grade and prize. The
+ * hash shown before the purchase, and HMAC(seed, "客户端种子:手机随机值:序号") — for draws
+ * of the first rule, made before phones sent a value, "客户端种子:序号" — laid over the
+ * chances version the order was drawn with must land on the recorded grade and prize. The
  * server's word is used for nothing but the inputs.
  */
-import { fairMessage, fairOutcome, fairTickets, ticketFraction, type FairDraw, type FairOddsVersion } from '@zorvex/contract'
+import { drawMessage, fairOutcome, fairTickets, ticketFraction, type FairDraw, type FairOddsVersion } from '@zorvex/contract'
 import { hmacSha256Hex, sha256Hex } from '../../../platform/hmac.ts'
 import { api } from '../../../common/request.ts'
 
@@ -26,7 +27,7 @@ const nameIn = (names: Record<string, string>, id: number, kind: string) => name
 export async function verifyDraw(d: FairDraw, odds: FairOddsVersion): Promise<Verdict> {
   if (!d.server_seed) return { state: 'locked' }
   if ((await sha256Hex(d.server_seed)) !== d.server_seed_hash.toLowerCase()) return { state: 'bad', msg: SEED_MISMATCH }
-  const digest = await hmacSha256Hex(d.server_seed, fairMessage(d.client_seed, d.counter))
+  const digest = await hmacSha256Hex(d.server_seed, drawMessage(d.client_seed, d.rule === 2 ? d.nonce : null, d.counter))
   let got
   try {
     got = fairOutcome(odds.table, digest)
@@ -67,6 +68,8 @@ export interface DrawGroup {
   order_sn: string
   box_title: string
   created_at: number
+  /** The phone value the order came with; empty for one of the first rule. */
+  nonce: string
   draws: FairDraw[]
 }
 
@@ -75,7 +78,7 @@ export function groupByOrder(rows: readonly FairDraw[]): DrawGroup[] {
   for (const r of rows) {
     const last = out[out.length - 1]
     if (last && last.order_sn === r.order_sn) last.draws.push(r)
-    else out.push({ order_sn: r.order_sn, box_title: r.box_title, created_at: r.created_at, draws: [r] })
+    else out.push({ order_sn: r.order_sn, box_title: r.box_title, created_at: r.created_at, nonce: r.nonce ?? '', draws: [r] })
   }
   return out
 }
