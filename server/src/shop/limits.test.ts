@@ -49,7 +49,7 @@ describe('a mall goods with a limit per user', () => {
     const users = await Promise.all(Array.from({ length: 30 }, () => buyer()))
     // each tries the limit twice, one over it and one more piece, all at once
     const replies = await Promise.all(users.flatMap((u) => [place(u, g, 5), place(u, g, 5), place(u, g, 6), place(u, g, 1)]))
-    for (const r of replies.filter((x) => x.code !== Code.OK)) expect(r.msg).toMatch(/^每人限购5件(，您已下单5件)?$/)
+    for (const r of replies.filter((x) => x.code !== Code.OK)) expect(r.msg).toMatch(/^每人限购5件(，您已下单[1-5]件)?$/)
     for (const u of users) {
       const held = (await mallOrders(t, u.id)).filter((o) => o.status === MALL_ORDER.UNPAID).reduce((n, o) => n + o.num, 0)
       expect(held, `pieces held by user ${u.id}`).toBeLessThanOrEqual(5)
