@@ -11,6 +11,7 @@ import { checkSignature, deferredNonces, verifySignature } from './http/sign.ts'
 import { registerLimits } from './http/limits.ts'
 import { logEachRequest, loggerOptions } from './http/logging.ts'
 import { healthRoutes } from './http/health.ts'
+import { refuseWhileStopping } from './http/stop.ts'
 import { cleanRequests } from './http/clean.ts'
 import type { LogLevel } from './settings.ts'
 import { salesCounterOf } from './box/sales.ts'
@@ -69,6 +70,8 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: false,
+    // Our own refusal while stopping (refuseWhileStopping), in the reply shape the app reads.
+    return503OnClosing: false,
     genReqId: () => `${startTag}-${(++requestSeq).toString(36)}`,
   })
 
@@ -93,7 +96,9 @@ export async function buildApp(
     return res.status(500).send(reply(Code.SERVER, '系统繁忙，请稍后再试', null))
   })
 
-  // First of all hooks: every request is counted before anything else may refuse it.
+  // A stopping process takes nothing new, whatever the request.
+  refuseWhileStopping(app, svc)
+  // Then every request is counted before anything else may refuse it.
   const opsTokenOver = await registerLimits(app, svc)
   if (opts.logger) logEachRequest(app)
   // What a request's texts hide is taken out before any handler reads them.
