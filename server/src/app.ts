@@ -12,6 +12,7 @@ import { registerLimits } from './http/limits.ts'
 import { logEachRequest, loggerOptions } from './http/logging.ts'
 import { healthRoutes } from './http/health.ts'
 import { refuseWhileStopping } from './http/stop.ts'
+import { measureRequests, noteAnswer } from './http/metrics.ts'
 import { cleanRequests } from './http/clean.ts'
 import type { LogLevel } from './settings.ts'
 import { salesCounterOf } from './box/sales.ts'
@@ -77,6 +78,7 @@ export async function buildApp(
 
   app.setErrorHandler((err: FastifyError | ApiError, req, res) => {
     if (err instanceof ApiError) {
+      noteAnswer(svc, req, err.code, null)
       // An operator's refusal always says something a person can read (the app's silent
       // codes, such as a closed order's status, stay silent).
       const msg = err.message || (req.url.startsWith('/ops') ? '请求参数错误' : '')
@@ -98,6 +100,7 @@ export async function buildApp(
 
   // A stopping process takes nothing new, whatever the request.
   refuseWhileStopping(app, svc)
+  measureRequests(app, svc)
   // Then every request is counted before anything else may refuse it.
   const opsTokenOver = await registerLimits(app, svc)
   if (opts.logger) logEachRequest(app)

@@ -55,12 +55,16 @@ export async function runDueJobs(svc: Services, owner: string, only?: (job: Peri
     const now = nowSec(svc)
     if (!(await claimTurn(svc, job.name, job.everySec, now, owner))) continue
     if (state) state.running = job.name
+    const timer = svc.metrics.jobDuration.startTimer({ job: job.name })
     try {
       await job.run(svc, now)
       ran.push(job.name)
+      svc.metrics.jobRuns.inc({ job: job.name, outcome: 'ok' })
     } catch (e) {
+      svc.metrics.jobRuns.inc({ job: job.name, outcome: 'failed' })
       console.error(`定时任务 ${job.name} 失败:`, e instanceof Error ? e.message : e)
     } finally {
+      timer()
       if (state) state.running = null
     }
   }
