@@ -70,7 +70,8 @@ export async function buildApp(
     // One line a request instead of Fastify's two (see logEachRequest).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Forwarded addresses only from the balancers the operator named.
+    trustProxy: svc.settings.trustedProxies.length ? svc.settings.trustedProxies : false,
     // Our own refusal while stopping (refuseWhileStopping), in the reply shape the app reads.
     return503OnClosing: false,
     genReqId: () => `${startTag}-${(++requestSeq).toString(36)}`,

@@ -42,6 +42,12 @@ export interface Settings {
   purchaseCeilingFen: number
   /** Fastify's log level: 'silent' logs nothing; 'info' one line a request. */
   logLevel: LogLevel
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front: only from these are X-Forwarded-For
+   * and -Proto believed, so the request limit counts the user's address, not the balancer's.
+   * Empty: no one's.
+   */
+  trustedProxies: string[]
   /** On SIGTERM, how long requests and a job turn under way may take to finish, seconds. */
   stopGraceSec: number
   /** Port of the Prometheus figures (`GET /metrics`); 0: not served. */
@@ -132,11 +138,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     opsTokenLimit: wholeSetting(env, 'ZORVEX_OPS_TOKEN_LIMIT', 10, 0, 100_000, '每个地址每分钟可尝试的错误管理员令牌次数'),
     purchaseCeilingFen: wholeSetting(env, 'ZORVEX_PURCHASE_CEILING', 200, 1, 100_000, '单次购买盲盒的最高金额，元') * 100,
     logLevel: logLevelOf(env.ZORVEX_LOG),
+    trustedProxies: trustedProxiesOf(env.ZORVEX_TRUSTED_PROXIES),
     stopGraceSec: wholeSetting(env, 'ZORVEX_STOP_GRACE_SECONDS', 10, 0, 3600, '收到 SIGTERM 后等待进行中的请求完成的秒数'),
     metricsPort: wholeSetting(env, 'ZORVEX_METRICS_PORT', 0, 0, 65535, '监控指标端口，0 为不开启'),
     metricsHost: env.ZORVEX_METRICS_HOST || '127.0.0.1',
     s3: s3Settings(env),
   }
+}
+
+function trustedProxiesOf(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((v) => v.trim()).filter(Boolean)
+  for (const v of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(v)) throw new Error(`ZORVEX_TRUSTED_PROXIES 中的 ${v} 不是 IP 地址或网段`)
+  }
+  return list
 }
 
 function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
@@ -172,6 +187,7 @@ export function describeSettings(s: Settings): Record<string, string> {
     ZORVEX_DISK_RESERVE_MB: `${s.diskReserveBytes / MB} MB`,
     ZORVEX_OPS_TOKEN_LIMIT: s.opsTokenLimit ? `${s.opsTokenLimit}/min` : 'off',
     ZORVEX_LOG: s.logLevel,
+    ZORVEX_TRUSTED_PROXIES: s.trustedProxies.length ? s.trustedProxies.join(', ') : '(none)',
     ZORVEX_STOP_GRACE_SECONDS: `${s.stopGraceSec}s`,
     ZORVEX_METRICS_PORT: s.metricsPort ? `${s.metricsHost}:${s.metricsPort}` : 'off',
     ZORVEX_S3_BUCKET: s.s3.bucket ? `${s.s3.endpoint || s.s3.region}/${s.s3.bucket}${s.s3.accessKeyId ? ` (key ${s.s3.accessKeyId.slice(0, 4)}…)` : ''}` : '(PostgreSQL: pictures in the database)',
