@@ -65,7 +65,10 @@ describe.skipIf(!behindNginx)('two server processes behind nginx', () => {
     const box = await stack.svc.db.selectFrom('boxes').select(['id', 'price_fen', 'thumb']).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
     const draw = await stack.svc.db.selectFrom('draw_options').select(['id', 'num']).orderBy('num').executeTakeFirstOrThrow()
     const CLIENTS = 12
+    // at least this many, and go on until this many more came after the stopped process was gone
     const REQUESTS = 720
+    const AFTER = 120
+    const MOST = 3000
     const TIME_LIMIT_MS = 90_000
     const ordersEach = Math.ceil(REQUESTS / 3 / CLIENTS) + 1
     const tokens: string[] = []
@@ -77,19 +80,23 @@ describe.skipIf(!behindNginx)('two server processes behind nginx', () => {
     }
     const ids = (await stack.svc.db.selectFrom('users').select('id').where('mobile', 'like', '1370000%').where('mobile', '!=', '13700001111').execute()).map((u) => u.id)
     expect(ids).toHaveLength(CLIENTS)
+    // adults past the real-name check, as most buyers are
+    await stack.svc.db.updateTable('users').set({ birth_ymd: 19900101, id_checked_at: Math.floor(Date.now() / 1000) }).where('id', 'in', ids).execute()
     const picture = (await signedPost(stack.url, '/v1/box/list', { page: 1, limit: 5 })).data.data[0].thumb as string
 
     type Outcome = { kind: 'order' | 'list' | 'picture'; status: number; code: number; msg: string; sn?: string }
     const outcomes: Outcome[] = []
     let sent = 0
     let stopped: Promise<{ code: number | null; signal: NodeJS.Signals | null }> | null = null
+    let goneAt = -1
     const until = Date.now() + TIME_LIMIT_MS
+    const more = () => sent < REQUESTS || goneAt < 0 || sent < goneAt + AFTER
     await Promise.all(
       tokens.map(async (token) => {
-        while (sent < REQUESTS && Date.now() < until) {
+        while (more() && sent < MOST && Date.now() < until) {
           const n = sent++
           // a third of the way in, one process is told to stop while the load goes on
-          if (n === Math.floor(REQUESTS / 3)) stopped = a!.stop()
+          if (n === Math.floor(REQUESTS / 3)) stopped = a!.stop().then((r) => ((goneAt = sent), r))
           try {
             if (n % 3 === 0) {
               const r = await signedPost(stack.url, '/v1/box/order', { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1 }, token)
@@ -109,7 +116,9 @@ describe.skipIf(!behindNginx)('two server processes behind nginx', () => {
     )
     expect(stopped, 'the load ended before the stop').not.toBeNull()
     const exit = await stopped!
-    expect(outcomes).toHaveLength(REQUESTS)
+    expect(outcomes).toHaveLength(sent)
+    expect(goneAt, 'the stopped process was gone before the load ended').toBeGreaterThan(0)
+    expect(sent).toBeGreaterThanOrEqual(goneAt + AFTER)
 
     // nothing failed: what the stopping process held it finished, what it refused nginx retried
     const failed = outcomes.filter((o) => o.status !== 200 || (o.kind !== 'picture' && o.code !== 200))
