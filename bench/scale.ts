@@ -49,7 +49,6 @@ async function bulkLoad(svc: Services): Promise<number> {
   const e = svc.engine
   const db = svc.db
   const now = Math.floor(Date.now() / 1000)
-  const first = Number((await sql<{ n: number }>`SELECT coalesce(max(id), 0) + 1 AS n FROM users`.execute(db)).rows[0]!.n)
   const draw = await db.selectFrom('draw_options').select('id').orderBy('num').executeTakeFirstOrThrow()
   const prizes = await db
     .selectFrom('prizes as p')
@@ -67,27 +66,29 @@ async function bulkLoad(svc: Services): Promise<number> {
     const pad = e === 'postgres' ? sql.raw(`lpad(s.i::text, 9, '0')`) : sql.raw(`printf('%09d', s.i)`)
     await sql`
       INSERT INTO users (mobile, nickname, avatar, invite_code, inviter1_id, inviter2_id, inviter3_id, level, money_fen, coin_cents, gold_fen, created_at, birth_ymd, id_checked_at)
-      SELECT '16' || ${pad}, 'u' || s.i, '', 'BK' || s.i, NULL, NULL, NULL, 1, 0, 0, 0, ${now - 90 * 86400}, 19900101, ${now - 90 * 86400}
+      SELECT '16' || ${pad}, 'u' || s.i, '', 'BK' || s.i, NULL, NULL, NULL, 1, 0, 0, 0, ${sql.lit(now - 90 * 86400)}, 19900101, ${sql.lit(now - 90 * 86400)}
       FROM ${series(e, USERS)}`.execute(trx)
+    // one statement takes consecutive ids
+    const first: number = Number((await sql<{ n: number }>`SELECT id AS n FROM users WHERE invite_code = 'BK1'`.execute(trx)).rows[0]!.n)
     const per = ORDERS / USERS
     await sql`
       INSERT INTO box_orders (order_sn, user_id, box_id, draw_id, num, price_fen, total_fen, random_dis_fen, money_dis_fen, pay_fen, pay_type, status, invite_user_id, created_at, paid_at, effects_done, odds_version)
-      SELECT 'BK' || s.i, ${first} + (s.i - 1) / ${per}, p.box_id, ${draw.id}, 1, p.price_fen, p.price_fen, 0, p.price_fen, 0, 3, 1, NULL, ${now} - (${ORDERS} - s.i), ${now} - (${ORDERS} - s.i), 1, NULL
-      FROM ${series(e, ORDERS)} JOIN bench_prizes p ON p.k = s.i % ${k}`.execute(trx)
+      SELECT 'BK' || s.i, ${sql.lit(first)} + (s.i - 1) / ${sql.lit(per)}, p.box_id, ${sql.lit(draw.id)}, 1, p.price_fen, p.price_fen, 0, p.price_fen, 0, 3, 1, NULL, ${sql.lit(now)} - (${sql.lit(ORDERS)} - s.i), ${sql.lit(now)} - (${sql.lit(ORDERS)} - s.i), 1, NULL
+      FROM ${series(e, ORDERS)} JOIN bench_prizes p ON p.k = s.i % ${sql.lit(k)}`.execute(trx)
     await sql`
       INSERT INTO user_awards (user_id, order_id, box_id, prize_id, mark_id, title, thumb, price_fen, type, status, created_at, updated_at)
       SELECT o.user_id, o.id, o.box_id, p.prize_id, p.mark_id, p.title, p.thumb, p.prize_fen, 1, o.id % 5, o.created_at, o.created_at
-      FROM box_orders o JOIN bench_prizes p ON p.k = (o.id % ${k})
-      WHERE o.user_id >= ${first}`.execute(trx)
+      FROM box_orders o JOIN bench_prizes p ON p.k = (o.id % ${sql.lit(k)})
+      WHERE o.user_id >= ${sql.lit(first)}`.execute(trx)
     // each user's ten orders paid from the balance: a top-up of their sum, then a debit each
     await sql`
       INSERT INTO ledger (user_id, currency, delta, balance_after, kind, ref, memo, created_at)
       SELECT user_id, 'money', sum(money_dis_fen), sum(money_dis_fen), 'recharge', '', '', min(created_at) - 1
-      FROM box_orders WHERE user_id >= ${first} GROUP BY user_id`.execute(trx)
+      FROM box_orders WHERE user_id >= ${sql.lit(first)} GROUP BY user_id`.execute(trx)
     await sql`
       INSERT INTO ledger (user_id, currency, delta, balance_after, kind, ref, memo, created_at)
       SELECT user_id, 'money', -money_dis_fen, 0, 'box_order', order_sn, '', created_at
-      FROM box_orders WHERE user_id >= ${first}`.execute(trx)
+      FROM box_orders WHERE user_id >= ${sql.lit(first)}`.execute(trx)
     await sql`DROP TABLE bench_prizes`.execute(trx)
   })
   // What autovacuum does on its own soon after such a load; the embedded engine keeps no statistics unless asked.
