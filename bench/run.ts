@@ -19,6 +19,7 @@ import { MALL_HOME_ROUTE } from '../server/src/mall/seed.ts'
 import { measurePostgresSearch, measureSqliteSearch, type SearchFigures } from './search.ts'
 import { auditDemoBox } from './audit.ts'
 import { measureLuck } from './luck.ts'
+import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -175,6 +176,21 @@ async function main() {
         row('  2 processes / 1 process', `${(p.busyTwo.ordersPerSec / p.busyOne.ordersPerSec).toFixed(2)}×`, '≥ 1.5×', p.busyTwo.ordersPerSec / p.busyOne.ordersPerSec >= 1.5)
         const refused = p.one.refused + p.busyOne.refused + p.busyTwo.refused
         if (refused) console.log(`        ${refused} orders refused`)
+      }
+    }
+    if (want('scale')) {
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ScaleFigures>]> = [['SQLite', measureSqliteScale]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresScale])
+      else console.log('skip  PostgreSQL scale figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${USERS.toLocaleString('en')} users and ${ORDERS.toLocaleString('en')} orders loaded in ${(f.loadMs / 1000).toFixed(1)} s (now ${f.rows.users} users, ${f.rows.orders} orders, ${f.rows.ledger} ledger rows)`)
+        for (const p of PROBES) {
+          const ratio = f.loaded[p] / f.fresh[p]
+          row(`${engine} at size: ${p} (median)`, `${f.loaded[p].toFixed(2)} ms`, '', true)
+          row('  fresh demo database, same run', `${f.fresh[p].toFixed(2)} ms`, '(reference)', true)
+          row('  at size / fresh', `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5)
+        }
       }
     }
   } finally {

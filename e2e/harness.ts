@@ -16,6 +16,7 @@ import { seedIfEmpty } from '../server/src/db/seed.ts'
 import { loadSettings, repoRoot, type Settings } from '../server/src/settings.ts'
 import { cryptoRandom, makeServices, type Services } from '../server/src/services.ts'
 import { startCluster } from '../server/src/test/pg-cluster.ts'
+import { startBalancedServers, type Backend } from './balancer.ts'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -35,6 +36,8 @@ export interface Stack {
   svc: Services
   adminToken: string
   browser: Browser
+  /** Behind nginx: the server processes, each reachable on its own too. */
+  backends?: Backend[]
   /** A fresh phone-sized context and page; console errors and failed requests are collected. */
   phone(): Promise<Phone>
   ops<T = any>(method: 'GET' | 'POST', pathname: string, body?: unknown): Promise<{ code: number; msg: string; data: T }>
@@ -55,9 +58,11 @@ export const SHOTS = path.join(repoRoot, 'test-results', 'screens')
  * ZORVEX_E2E_PROCESSES=2, two servers on one PostgreSQL database of a throwaway cluster,
  * each with its own connections, nonce book and copies as two processes have, behind a
  * loopback proxy that sends the app's requests to each in turn. They share the random
- * source only, so that a road can steer a draw whichever server takes the order.
+ * source only, so that a road can steer a draw whichever server takes the order. With
+ * ZORVEX_E2E_BALANCER=nginx, two server processes behind Debian's nginx (balancer.ts).
  */
-async function startServers(dir: string, settings: Settings): Promise<{ url: string; svc: Services; close(): Promise<void> }> {
+async function startServers(dir: string, settings: Settings): Promise<{ url: string; svc: Services; backends?: Backend[]; close(): Promise<void> }> {
+  if (process.env.ZORVEX_E2E_BALANCER === 'nginx') return startBalancedServers(dir, settings)
   const listen = async (svc: Services) => {
     const app = await buildApp(svc)
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -140,7 +145,7 @@ export async function startStack(): Promise<Stack> {
   // ZORVEX_APP_DIST: a build of one's own, so that parallel builds don't replace each other's files.
   const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'e2e-admin', ZORVEX_RATE_LIMIT: '0', ...(process.env.ZORVEX_APP_DIST ? { ZORVEX_APP_DIST: process.env.ZORVEX_APP_DIST } : {}) })
   const servers = await startServers(dir, settings)
-  const { url, svc } = servers
+  const { url, svc, backends } = servers
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -153,6 +158,7 @@ export async function startStack(): Promise<Stack> {
     svc,
     adminToken: settings.adminToken,
     browser,
+    backends,
     async phone() {
       const context = await browser.newContext({
         viewport: { width: 375, height: 812 },

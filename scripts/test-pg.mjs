@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // The PostgreSQL layer of the tests, on throwaway clusters: `server` runs the server tests
 // again with every test server on PostgreSQL; `roads` runs the buying and warehouse browser
-// roads against two servers on one PostgreSQL database behind an alternating proxy. Without
+// roads against two servers on one PostgreSQL database behind an alternating proxy; `nginx`
+// runs them again, with the balancer's own test, against two server processes behind Debian's
+// nginx (deploy/nginx.conf). Without
 // PostgreSQL installed it is skipped with the reason, except in CI, where it must run.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
@@ -24,13 +26,23 @@ if (!hasPostgres()) {
   process.exit(0)
 }
 const [layer = 'server', ...rest] = process.argv.slice(2)
+if (layer === 'nginx' && !['/usr/sbin/nginx', ...(process.env.PATH ?? '').split(':').map((d) => d && path.join(d, 'nginx'))].some((p) => p && fs.existsSync(p))) {
+  const why = 'nginx is not installed (Debian: apt-get install nginx)'
+  if (process.env.CI) {
+    console.error(`balancer layer cannot run in CI: ${why}`)
+    process.exit(1)
+  }
+  console.log(`balancer layer skipped: ${why}.`)
+  process.exit(0)
+}
 const runs = {
   server: { args: ['--config', 'vitest.pg.config.ts', ...rest], env: {} },
   roads: { args: ['--config', 'e2e/vitest.config.ts', ...(rest.length ? rest : ['e2e/box.test.ts', 'e2e/warehouse.test.ts'])], env: { ZORVEX_E2E_PROCESSES: '2' } },
+  nginx: { args: ['--config', 'e2e/vitest.config.ts', ...(rest.length ? rest : ['e2e/balancer.test.ts', 'e2e/box.test.ts', 'e2e/warehouse.test.ts'])], env: { ZORVEX_E2E_BALANCER: 'nginx' } },
 }
 const run = runs[layer]
 if (!run) {
-  console.error(`unknown layer ${layer}: server or roads`)
+  console.error(`unknown layer ${layer}: server, roads or nginx`)
   process.exit(2)
 }
 const r = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', ...run.args], { stdio: 'inherit', env: { ...process.env, ...run.env } })

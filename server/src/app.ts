@@ -11,6 +11,8 @@ import { checkSignature, deferredNonces, verifySignature } from './http/sign.ts'
 import { registerLimits } from './http/limits.ts'
 import { logEachRequest, loggerOptions } from './http/logging.ts'
 import { healthRoutes } from './http/health.ts'
+import { refuseWhileStopping } from './http/stop.ts'
+import { measureRequests, noteAnswer } from './http/metrics.ts'
 import { cleanRequests } from './http/clean.ts'
 import type { LogLevel } from './settings.ts'
 import { salesCounterOf } from './box/sales.ts'
@@ -68,12 +70,16 @@ export async function buildApp(
     // One line a request instead of Fastify's two (see logEachRequest).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
-    trustProxy: false,
+    // Forwarded addresses only from the balancers the operator named.
+    trustProxy: svc.settings.trustedProxies.length ? svc.settings.trustedProxies : false,
+    // Our own refusal while stopping (refuseWhileStopping), in the reply shape the app reads.
+    return503OnClosing: false,
     genReqId: () => `${startTag}-${(++requestSeq).toString(36)}`,
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, res) => {
     if (err instanceof ApiError) {
+      noteAnswer(svc, req, err.code, null)
       // An operator's refusal always says something a person can read (the app's silent
       // codes, such as a closed order's status, stay silent).
       const msg = err.message || (req.url.startsWith('/ops') ? '请求参数错误' : '')
@@ -93,7 +99,10 @@ export async function buildApp(
     return res.status(500).send(reply(Code.SERVER, '系统繁忙，请稍后再试', null))
   })
 
-  // First of all hooks: every request is counted before anything else may refuse it.
+  // A stopping process takes nothing new, whatever the request.
+  refuseWhileStopping(app, svc)
+  measureRequests(app, svc)
+  // Then every request is counted before anything else may refuse it.
   const opsTokenOver = await registerLimits(app, svc)
   if (opts.logger) logEachRequest(app)
   // What a request's texts hide is taken out before any handler reads them.

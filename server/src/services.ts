@@ -6,6 +6,9 @@ import { DbNonceBook, NonceBook, type Nonces } from './http/sign.ts'
 import { GroupCommit } from './db/group.ts'
 import type { Engine } from './db/dialect.ts'
 import type { LocalWrites } from './db/local-writes.ts'
+import { Metrics } from './http/metrics.ts'
+
+const watched = (m: Metrics, db: DB) => (m.watch(db), m)
 
 export interface Clock {
   /** Milliseconds since 1970. */
@@ -53,6 +56,8 @@ export interface Services {
   nonces: Nonces
   /** SQLite only: synchronous jobs sharing commits; see GroupCommit. */
   group: GroupCommit | null
+  /** This process's figures for monitoring (`GET /metrics` on the metrics port). */
+  metrics: Metrics
 }
 
 export const nowSec = (svc: { clock: Clock }) => Math.floor(svc.clock.now() / 1000)
@@ -72,5 +77,6 @@ export function makeServices(parts: Parts): Services {
     engine,
     nonces: parts.nonces ?? (engine === 'sqlite' ? new NonceBook() : new DbNonceBook(parts.db)),
     group: parts.group ?? (raw ? new GroupCommit(parts.db, raw) : null),
+    metrics: parts.metrics ?? watched(new Metrics(), parts.db),
   }
 }

@@ -44,6 +44,32 @@ export interface Settings {
   oddsNoticeSec: number
   /** Fastify's log level: 'silent' logs nothing; 'info' one line a request. */
   logLevel: LogLevel
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front: only from these are X-Forwarded-For
+   * and -Proto believed, so the request limit counts the user's address, not the balancer's.
+   * Empty: no one's.
+   */
+  trustedProxies: string[]
+  /** On SIGTERM, how long requests and a job turn under way may take to finish, seconds. */
+  stopGraceSec: number
+  /** Port of the Prometheus figures (`GET /metrics`); 0: not served. */
+  metricsPort: number
+  metricsHost: string
+  /** On PostgreSQL, uploaded pictures go to this bucket when it is named, else into the database. */
+  s3: S3Settings
+}
+
+export interface S3Settings {
+  bucket: string
+  /** Empty: the provider's own endpoint for `region`. */
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Bucket in the path rather than the host name, as most S3-compatible stores want. */
+  pathStyle: boolean
+  /** Key prefix inside the bucket. */
+  prefix: string
 }
 
 export const LOG_LEVELS = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const
@@ -115,7 +141,37 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     purchaseCeilingFen: wholeSetting(env, 'ZORVEX_PURCHASE_CEILING', 200, 1, 100_000, '单次购买盲盒的最高金额，元') * 100,
     oddsNoticeSec: wholeSetting(env, 'ZORVEX_ODDS_NOTICE_HOURS', 24, 1, 24 * 90, '新概率版本须提前公布的小时数') * 3600,
     logLevel: logLevelOf(env.ZORVEX_LOG),
+    trustedProxies: trustedProxiesOf(env.ZORVEX_TRUSTED_PROXIES),
+    stopGraceSec: wholeSetting(env, 'ZORVEX_STOP_GRACE_SECONDS', 10, 0, 3600, '收到 SIGTERM 后等待进行中的请求完成的秒数'),
+    metricsPort: wholeSetting(env, 'ZORVEX_METRICS_PORT', 0, 0, 65535, '监控指标端口，0 为不开启'),
+    metricsHost: env.ZORVEX_METRICS_HOST || '127.0.0.1',
+    s3: s3Settings(env),
   }
+}
+
+function trustedProxiesOf(raw: string | undefined): string[] {
+  const list = (raw ?? '').split(',').map((v) => v.trim()).filter(Boolean)
+  for (const v of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(v)) throw new Error(`ZORVEX_TRUSTED_PROXIES 中的 ${v} 不是 IP 地址或网段`)
+  }
+  return list
+}
+
+function s3Settings(env: NodeJS.ProcessEnv): S3Settings {
+  const s3: S3Settings = {
+    bucket: (env.ZORVEX_S3_BUCKET || '').trim(),
+    endpoint: (env.ZORVEX_S3_ENDPOINT || '').trim().replace(/\/+$/, ''),
+    region: (env.ZORVEX_S3_REGION || 'us-east-1').trim(),
+    accessKeyId: env.ZORVEX_S3_ACCESS_KEY_ID || '',
+    secretAccessKey: env.ZORVEX_S3_SECRET_ACCESS_KEY || '',
+    pathStyle: env.ZORVEX_S3_PATH_STYLE !== undefined ? env.ZORVEX_S3_PATH_STYLE !== '0' : !!env.ZORVEX_S3_ENDPOINT,
+    prefix: (env.ZORVEX_S3_PREFIX || '').replace(/^\/+|\/+$/g, ''),
+  }
+  if (!s3.bucket) return s3
+  if (!/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/.test(s3.bucket)) throw new Error('ZORVEX_S3_BUCKET 不是有效的存储桶名称')
+  if (s3.endpoint && !/^https?:\/\/[^/]+/.test(s3.endpoint)) throw new Error('ZORVEX_S3_ENDPOINT 须以 http:// 或 https:// 开头')
+  if (!s3.accessKeyId !== !s3.secretAccessKey) throw new Error('ZORVEX_S3_ACCESS_KEY_ID 与 ZORVEX_S3_SECRET_ACCESS_KEY 须同时设置')
+  return s3
 }
 
 /** What the start banner prints: secrets masked except the admin token the operator needs. */
@@ -135,5 +191,9 @@ export function describeSettings(s: Settings): Record<string, string> {
     ZORVEX_OPS_TOKEN_LIMIT: s.opsTokenLimit ? `${s.opsTokenLimit}/min` : 'off',
     ZORVEX_ODDS_NOTICE_HOURS: `${s.oddsNoticeSec / 3600}h`,
     ZORVEX_LOG: s.logLevel,
+    ZORVEX_TRUSTED_PROXIES: s.trustedProxies.length ? s.trustedProxies.join(', ') : '(none)',
+    ZORVEX_STOP_GRACE_SECONDS: `${s.stopGraceSec}s`,
+    ZORVEX_METRICS_PORT: s.metricsPort ? `${s.metricsHost}:${s.metricsPort}` : 'off',
+    ZORVEX_S3_BUCKET: s.s3.bucket ? `${s.s3.endpoint || s.s3.region}/${s.s3.bucket}${s.s3.accessKeyId ? ` (key ${s.s3.accessKeyId.slice(0, 4)}…)` : ''}` : '(PostgreSQL: pictures in the database)',
   }
 }

@@ -1,10 +1,9 @@
-import fs from 'node:fs/promises'
 import { sql } from 'kysely'
-import path from 'node:path'
 import type { Conn } from '../db/db.ts'
 import type { Services } from '../services.ts'
 import { registerJob } from '../jobs/scheduler.ts'
 import { uploadsRoot } from '../http/static.ts'
+import { diskPictures, pictureStoreOf } from './picture-store.ts'
 
 /**
  * Where an upload's stored path may be kept. Each of these only ever holds uploads of the
@@ -42,7 +41,7 @@ async function referencedPaths(conn: Conn, userIds: number[]): Promise<Set<strin
  * deleted, the row by a guarded delete (so two processes cannot both take one) and then
  * its file. Returns how many were removed.
  */
-export async function removeOrphanUploads(svc: Pick<Services, 'db' | 'settings'>, now: number): Promise<number> {
+export async function removeOrphanUploads(svc: Pick<Services, 'db' | 'settings' | 'engine'>, now: number): Promise<number> {
   const due = await svc.db
     .selectFrom('uploads')
     .select(['id', 'user_id', 'path', 'checked_at'])
@@ -57,12 +56,14 @@ export async function removeOrphanUploads(svc: Pick<Services, 'db' | 'settings'>
   const kept = due.filter((u) => used.has(u.path)).map((u) => u.id)
   if (kept.length) await svc.db.updateTable('uploads').set({ checked_at: now }).where('id', 'in', kept).execute()
   let removed = 0
-  const root = uploadsRoot(svc as Services)
+  const store = pictureStoreOf(svc)
+  // A shared store may have come after the pictures: an old one can still be on this disk.
+  const disk = store.kind === 'disk' ? null : diskPictures(uploadsRoot(svc as Services))
   for (const u of due) {
     if (used.has(u.path)) continue
     const r = await svc.db.deleteFrom('uploads').where('id', '=', u.id).where('checked_at', '=', u.checked_at).executeTakeFirst()
     if (Number(r.numDeletedRows) !== 1) continue
-    await fs.rm(path.join(root, u.path), { force: true }).catch(() => undefined)
+    for (const s of disk ? [store, disk] : [store]) await s.remove(u.path).catch((e) => console.error(`未能删除图片 ${u.path}:`, e instanceof Error ? e.message : e))
     removed++
   }
   return removed

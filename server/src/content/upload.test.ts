@@ -4,7 +4,7 @@ import fsp from 'node:fs/promises'
 import path from 'node:path'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startServer, type ServerOptions, type TestServer } from '../test/harness.ts'
+import { startServer, testEngine, type ServerOptions, type TestServer } from '../test/harness.ts'
 import { insertBox, TINY_PNG } from '../test/fixtures.ts'
 import { uploadsRoot } from '../http/static.ts'
 import { chinaDayNumber, dayStartSec } from '../wallet/china-time.ts'
@@ -21,7 +21,9 @@ afterEach(async () => {
 
 const start = async (env: Record<string, string> = {}, opts: ServerOptions = {}) => (t = await startServer({ ...opts, env }))
 const png = Buffer.from(TINY_PNG)
-const storedFiles = () => {
+/** The pictures kept: files on the embedded database's disk, rows of the shared store on PostgreSQL. */
+const storedFiles = async () => {
+  if (testEngine === 'postgres') return (await t.rows<{ path: string }>('SELECT path FROM pictures')).map((r) => path.basename(r.path))
   const root = path.join(uploadsRoot(t.svc), 'uploads')
   return fs.existsSync(root) ? fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
 }
@@ -53,7 +55,7 @@ describe('the upload quota', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => t.upload(png, u.token)))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(3)
     expect(await uploadCount()).toBe(3)
-    expect(storedFiles()).toHaveLength(3)
+    expect(await storedFiles()).toHaveLength(3)
   })
 
   it('counts bytes too', async () => {
@@ -100,7 +102,7 @@ describe('what an upload must be', () => {
     await start()
     const u = await t.user()
     expect(await t.upload(bytes, u.token)).toMatchObject({ code: 2, msg: '图片已损坏或与其格式不符，请换一张' })
-    expect(storedFiles()).toEqual([])
+    expect(await storedFiles()).toEqual([])
     expect(await uploadCount()).toBe(0)
   })
 
@@ -142,7 +144,8 @@ describe('what an upload must be', () => {
   })
 })
 
-describe('a failed write', () => {
+// The shared stores of PostgreSQL have their own failures (picture-store.test.ts).
+describe.skipIf(testEngine === 'postgres')('a failed write to the disk', () => {
   it('leaves neither a partial file nor a record behind', async () => {
     await start()
     const u = await t.user()
@@ -154,7 +157,7 @@ describe('a failed write', () => {
     })
     expect(await t.upload(png, u.token)).toMatchObject({ code: 2, msg: '图片保存失败，请稍后再试' })
     vi.restoreAllMocks()
-    expect(storedFiles()).toEqual([])
+    expect(await storedFiles()).toEqual([])
     expect(await uploadCount()).toBe(0)
     expect((await t.upload(png, u.token)).code).toBe(200)
   })
@@ -185,7 +188,7 @@ describe('uploads nothing refers to', () => {
     expect(await uploadCount()).toBe(2)
     for (const gone of [unused, unusedToo]) expect((await t.fetch(new URL(gone).pathname)).status).toBe(404)
     for (const kept of [avatar, complaint]) expect((await t.fetch(new URL(kept).pathname)).status).toBe(200)
-    expect(storedFiles()).toHaveLength(2)
+    expect(await storedFiles()).toHaveLength(2)
 
     // an avatar replaced a day ago is nothing's any more
     const next = (await t.upload(png, u.token)).data

@@ -1,5 +1,4 @@
 import fs from 'node:fs/promises'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { UploadCode } from '@zorvex/contract'
@@ -7,7 +6,7 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { reply, siteRootOf } from '../http/api.ts'
 import { sessionUserId, tokenFromHeader } from '../http/session.ts'
-import { uploadsRoot } from '../http/static.ts'
+import { pictureStoreOf } from './picture-store.ts'
 import { imageUrl } from '../http/images.ts'
 import { noteUser } from '../http/logging.ts'
 import { transact } from '../db/tx.ts'
@@ -116,18 +115,6 @@ function quotaRefusal(svc: Services, used: { n: number; bytes: number }, incomin
   return null
 }
 
-/** Writes the whole file or nothing: a write that fails (a full disk) leaves no partial file behind. */
-async function writeWhole(full: string, buf: Buffer): Promise<boolean> {
-  try {
-    await fs.mkdir(path.dirname(full), { recursive: true })
-    await fs.writeFile(full, buf, { flag: 'wx' })
-    return true
-  } catch {
-    await fs.rm(full, { force: true }).catch(() => undefined)
-    return false
-  }
-}
-
 export function uploadRoutes(scope: FastifyInstance, svc: Services) {
   scope.post('/v1/upload/image', async (req, res) => {
     const now = nowSec(svc)
@@ -181,9 +168,11 @@ export function uploadRoutes(scope: FastifyInstance, svc: Services) {
       return { refused: '', id: row.id }
     })
     if (recorded.refused) return refuse(recorded.refused)
-    if (!(await writeWhole(path.join(uploadsRoot(svc), rel), picture))) {
+    try {
+      await pictureStoreOf(svc).put(rel, picture, kind.mime)
+    } catch (err) {
       await svc.db.deleteFrom('uploads').where('id', '=', recorded.id).execute()
-      req.log.error({ path: rel }, 'upload could not be written')
+      req.log.error({ path: rel, err }, 'upload could not be stored')
       return refuse('图片保存失败，请稍后再试')
     }
     return res.send(reply(UploadCode.OK, '上传成功', imageUrl(siteRootOf(req, svc), rel)))

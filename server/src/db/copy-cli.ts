@@ -5,7 +5,7 @@
 import path from 'node:path'
 import { describeUrl } from './db.ts'
 import { copySqliteToPostgres } from './copy.ts'
-import { repoRoot } from '../settings.ts'
+import { loadSettings, repoRoot } from '../settings.ts'
 
 const args = process.argv.slice(2)
 const url = args.find((a) => /^postgres(ql)?:\/\//.test(a)) ?? process.env.ZORVEX_DATABASE_URL ?? ''
@@ -16,10 +16,10 @@ if (!url) {
 }
 const file = path.join(path.resolve(repoRoot, folder), 'zorvex.db')
 console.log(`复制 ${file} → PostgreSQL ${describeUrl(url)}`)
-copySqliteToPostgres(file, url, (l) => console.log(l))
+copySqliteToPostgres(file, url, (l) => console.log(l), loadSettings().s3)
   .then((r) => {
     const total = Object.values(r.rows).reduce((a, b) => a + b, 0)
-    console.log(`完成: ${Object.keys(r.rows).length} 张表, ${total} 行; ${r.usersChecked} 个用户的余额与流水一致`)
+    console.log(`完成: ${Object.keys(r.rows).length} 张表, ${total} 行, ${r.pictures} 张图片; ${r.usersChecked} 个用户的余额与流水一致`)
   })
   .catch((e) => {
     console.error('复制失败:', e instanceof Error ? e.message : e)

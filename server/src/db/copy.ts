@@ -1,6 +1,10 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
 import { openDatabase, openPostgres, syncIdentities, type Store } from './db.ts'
+import { databasePictures, mimeOfPath, picturesOnDisk, s3Pictures, uploadsDir } from '../content/picture-store.ts'
+import type { S3Settings } from '../settings.ts'
 
 /** Tables that hold nothing worth moving: per-minute counters and claims, and the migration log each engine keeps. */
 const NOT_COPIED = new Set(['_migrations', 'sign_nonces', 'rate_hits', 'job_runs', 'sqlite_sequence'])
@@ -11,6 +15,8 @@ export interface CopyReport {
   rows: Record<string, number>
   /** Users whose balances were checked against their ledgers. */
   usersChecked: number
+  /** Uploaded pictures moved from the data folder into the shared store. */
+  pictures: number
 }
 
 /** Tables in an order in which every row's references already exist. */
@@ -48,7 +54,7 @@ async function isEmpty(store: Store, tables: string[]): Promise<string | null> {
  * lands whole or not at all. Ids are kept, so every reference and order number stays valid;
  * afterwards the row counts and every balance against its ledger are checked.
  */
-export async function copySqliteToPostgres(sqliteFile: string, pgUrl: string, log: (line: string) => void = () => {}): Promise<CopyReport> {
+export async function copySqliteToPostgres(sqliteFile: string, pgUrl: string, log: (line: string) => void = () => {}, s3?: S3Settings): Promise<CopyReport> {
   // Opening brings the file to the current schema, as starting the server would.
   const source = openDatabase(sqliteFile)
   const target = await openPostgres(pgUrl)
@@ -58,6 +64,12 @@ export async function copySqliteToPostgres(sqliteFile: string, pgUrl: string, lo
     const busy = await isEmpty(target, tables)
     if (busy) throw new Error(`目标数据库不是空的（表 ${busy} 已有数据），为免覆盖数据已停止`)
     const rows: Record<string, number> = {}
+    // The pictures beside the file: into the bucket first (it takes no part in the
+    // transaction, and a second run writes the same objects again), else with the rows.
+    const pictureRoot = uploadsDir(path.dirname(sqliteFile))
+    const pictures = picturesOnDisk(pictureRoot)
+    const bucket = s3?.bucket ? s3Pictures(s3) : null
+    if (bucket) for (const rel of pictures) await bucket.put(rel, fs.readFileSync(path.join(pictureRoot, rel)), mimeOfPath(rel))
     await target.db.transaction().execute(async (trx) => {
       for (const table of tables) {
         const columns = (raw.pragma(`table_info("${table}")`) as Array<{ name: string }>).map((c) => c.name)
@@ -74,9 +86,15 @@ export async function copySqliteToPostgres(sqliteFile: string, pgUrl: string, lo
         rows[table] = n
         log(`  ${table.padEnd(24)} ${n}`)
       }
+      if (!bucket) {
+        const store = databasePictures(trx)
+        for (const rel of pictures) await store.put(rel, fs.readFileSync(path.join(pictureRoot, rel)), mimeOfPath(rel))
+      }
+      if (pictures.length) log(`  ${'图片'.padEnd(22)} ${pictures.length} → ${bucket ? `S3 ${s3!.bucket}` : 'pictures'}`)
     })
     await syncIdentities(target.db)
 
+    if (!bucket) rows.pictures = (rows.pictures ?? 0) + pictures.length
     for (const table of tables) {
       const r = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.id(table)}`.execute(target.db)
       if (Number(r.rows[0]?.n) !== rows[table]) throw new Error(`表 ${table} 的行数不一致：源 ${rows[table]}，目标 ${r.rows[0]?.n}`)
@@ -88,7 +106,7 @@ export async function copySqliteToPostgres(sqliteFile: string, pgUrl: string, lo
         <> coalesce((SELECT sum(l.delta) FROM ledger l WHERE l.user_id = u.id AND l.currency = c.currency), 0)
       LIMIT 5`.execute(target.db)
     if (off.rows.length) throw new Error(`复制后余额与流水不符：${off.rows.map((r) => `用户 ${r.id} 的 ${r.currency}`).join('，')}`)
-    return { rows, usersChecked: rows.users ?? 0 }
+    return { rows, usersChecked: rows.users ?? 0, pictures: pictures.length }
   } finally {
     await source.close()
     await target.close()

@@ -93,6 +93,11 @@ export function describeUrl(url: string): string {
   }
 }
 
+const pools = new WeakMap<DB, pg.Pool>()
+
+/** The connection pool behind a PostgreSQL store (for its figures); null for the embedded database. */
+export const poolOf = (db: DB): pg.Pool | null => pools.get(db) ?? null
+
 export interface PostgresOptions {
   /** Connections this process may hold. */
   max?: number
@@ -113,6 +118,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   pool.on('connect', (client) => client.on('error', () => {}))
   const writes = new LocalWrites()
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [writes.plugin()] })
+  pools.set(db, pool)
   const store: Store = {
     db,
     engine: 'postgres',

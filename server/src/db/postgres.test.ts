@@ -18,6 +18,7 @@ import { makeServices } from '../services.ts'
 import { createSession } from '../http/session.ts'
 import { testEngine } from '../test/harness.ts'
 import { startCluster, type Cluster } from '../test/pg-cluster.ts'
+import { TINY_PNG } from '../test/fixtures.ts'
 import { ledgerSum, balanceOf } from '../wallet/ledger.ts'
 import { freshNonce } from '../box/testing.ts'
 
@@ -53,6 +54,7 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-copy-'))
   const file = path.join(dir, 'zorvex.db')
   const name = `zx_copy_${process.pid}`
+  let avatar = ''
 
   beforeAll(async () => {
     // The demo shop after some business: orders paid from the balance, one left open.
@@ -69,6 +71,13 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
     const s = await createSession(store.db, user.id, Math.floor(Date.now() / 1000))
     const box = await store.db.selectFrom('boxes').select('id').orderBy('id').executeTakeFirstOrThrow()
     const draw = await store.db.selectFrom('draw_options').select('id').orderBy('num', 'desc').executeTakeFirstOrThrow()
+    // an avatar on the embedded shop's disk, which must come along
+    const form = new FormData()
+    form.append('image', new Blob([TINY_PNG]), 'a.png')
+    const up = (await (await fetch(`${base}/v1/upload/image`, { method: 'POST', headers: { Authorization: s.token_type + s.access_token, ...signNow(settings.signKey, Date.now(), cryptoRandomInt) }, body: form })).json()) as { code: number; data: string }
+    expect(up.code).toBe(Code.OK)
+    avatar = new URL(up.data).pathname.replace('/static/index', '')
+    await store.db.updateTable('users').set({ avatar }).where('id', '=', user.id).execute()
     for (let i = 0; i < 4; i++) {
       const r = await signedPost(`${base}/v1/box/order`, settings.signKey, { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: freshNonce() }, s.token_type + s.access_token)
       expect(r.code, r.msg).toBe(Code.OK)
@@ -90,11 +99,16 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
     try {
       const tables = Object.keys(report.rows)
       expect(tables).toEqual(expect.arrayContaining(['users', 'ledger', 'boxes', 'prizes', 'box_orders', 'user_awards', 'rules', 'banners']))
-      for (const t of tables) {
+      for (const t of tables.filter((n) => n !== 'pictures')) {
         const n = (source.raw.prepare(`SELECT count(*) AS n FROM "${t}"`).get() as { n: number }).n
         expect(report.rows[t], t).toBe(n)
       }
       expect(report.rows.box_orders).toBeGreaterThanOrEqual(4)
+      // the pictures of the data folder are in the shared store, byte for byte
+      expect(report.pictures).toBe(1)
+      const picture = await target.db.selectFrom('pictures').select(['path', 'bytes', 'mime']).executeTakeFirstOrThrow()
+      expect(picture).toMatchObject({ path: avatar, mime: 'image/png' })
+      expect(picture.bytes.equals(fs.readFileSync(path.join(dir, 'static/index', avatar)))).toBe(true)
       const users = await target.db.selectFrom('users').select('id').execute()
       for (const u of users) {
         for (const cur of ['money', 'coin', 'gold'] as const) {

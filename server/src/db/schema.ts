@@ -139,6 +139,17 @@ export interface UploadsTable {
   checked_at: Generated<Time>
 }
 
+/** Uploaded pictures kept by the database, keyed by their stored path (see content/picture-store.ts). */
+export interface PicturesTable {
+  path: string
+  mime: string
+  size: number
+  /** Quoted, as the ETag header carries it. */
+  etag: string
+  bytes: Buffer
+  created_at: Time
+}
+
 export interface ConfigTable {
   key: string
   value: string
@@ -818,6 +829,7 @@ export interface Database {
   rules: RulesTable
   versions: VersionsTable
   uploads: UploadsTable
+  pictures: PicturesTable
   config: ConfigTable
   boxes: BoxesTable
   marks: MarksTable

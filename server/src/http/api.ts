@@ -7,6 +7,7 @@ import { asBody, type Body } from './validate.ts'
 import { hashToken, sessionError, sessionUserId, tokenFromHeader } from './session.ts'
 import { claimNonceWithSession, deferredNonces, repeatedRequest } from './sign.ts'
 import { noteUser } from './logging.ts'
+import { noteAnswer } from './metrics.ts'
 
 export interface Ctx {
   req: FastifyRequest
@@ -82,11 +83,9 @@ export function makeApi(scope: FastifyInstance, svc: Services): Api {
           siteRoot: siteRootOf(req, svc),
         }
         const out = await handler(c)
-        if (out && typeof out === 'object' && (out as Ok).__ok) {
-          const o = out as Ok
-          return reply(Code.OK, o.msg, o.data)
-        }
-        return reply(Code.OK, '操作成功', out ?? null)
+        const answer = out && typeof out === 'object' && (out as Ok).__ok ? reply(Code.OK, (out as Ok).msg, (out as Ok).data) : reply(Code.OK, '操作成功', out ?? null)
+        noteAnswer(svc, req, answer.code, answer.data)
+        return answer
       })
     },
   }

@@ -4,7 +4,8 @@ import type { Services } from '../services.ts'
 
 /**
  * For load balancers: `/healthz` says the process answers, `/readyz` that it can also reach
- * its database. No token, no data, never cached; the request limit does not count them.
+ * its database (both turn 503 the moment the process begins to stop: refuseWhileStopping).
+ * No token, no data, never cached; the request limit does not count them.
  */
 export function healthRoutes(app: FastifyInstance, svc: Services): void {
   app.get('/healthz', async (_req, res) => res.header('cache-control', 'no-store').send({ code: 200, msg: 'ok', data: null }))

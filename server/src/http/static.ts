@@ -6,10 +6,14 @@ import type { Services } from '../services.ts'
 import { boxListPage } from '../box/list.ts'
 import { coverOf, loadDrawing, servePage } from './first-screen.ts'
 import { acceptsAvif, pictureFile, safeJoin } from './pictures.ts'
+import { pictureStoreOf, sendSharedPicture, uploadsDir } from '../content/picture-store.ts'
 
-export const uploadsRoot = (svc: Services) => path.join(svc.settings.dataDir, 'static', 'index')
+export const uploadsRoot = (svc: Services) => uploadsDir(svc.settings.dataDir)
 
 export { safeJoin } from './pictures.ts'
+
+/** What a shared picture store may hold: stored upload paths, nothing else. */
+const SHARED_UPLOAD = /^uploads\/[A-Za-z0-9/_-]+\.(?:jpg|png|gif|webp)$/
 
 /** The cover of the first box on sale (the bench's bare page shows it); null when nothing is on sale. */
 export async function entryPicture(svc: Services, siteRoot: string): Promise<string | null> {
@@ -60,6 +64,8 @@ export async function registerStatic(app: FastifyInstance, svc: Services) {
   // pictures, which screens also address below the image base ("/static/icon/box.png").
   app.get('/static/index/*', async (req, res) => {
     const rel = (req.params as { '*': string })['*']
+    const shared = pictureStoreOf(svc)
+    if (shared.kind !== 'disk' && SHARED_UPLOAD.test(rel) && (await sendSharedPicture(shared, `/${rel}`, req, res))) return res
     const roots = [uploadsRoot(svc), seeded]
     if (hasDist) roots.push(dist)
     const found = pictureFile(roots, copies, rel, acceptsAvif(req.headers.accept))

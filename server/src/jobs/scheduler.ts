@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 
@@ -37,35 +38,83 @@ export async function claimTurn(svc: Pick<Services, 'db'>, name: string, everySe
   return Number(r.numUpdatedRows) === 1
 }
 
+/** What one process's scheduler is doing, so that stopping can wait for it or give it back. */
+export interface SchedulerState {
+  /** Set once the process stops: no further turn is claimed. */
+  stopping: boolean
+  /** The job whose turn this process claimed and is running now. */
+  running: string | null
+}
+
 /** Runs every registered job whose turn is due and that this process claimed; returns their names. */
-export async function runDueJobs(svc: Services, owner: string, only?: (job: PeriodicJob) => boolean): Promise<string[]> {
+export async function runDueJobs(svc: Services, owner: string, only?: (job: PeriodicJob) => boolean, state?: SchedulerState): Promise<string[]> {
   const ran: string[] = []
   for (const job of registeredJobs()) {
+    if (state?.stopping) break
     if (only && !only(job)) continue
     const now = nowSec(svc)
     if (!(await claimTurn(svc, job.name, job.everySec, now, owner))) continue
+    if (state) state.running = job.name
+    const timer = svc.metrics.jobDuration.startTimer({ job: job.name })
     try {
       await job.run(svc, now)
       ran.push(job.name)
+      svc.metrics.jobRuns.inc({ job: job.name, outcome: 'ok' })
     } catch (e) {
+      svc.metrics.jobRuns.inc({ job: job.name, outcome: 'failed' })
       console.error(`定时任务 ${job.name} 失败:`, e instanceof Error ? e.message : e)
+    } finally {
+      timer()
+      if (state) state.running = null
     }
   }
   return ran
 }
 
+/**
+ * Gives back the turn of `name` that `owner` claimed and could not finish: it is due again at
+ * once, so another process takes it up at its next tick instead of a whole period later.
+ */
+export async function handBackTurn(svc: Pick<Services, 'db'>, name: string, owner: string): Promise<boolean> {
+  const r = await svc.db.updateTable('job_runs').set({ next_at: sql<number>`started_at`, owner: '' }).where('name', '=', name).where('owner', '=', owner).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export interface Scheduler {
+  /**
+   * Claims no further turn, waits up to `graceMs` for the one under way, and hands it back
+   * if it is still running then. Resolves with the name of a job handed back, if any.
+   */
+  stop(graceMs?: number): Promise<string | null>
+  state: SchedulerState
+}
+
 /** Ticks in the background of a server process until stopped. */
-export function startScheduler(svc: Services, owner: string, tickMs = 1000): { stop(): void } {
-  let running = false
+export function startScheduler(svc: Services, owner: string, tickMs = 1000): Scheduler {
+  const state: SchedulerState = { stopping: false, running: null }
+  let tick: Promise<unknown> | null = null
   const timer = setInterval(() => {
-    if (running) return
-    running = true
-    runDueJobs(svc, owner)
+    if (tick || state.stopping) return
+    tick = runDueJobs(svc, owner, undefined, state)
       .catch((e) => console.error('定时任务调度失败:', e instanceof Error ? e.message : e))
       .finally(() => {
-        running = false
+        tick = null
       })
   }, tickMs)
   timer.unref()
-  return { stop: () => clearInterval(timer) }
+  return {
+    state,
+    async stop(graceMs = 0) {
+      state.stopping = true
+      clearInterval(timer)
+      if (!tick) return null
+      let timeout: NodeJS.Timeout | undefined
+      const gone = await Promise.race([tick.then(() => true), new Promise<false>((r) => (timeout = setTimeout(() => r(false), graceMs)))])
+      clearTimeout(timeout)
+      const name = state.running
+      if (gone || !name) return null
+      await handBackTurn(svc, name, owner).catch(() => false)
+      return name
+    },
+  }
 }

@@ -9,6 +9,7 @@ import { PLATFORM_OF_PAY_TYPE, providerFor } from './provider.ts'
 import { serialNumber } from './serial.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
+import { notePaymentConfirmed } from '../http/metrics.ts'
 
 /** The lock name of everything decided about one order. */
 export const orderLock = (orderSn: string) => `order:${orderSn}`
@@ -84,7 +85,7 @@ export function payRoutes(api: Api) {
     const paySn = text(c.body.pay_sn, '支付单号错误', { max: 64 }).trim()
     const result = c.body.result
     if (result !== 'ok' && result !== 'cancel') throw bad('支付结果错误')
-    const out: Outcome<string> = await transact(db, async (trx) => {
+    const out: Outcome<string> & { confirmed?: string } = await transact(db, async (trx): Promise<Outcome<string> & { confirmed?: string }> => {
       const payment = () =>
         trx
           .selectFrom('payments')
@@ -120,9 +121,10 @@ export function payRoutes(api: Api) {
       if (Number(taken.numUpdatedRows) !== 1) return { error: bad('该笔支付已关闭') }
       await settler.settle(trx, pay.order_sn, c.now)
       await closeOpenPayments(trx, pay.order_sn, c.now)
-      return { value: '支付成功' }
+      return { value: '支付成功', confirmed: pay.kind }
     })
     if ('error' in out) throw out.error
+    if (out.confirmed) notePaymentConfirmed(api.svc, out.confirmed)
     return ok(null, out.value)
   })
 
