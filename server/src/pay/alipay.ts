@@ -43,7 +43,8 @@ export class AlipayProvider implements PayProvider {
 
   constructor(
     readonly cfg: AlipayConfig,
-    private readonly notifyBase: string,
+    /** Read at each use: where providers reach this server. */
+    private readonly notifyBase: () => string,
   ) {
     this.sdk = new AlipaySdk({
       appId: cfg.appId,
@@ -69,7 +70,7 @@ export class AlipayProvider implements PayProvider {
     if (req.expiresAt !== null) bizContent.time_expire = chinaTimeText(req.expiresAt)
     const url = this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
       bizContent,
-      notifyUrl: this.notifyBase + ALIPAY_NOTIFY_PATH,
+      notifyUrl: this.notifyBase() + ALIPAY_NOTIFY_PATH,
       returnUrl: req.returnUrl,
     })
     return { provider: req.platform, pay_sn: req.paySn, order_sn: req.orderSn, amount: fenToYuan(req.amountFen), redirect_url: url }

@@ -101,8 +101,8 @@ export function payProviders(svc: { settings: Pick<Settings, 'pay'>; clock: Cloc
   const cfg = svc.settings.pay
   let p = made.get(cfg)
   if (!p) {
-    const alipay = cfg.alipay ? new AlipayProvider(cfg.alipay, cfg.notifyBase) : null
-    const wxpay = cfg.wxpay ? new WxpayProvider(cfg.wxpay, cfg.notifyBase, () => Math.floor(svc.clock.now() / 1000)) : null
+    const alipay = cfg.alipay ? new AlipayProvider(cfg.alipay, () => cfg.notifyBase) : null
+    const wxpay = cfg.wxpay ? new WxpayProvider(cfg.wxpay, () => cfg.notifyBase, () => Math.floor(svc.clock.now() / 1000)) : null
     const byName = (name: string): PayProvider | null => (name === 'sandbox' ? sandboxProvider : name === 'alipay' ? alipay : name === 'wxpay' ? wxpay : null)
     p = {
       alipay,

@@ -86,7 +86,8 @@ export class WxpayProvider implements PayProvider {
 
   constructor(
     readonly cfg: WxpayConfig,
-    private readonly notifyBase: string,
+    /** Read at each use: where providers reach this server. */
+    private readonly notifyBase: () => string,
     private readonly nowSec: () => number = () => Math.floor(Date.now() / 1000),
   ) {}
 
@@ -164,7 +165,7 @@ export class WxpayProvider implements PayProvider {
       mchid: this.cfg.mchId,
       description: req.subject.slice(0, 127),
       out_trade_no: req.paySn,
-      notify_url: this.notifyBase + WXPAY_NOTIFY_PATH,
+      notify_url: this.notifyBase() + WXPAY_NOTIFY_PATH,
       amount: { total: req.amountFen, currency: 'CNY' },
       ...(req.expiresAt !== null ? { time_expire: new Date((req.expiresAt + 8 * 3600) * 1000).toISOString().slice(0, 19) + '+08:00' } : {}),
     }
@@ -242,7 +243,7 @@ export class WxpayProvider implements PayProvider {
         out_trade_no: r.paySn,
         out_refund_no: r.refundSn,
         reason: r.reason.slice(0, 80),
-        notify_url: this.notifyBase + WXPAY_REFUND_NOTIFY_PATH,
+        notify_url: this.notifyBase() + WXPAY_REFUND_NOTIFY_PATH,
         amount: { refund: r.amountFen, total: r.totalFen, currency: 'CNY' },
       })
       return this.refundState(a.data)
