@@ -162,7 +162,7 @@ export function payNotifyRoutes(app: FastifyInstance, svc: Services): void {
     const pay = await svc.db.selectFrom('payments').select(['order_sn', 'kind', 'status', 'provider']).where('pay_sn', '=', paySn).executeTakeFirst()
     if (!pay) return res.redirect(`${root}/`)
     if (pay.status === PAY_STATUS.CREATED) await askProvider(svc, paySn, 'return', req.log)
-    return res.redirect(`${root}/#${await returnRoute(svc, pay.kind, pay.order_sn)}`)
+    return res.redirect(`${root}/#${await returnRoute(svc.db, pay.kind, pay.order_sn)}`)
   })
 
   // WeChat's web authorisation comes back here with a code for the buyer's openid (JSAPI).

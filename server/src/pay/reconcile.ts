@@ -1,4 +1,5 @@
 import type { Services } from '../services.ts'
+import type { Conn } from '../db/db.ts'
 import { nowSec } from '../services.ts'
 import { registerJob } from '../jobs/scheduler.ts'
 import { payProviders } from './provider.ts'
@@ -113,9 +114,9 @@ export async function closeAtProviders(svc: Services, log: PayLog = jobLog): Pro
 }
 
 /** The app's screen that waits for an order of `kind`, where the provider's cashier returns to. */
-export async function returnRoute(svc: Services, kind: string, orderSn: string): Promise<string> {
+export async function returnRoute(conn: Conn, kind: string, orderSn: string): Promise<string> {
   if (kind === 'box') {
-    const order = await settlerOf('box')?.lookup(svc.db, orderSn)
+    const order = await settlerOf('box')?.lookup(conn, orderSn)
     const boxId = (order?.paidData as { id?: number } | null)?.id
     return boxId ? `/package/box/box-detail?id=${boxId}` : '/pages/box/box'
   }

@@ -73,7 +73,7 @@ export function payRoutes(api: Api) {
         if (!known) {
           if (!cfg.appSecret) return { error: bad('请在手机浏览器中打开后支付') }
           const state = random.hex(16)
-          const back = await returnRoute(api.svc, kind, sn)
+          const back = await returnRoute(trx, kind, sn)
           await trx.insertInto('wx_oauth_states').values({ state, user_id: c.userId, back, expires_at: c.now + OAUTH_TTL_SEC }).execute()
           const q = new URLSearchParams({ appid: cfg.appId, redirect_uri: `${api.svc.settings.pay.notifyBase}/pay/wxpay/oauth`, response_type: 'code', scope: 'snsapi_base', state })
           return { value: { redirect: `${cfg.oauthBase}/connect/oauth2/authorize?${q}#wechat_redirect` } }
