@@ -70,7 +70,7 @@ describe('WeChat Pay notifications that are refused', () => {
     ['another app id, sealed and signed', { resource: { appid: 'wx0000000000000009' } }, 400],
     ['an unknown trade, sealed and signed', { resource: { out_trade_no: 'P2026010100000099999999' } }, 400],
     ['a body that is not JSON, signed', { rawBody: 'out_trade_no=1' }, 400],
-  ] as const)('%s: answered %i with FAIL, nothing credited', async (_what, opts, httpStatus) => {
+  ] as const)('%s: refused with FAIL and its status, nothing credited', async (_what, opts, httpStatus) => {
     const { t, u, paySn } = await started('wxpay')
     rig.wxpay!.trades.get(paySn)!.state = 'SUCCESS'
     const o = 'sentAtSec' in opts ? { sentAtSec: Math.floor(t.clock.now() / 1000) - 600 } : opts

@@ -6,6 +6,7 @@ import { balanceOf, move } from '../wallet/ledger.ts'
 import { transact } from '../db/tx.ts'
 import { runDueJobs } from '../jobs/scheduler.ts'
 import { ORDER_TTL_SEC } from '../box/orders.ts'
+import { RECHARGE_TTL_SEC } from '../wallet/recharge.ts'
 import { addressOf } from '../shop/testing.ts'
 import { insertCategory, insertTwoGroupGoods, mallOrder, skusOf } from '../mall/testing.ts'
 import type { TestServer } from '../test/harness.ts'
@@ -158,6 +159,35 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (name) => {
     const refunded = rig.alipay ? [...rig.alipay.trades.get(paySn)!.refunds.values()] : [...rig.wxpay!.trades.get(paySn)!.refunds.values()].map((r) => r.amount)
     expect(refunded).toEqual([4970])
     expect((await events(paySn)).map((e) => e.outcome)).toEqual(['refunded', 'refund-done'])
+  })
+})
+
+describe.each(['alipay', 'wxpay'] as const)('%s recharge', (name) => {
+  it('credits the balance on the notification, and a recharge paid after it lapsed all the same', async () => {
+    await setUp(name)
+    const made = await t.ops('POST', '/recharge/option', { price: '50', credit: '51', sort: 0 })
+    expect(made.code, made.msg).toBe(200)
+    const opt = { id: made.data.id as number, price_fen: 5000, credit_fen: 5100 }
+    const u = await t.user()
+    const recharge = async () => {
+      const placed = await t.call('/v1/user/recharge/gopay', { id: opt.id, pay_type: 4 }, u.token)
+      expect(placed.code, placed.msg).toBe(200)
+      const p = await t.call('/v1/pay/pay', { order_sn: placed.data.order_sn }, u.token)
+      expect(p.code, p.msg).toBe(200)
+      return { sn: placed.data.order_sn as string, paySn: await rig.open(p.data.data) }
+    }
+    const first = await recharge()
+    await rig.pay(first.paySn)
+    expect(await t.call('/v1/pay/rechargePayStatus', { order_sn: first.sn }, u.token)).toMatchObject({ code: 200, msg: '充值成功' })
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(opt.credit_fen)
+
+    const late = await recharge()
+    t.clock.advance((RECHARGE_TTL_SEC + 5) * 1000)
+    expect(await t.call('/v1/pay/rechargePayStatus', { order_sn: late.sn }, u.token)).toMatchObject({ code: Code.PAY_FAILED })
+    await rig.pay(late.paySn)
+    expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(2 * opt.credit_fen)
+    expect(await events(late.paySn)).toEqual([{ source: 'notify', outcome: 'revived', amount_fen: opt.price_fen }])
+    await expectBooksBalanced(t, [u.id])
   })
 })
 
