@@ -67,7 +67,16 @@ export async function askAboutOrder(svc: Services, orderSn: string, log: PayLog 
   if (open) await askProvider(svc, open.pay_sn, 'query', log)
 }
 
-export async function queryDuePayments(svc: Services, now: number, log: PayLog = jobLog): Promise<number> {
+/**
+ * A turn of the job stops taking up new payments after this long (the rest wait for the next
+ * turn): the scheduler runs its jobs one after another, and a provider answering slowly must
+ * not hold up the luck-box draws and the lapses behind it.
+ */
+export const TURN_BUDGET_MS = 8000
+
+const within = (deadline: number) => Date.now() < deadline
+
+export async function queryDuePayments(svc: Services, now: number, log: PayLog = jobLog, deadline = Date.now() + TURN_BUDGET_MS): Promise<number> {
   const due = await svc.db
     .selectFrom('payments')
     .select(['id', 'pay_sn', 'provider', 'created_at', 'expires_at', 'next_query_at'])
@@ -78,6 +87,7 @@ export async function queryDuePayments(svc: Services, now: number, log: PayLog =
     .limit(100)
     .execute()
   for (const p of due) {
+    if (!within(deadline)) break
     const claimed = await svc.db
       .updateTable('payments')
       .set({ next_query_at: nextQueryAt(p.created_at, p.expires_at, now) })
@@ -89,7 +99,7 @@ export async function queryDuePayments(svc: Services, now: number, log: PayLog =
   return due.length
 }
 
-export async function closeAtProviders(svc: Services, log: PayLog = jobLog): Promise<number> {
+export async function closeAtProviders(svc: Services, log: PayLog = jobLog, deadline = Date.now() + TURN_BUDGET_MS): Promise<number> {
   const due = await svc.db
     .selectFrom('payments')
     .select(['id', 'pay_sn', 'provider'])
@@ -100,6 +110,7 @@ export async function closeAtProviders(svc: Services, log: PayLog = jobLog): Pro
     .limit(100)
     .execute()
   for (const p of due) {
+    if (!within(deadline)) break
     const provider = payProviders(svc).byName(p.provider)
     if (!provider) continue
     try {
@@ -130,8 +141,9 @@ registerJob({
   name: 'pay.reconcile',
   everySec: 20,
   run: async (svc, now) => {
-    await queryDuePayments(svc, now)
-    await closeAtProviders(svc)
-    await sendDueRefunds(svc, now)
+    const deadline = Date.now() + TURN_BUDGET_MS
+    await queryDuePayments(svc, now, jobLog, deadline)
+    await closeAtProviders(svc, jobLog, deadline)
+    await sendDueRefunds(svc, now, jobLog, deadline)
   },
 })

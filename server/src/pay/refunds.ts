@@ -127,7 +127,7 @@ export async function settleRefund(svc: Services, refundSn: string, state: Refun
 }
 
 /** Refunds whose platform part is still to be sent or confirmed, for the periodic job. */
-export async function sendDueRefunds(svc: Services, now: number, log: PayLog = jobLog): Promise<number> {
+export async function sendDueRefunds(svc: Services, now: number, log: PayLog = jobLog, deadline = Infinity): Promise<number> {
   const due = await svc.db
     .selectFrom('refunds')
     .select('refund_sn')
@@ -137,7 +137,10 @@ export async function sendDueRefunds(svc: Services, now: number, log: PayLog = j
     .orderBy('id')
     .limit(50)
     .execute()
-  for (const r of due) await sendRefund(svc, r.refund_sn, log)
+  for (const r of due) {
+    if (Date.now() >= deadline) break
+    await sendRefund(svc, r.refund_sn, log)
+  }
   return due.length
 }
 
