@@ -140,10 +140,11 @@ async function alternatingProxy(ports: number[]): Promise<{ url: string; close()
   }
 }
 
-export async function startStack(): Promise<Stack> {
+/** `env`: further settings, such as a payment provider pointed at a local double. */
+export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-e2e-'))
   // ZORVEX_APP_DIST: a build of one's own, so that parallel builds don't replace each other's files.
-  const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'e2e-admin', ZORVEX_RATE_LIMIT: '0', ...(process.env.ZORVEX_APP_DIST ? { ZORVEX_APP_DIST: process.env.ZORVEX_APP_DIST } : {}) })
+  const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'e2e-admin', ZORVEX_RATE_LIMIT: '0', ...(process.env.ZORVEX_APP_DIST ? { ZORVEX_APP_DIST: process.env.ZORVEX_APP_DIST } : {}), ...opts.env })
   const servers = await startServers(dir, settings)
   const { url, svc, backends } = servers
   const browser = await chromium.launch({

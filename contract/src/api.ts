@@ -180,6 +180,28 @@ export interface PayStatus {
   box_num: number
 }
 
+/**
+ * What a real provider hands the app: an address to open in the browser (Alipay's phone cashier,
+ * WeChat Pay's H5 cashier, or first the WeChat authorisation), which comes back to the app's
+ * screen of the order when done.
+ */
+export interface RedirectPayParams {
+  provider: string
+  order_sn: string
+  pay_sn?: string
+  amount?: Amount
+  redirect_url: string
+}
+
+/** Inside the WeChat browser: what its bridge's getBrandWCPayRequest takes, signed by the server. */
+export interface JsapiPayParams {
+  provider: string
+  order_sn: string
+  pay_sn: string
+  amount: Amount
+  jsapi: { appId: string; timeStamp: string; nonceStr: string; package: string; signType: string; paySign: string }
+}
+
 /** What the sandbox payment provider hands the app as its payment parameters. */
 export interface SandboxPayParams {
   sandbox: true

@@ -25,6 +25,8 @@ import { boxRoutes } from './box/routes.ts'
 import { boxOps } from './box/ops.ts'
 import { boxCardOps } from './box/card-figures.ts'
 import { payRoutes } from './pay/routes.ts'
+import { payNotifyRoutes } from './pay/notify.ts'
+import { payOps } from './pay/ops.ts'
 import { opsRoutes } from './ops/routes.ts'
 import { smsRoutes } from './sms/routes.ts'
 import { smsOps } from './sms/ops.ts'
@@ -51,7 +53,7 @@ export type AreaRoutes = (api: Api) => void
 export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
 
 const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, shopRoutes, walletRoutes, luckboxArea, mallRoutes, accountDeletionRoutes, buyerRoutes]
-const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, boxCardOps, shopOps, walletOps, luckboxOps, mallOps]
+const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, boxCardOps, shopOps, walletOps, luckboxOps, mallOps, payOps]
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -148,6 +150,8 @@ export async function buildApp(
     for (const area of opsAreas) area(scope, svc)
   }, { prefix: '/ops' })
 
+  // The providers and the buyer's browser coming back from their cashiers: outside the signed API.
+  payNotifyRoutes(app, svc)
   healthRoutes(app, svc)
   app.setNotFoundHandler((_req, res) => {
     res.status(404).send(reply(Code.NOT_FOUND, '页面不存在', null))

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { loadPayConfig, type PayConfig } from './pay/config.ts'
+import { loadSmsConfig, type SmsProviderName, type TencentSmsConfig } from './sms/config.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** The repository root, so relative settings mean the same from any working directory. */
@@ -15,8 +17,13 @@ export interface Settings {
   signKey: string
   adminToken: string
   adminTokenGenerated: boolean
-  smsProvider: 'sink'
+  smsProvider: SmsProviderName
+  /** The gateway's settings when `smsProvider` is one. */
+  sms: TencentSmsConfig | null
+  /** Payouts of withdrawals: the operator pays the receiving code; the sandbox keeps the record. */
   payProvider: 'sandbox'
+  /** The payment providers behind the app's "wxpay" and "alipay", with their keys. */
+  pay: PayConfig
   /** Requests a minute from one address before code 1004; 0 turns the limit off. */
   rateLimit: number
   appDist: string
@@ -104,10 +111,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const adminToken = env.ZORVEX_ADMIN_TOKEN || randomBytes(18).toString('base64url')
   const port = Number(env.PORT || 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
-  const smsProvider = (env.ZORVEX_SMS_PROVIDER || 'sink') as Settings['smsProvider']
+  const sms = loadSmsConfig(env, repoRoot)
   const payProvider = (env.ZORVEX_PAY_PROVIDER || 'sandbox') as Settings['payProvider']
-  if (smsProvider !== 'sink') throw new Error(`unknown SMS provider ${smsProvider}`)
   if (payProvider !== 'sandbox') throw new Error(`unknown payment provider ${payProvider}`)
+  const pay = loadPayConfig(env, repoRoot)
   const databaseUrl = (env.ZORVEX_DATABASE_URL || '').trim()
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('ZORVEX_DATABASE_URL 须以 postgres:// 开头（不设置则使用内嵌数据库）')
   const workers = Number(env.ZORVEX_WORKERS || 1)
@@ -124,8 +131,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signKey,
     adminToken,
     adminTokenGenerated: !env.ZORVEX_ADMIN_TOKEN,
-    smsProvider,
+    smsProvider: sms.provider,
+    sms: sms.tencent,
     payProvider,
+    pay,
     rateLimit: env.ZORVEX_RATE_LIMIT === undefined ? 600 : Number(env.ZORVEX_RATE_LIMIT),
     appDist: path.resolve(repoRoot, env.ZORVEX_APP_DIST || 'app/dist'),
     assetsDir: path.resolve(repoRoot, 'server/assets'),
@@ -181,8 +190,12 @@ export function describeSettings(s: Settings): Record<string, string> {
     ZORVEX_DATA: s.dataDir,
     ZORVEX_SITE_ROOT: s.siteRoot || '(the origin each request comes to)',
     ZORVEX_SIGN_KEY: s.signKey === DEMO_SIGN_KEY ? '(demo key)' : `${s.signKey.slice(0, 3)}…`,
-    ZORVEX_SMS_PROVIDER: s.smsProvider,
-    ZORVEX_PAY_PROVIDER: s.payProvider,
+    ZORVEX_SMS_PROVIDER: s.sms ? `${s.smsProvider} (SdkAppId ${s.sms.sdkAppId}, 签名 ${s.sms.signName}, 密钥已设置)` : s.smsProvider,
+    ZORVEX_PAY_WXPAY: s.pay.byPlatform.wxpay,
+    ZORVEX_PAY_ALIPAY: s.pay.byPlatform.alipay,
+    ...(s.pay.alipay ? { ZORVEX_ALIPAY_APP_ID: `${s.pay.alipay.appId} (密钥已设置)` } : {}),
+    ...(s.pay.wxpay ? { ZORVEX_WXPAY_MCH_ID: `${s.pay.wxpay.mchId} (AppID ${s.pay.wxpay.appId}, 密钥已设置)` } : {}),
+    ...(s.pay.notifyBase ? { ZORVEX_PAY_NOTIFY_BASE: s.pay.notifyBase } : {}),
     ZORVEX_RATE_LIMIT: s.rateLimit ? `${s.rateLimit}/min` : 'off',
     ZORVEX_WORKERS: String(s.workers),
     ZORVEX_LUCK_TERM_SECONDS: `${s.luckTermSec}s`,

@@ -4,7 +4,8 @@ import type { PlacedOrder } from '@zorvex/contract'
 import { boot, fail, ok, type Harness, type Routes } from '../test/harness.ts'
 import { common } from './common.ts'
 import { orderPay, providerOf, type PayOutcome } from './pay.ts'
-import { requestPayment, PAYMENT_BAD_PARAMS, PAYMENT_NO_PROVIDER } from '../platform/payment.ts'
+import { cashierPage, requestPayment, PAYMENT_BAD_PARAMS, PAYMENT_NO_PROVIDER } from '../platform/payment.ts'
+import { vi } from 'vitest'
 
 const Blank = defineComponent({ setup: () => () => h('div', '首页') })
 
@@ -168,5 +169,37 @@ describe('requestPayment', () => {
     await h.flush()
     await expect(result).resolves.toEqual({ errMsg: 'requestPayment:ok' })
     expect(h.requests('/v1/pay/sandbox/confirm')).toHaveLength(1)
+  })
+
+  it('opens a real provider’s cashier address in place of the app, and reports nothing (the screen polls on its return)', async () => {
+    const h = await start()
+    const open = vi.spyOn(cashierPage, 'open').mockImplementation(() => {})
+    const seen: string[] = []
+    void requestPayment({ provider: 'alipay', orderInfo: { provider: 'alipay', order_sn: 'R1', pay_sn: 'P1', redirect_url: 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay' } }).then((r) => seen.push(r.errMsg))
+    await h.flush()
+    expect(open).toHaveBeenCalledWith('https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay')
+    expect(seen).toEqual([])
+    expect(h.hasText('Zorvex 收银台（沙箱）')).toBe(false)
+    // an address of another kind is not opened
+    await expect(requestPayment({ provider: 'alipay', orderInfo: { redirect_url: 'javascript:alert(1)' } })).resolves.toEqual({ errMsg: PAYMENT_BAD_PARAMS })
+    expect(open).toHaveBeenCalledTimes(1)
+    open.mockRestore()
+  })
+
+  it.each([
+    ['get_brand_wcpay_request:ok', 'requestPayment:ok'],
+    ['get_brand_wcpay_request:cancel', 'requestPayment:fail [payment微信:-2]User canceled'],
+    ['get_brand_wcpay_request:fail', 'requestPayment:fail get_brand_wcpay_request:fail'],
+  ])('pays inside WeChat through its bridge: %s → "%s"', async (answer, errMsg) => {
+    await start()
+    const jsapi = { appId: 'wx8888888888888888', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's' }
+    const invoke = vi.fn((_name: string, _p: unknown, done: (r: { err_msg: string }) => void) => done({ err_msg: answer }))
+    ;(window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge = { invoke }
+    try {
+      await expect(requestPayment({ provider: 'wxpay', orderInfo: { provider: 'wxpay', order_sn: 'B1', pay_sn: 'P1', amount: '1.00', jsapi } })).resolves.toEqual({ errMsg })
+      expect(invoke).toHaveBeenCalledWith('getBrandWCPayRequest', jsapi, expect.any(Function))
+    } finally {
+      delete (window as unknown as { WeixinJSBridge?: unknown }).WeixinJSBridge
+    }
   })
 })

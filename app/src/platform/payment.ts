@@ -1,11 +1,14 @@
 /**
- * The platform payment service. On the web there is no payment app to hand over to,
- * so the server's sandbox provider stands in for it and our own cashier sheet stands
- * in for the payment app's screen. The result texts are the ones the real providers
- * report, so callers match them the same way on every runtime.
+ * The platform payment service. On the web there is no payment app to hand over to: a real
+ * provider's phone cashier (Alipay's, WeChat Pay's H5) is opened in the browser in place of
+ * the app and returns to the app's screen of the order, which then confirms the payment by
+ * polling the server as it does after any payment; inside the WeChat browser its own bridge
+ * pays. With the server's sandbox provider our own cashier sheet stands in for the payment
+ * app. The result texts are the ones the real providers report, so callers match them the
+ * same way on every runtime.
  */
 import { createApp, h } from 'vue'
-import type { SandboxPayParams } from '@zorvex/contract'
+import type { JsapiPayParams, RedirectPayParams, SandboxPayParams } from '@zorvex/contract'
 import { imgBaseUrl } from '../config.ts'
 import { track } from './pending.ts'
 import { loadChunk } from './feedback.ts'
@@ -46,6 +49,47 @@ function isSandboxParams(v: unknown): v is SandboxPayParams {
   return o.sandbox === true && typeof o.pay_sn === 'string' && o.pay_sn !== ''
 }
 
+function isRedirectParams(v: unknown): v is RedirectPayParams {
+  if (typeof v !== 'object' || v === null) return false
+  const url = (v as Record<string, unknown>).redirect_url
+  return typeof url === 'string' && /^https?:\/\//.test(url)
+}
+
+function isJsapiParams(v: unknown): v is JsapiPayParams {
+  if (typeof v !== 'object' || v === null) return false
+  const j = (v as Record<string, unknown>).jsapi as Record<string, unknown> | undefined
+  return !!j && ['appId', 'timeStamp', 'nonceStr', 'package', 'signType', 'paySign'].every((k) => typeof j[k] === 'string')
+}
+
+/** Leaving the app for a provider's cashier (tests watch it instead). */
+export const cashierPage = {
+  open(url: string): void {
+    window.location.assign(url)
+  },
+}
+
+interface WeixinBridge {
+  invoke(name: string, params: unknown, done: (res: { err_msg?: string }) => void): void
+}
+
+/** WeChat's own cashier, through the bridge its browser gives the page (once it is ready). */
+function payInWechat(provider: PaymentProvider, p: JsapiPayParams['jsapi']): Promise<PaymentResult> {
+  return new Promise((resolve) => {
+    const run = () => {
+      const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge
+      if (!bridge) return resolve({ errMsg: 'requestPayment:fail 请在微信中打开' })
+      bridge.invoke('getBrandWCPayRequest', p, (res) => {
+        const m = String(res?.err_msg ?? '')
+        if (m === 'get_brand_wcpay_request:ok') resolve({ errMsg: PAYMENT_OK })
+        else if (m === 'get_brand_wcpay_request:cancel') resolve({ errMsg: PAYMENT_CANCELLED[provider] })
+        else resolve({ errMsg: `requestPayment:fail ${m}`.trim() })
+      })
+    }
+    if ((window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge) run()
+    else document.addEventListener('WeixinJSBridgeReady', run, { once: true })
+  })
+}
+
 /** Tells the sandbox provider what the user chose; `ok` false when the server did not take it. */
 export type SandboxConfirm = (pay_sn: string, result: 'ok' | 'cancel') => Promise<{ ok: boolean; msg: string }>
 
@@ -71,6 +115,12 @@ export function requestPayment(req: PaymentRequest): Promise<PaymentResult> {
   const provider = req.provider
   if (!isProvider(provider)) return Promise.resolve({ errMsg: PAYMENT_NO_PROVIDER })
   const params = req.orderInfo
+  if (isJsapiParams(params)) return payInWechat(provider, params.jsapi)
+  if (isRedirectParams(params)) {
+    // The page leaves for the cashier; the screen of the order polls again when it comes back.
+    cashierPage.open(params.redirect_url)
+    return new Promise<PaymentResult>(() => {})
+  }
   if (!isSandboxParams(params)) return Promise.resolve({ errMsg: PAYMENT_BAD_PARAMS })
 
   return new Promise<PaymentResult>((resolve) => {

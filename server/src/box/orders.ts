@@ -25,6 +25,7 @@ import { activeSeed, activeSeedSync, advanceSeed, advanceSeedSync, seedCopiesOf,
 import { chinaDayNumber, dayStartSec } from '../wallet/china-time.ts'
 import { ceilingMsg, chinaYmd, limitMsg, MSG, purchaseRefusal, todayStart, type BuyerRow } from '../buyer/rules.ts'
 import { spentToday } from '../buyer/spend.ts'
+import { reviveBoxOrder } from './late-pay.ts'
 
 /**
  * A reduction is drawn once per user, box and draw option and then held: quoting again,
@@ -238,6 +239,7 @@ export function boxSettler(svc: Pick<Services, 'random'>): Settler {
     lookup: lookupBoxOrder,
     settle: (trx, sn, now) => settleBoxOrder(trx, sn, now, svc.random),
     cancel: (trx, sn, now) => cancelBoxOrder(trx, sn, now),
+    revive: (trx, sn, now) => reviveBoxOrder(trx, sn, now),
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Tx } from '../db/db.ts'
 import { move } from '../wallet/ledger.ts'
+import { forUpdate } from '../db/dialect.ts'
 import { loadLuckSettings } from './settings.ts'
 import { sameIdentity } from '../box/share.ts'
 
@@ -57,4 +58,26 @@ export async function creditFriendOpening(trx: Tx, o: SettledBoxOrder): Promise<
   if (coin > 0) await move(trx, { userId: inviterId, currency: 'coin', delta: coin, kind: 'friend_open', ref: o.orderSn, memo, now: o.now })
   if (money > 0) await move(trx, { userId: inviterId, currency: 'gold', delta: money, kind: 'friend_open', ref: o.orderSn, memo, now: o.now })
   return true
+}
+
+/**
+ * A refunded order's friend-opening reward goes back, once: the stones and earnings it gave,
+ * as far as the inviter still holds them (what was spent or withdrawn meanwhile stays spent).
+ */
+export async function takeBackFriendOpening(trx: Tx, orderSn: string, now: number): Promise<void> {
+  const row = await trx
+    .updateTable('box_friend_opens')
+    .set({ reversed_at: now })
+    .where('order_sn', '=', orderSn)
+    .where('reversed_at', 'is', null)
+    .returning(['inviter_id', 'coin_cents', 'money_fen'])
+    .executeTakeFirst()
+  if (!row) return
+  const held = await forUpdate(trx, trx.selectFrom('users').select(['coin_cents', 'gold_fen']).where('id', '=', row.inviter_id)).executeTakeFirst()
+  if (!held) return
+  const coin = Math.min(row.coin_cents, Number(held.coin_cents))
+  const gold = Math.min(row.money_fen, Number(held.gold_fen))
+  const memo = '好友开盒订单退款，扣回奖励'
+  if (coin > 0) await move(trx, { userId: row.inviter_id, currency: 'coin', delta: -coin, kind: 'friend_open_back', ref: orderSn, memo, now })
+  if (gold > 0) await move(trx, { userId: row.inviter_id, currency: 'gold', delta: -gold, kind: 'friend_open_back', ref: orderSn, memo, now })
 }

@@ -4,7 +4,8 @@ import { startServer, type TestServer } from '../test/harness.ts'
 import { insertBox, type FixtureBox } from '../test/fixtures.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { awardsOf, expectBooksBalanced, noReduction, order, orderRow } from '../box/testing.ts'
-import { providerFor } from './provider.ts'
+import { payProviders } from './provider.ts'
+import { loadSettings } from '../settings.ts'
 
 let t: TestServer
 let box: FixtureBox
@@ -167,8 +168,11 @@ describe('sandbox payment', () => {
     }
   })
 
-  it('knows only the sandbox provider', () => {
-    expect(providerFor({ payProvider: 'sandbox' }).appConfirms).toBe(true)
-    expect(() => providerFor({ payProvider: 'bank' as 'sandbox' })).toThrow()
+  it('pays through the sandbox by default, and knows no provider it was not told of', () => {
+    const providers = payProviders(t.svc)
+    expect(providers.forPlatform('wxpay')).toMatchObject({ name: 'sandbox', appConfirms: true })
+    expect(providers.forPlatform('alipay')).toMatchObject({ name: 'sandbox', appConfirms: true })
+    expect(providers.byName('bank')).toBeNull()
+    expect(() => loadSettings({ ZORVEX_PAY_WXPAY: 'bank' })).toThrow('ZORVEX_PAY_WXPAY 须为 sandbox、alipay、wxpay 之一')
   })
 })

@@ -28,6 +28,12 @@ export interface Settler {
   settle(trx: Tx, orderSn: string, now: number): Promise<void>
   /** Open → closed, giving back whatever the order took at placing. Must do nothing if not open. */
   cancel(trx: Tx, orderSn: string, now: number): Promise<void>
+  /**
+   * Closed → open again, taking back what closing gave back, for a payment that came after
+   * the order closed. false (and nothing changed) when it no longer can be: then the
+   * payment is refunded. Without it, such payments are always refunded.
+   */
+  revive?(trx: Tx, orderSn: string, now: number): Promise<boolean>
 }
 
 const settlers = new Map<string, Settler>()

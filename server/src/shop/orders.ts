@@ -14,6 +14,7 @@ import { composeAddress, type AddressRow } from '../address/repo.ts'
 import { ITEM } from '../warehouse/items.ts'
 import { STOCK_GONE } from './catalogue.ts'
 import { stockOf } from './stock.ts'
+import { reviveMallOrder } from './refund.ts'
 
 export type MallOrderRow = Selectable<MallOrdersTable>
 
@@ -47,7 +48,7 @@ const LEDGER: Record<number, { kind: string; label: string }> = {
   [MallOrderKind.SWAP]: { kind: 'swap', label: '奖品更换' },
   [MallOrderKind.MONEY]: { kind: 'mall', label: '商城购物' },
 }
-const ledgerOf = (type: number) => LEDGER[type] ?? { kind: 'mall', label: '商城订单' }
+export const ledgerOf = (type: number) => LEDGER[type] ?? { kind: 'mall', label: '商城订单' }
 
 export interface OrderDraft {
   userId: number
@@ -260,6 +261,7 @@ export async function lookupMallOrder(conn: Conn, orderSn: string): Promise<Paya
 registerSettler(MALL_KIND, {
   lookup: lookupMallOrder,
   settle: settleMallOrder,
+  revive: (trx, orderSn, now) => reviveMallOrder(trx, orderSn, now),
   cancel: async (trx, orderSn, now) => {
     // Payment closes lapsed orders through here too, on the first request that meets them.
     const o = await trx.selectFrom('mall_orders').select('created_at').where('order_sn', '=', orderSn).executeTakeFirst()

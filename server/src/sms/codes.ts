@@ -151,7 +151,7 @@ export async function issueCode(svc: Services, r: IssueRequest): Promise<void> {
     await svc.db.deleteFrom('sms_codes').where('id', '=', outcome.id).execute()
     const detail = e instanceof Error ? e.message.split(code).join('******') : 'unknown'
     r.log?.error({ provider: svc.settings.smsProvider, detail }, 'sms provider failed')
-    throw bad('验证码发送失败，请稍后再试')
+    throw bad('短信发送失败，请稍后再试')
   }
 }
 

@@ -1,12 +1,16 @@
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
+import { TencentSms } from './tencent.ts'
 
 /** Whatever delivers the text to the phone. It must not keep the code anywhere but where it sends it. */
 export interface SmsProvider {
   send(mobile: string, code: string): Promise<void>
 }
 
-export const smsText = (code: string) => `【Zorvex】您的验证码是${code}，5分钟内有效。如非本人操作请忽略。`
+/** How long a code holds, as the texts say it (codes.ts holds it as long). */
+export const CODE_TTL_MINUTES = 5
+
+export const smsText = (code: string) => `【Zorvex】您的验证码是${code}，${CODE_TTL_MINUTES}分钟内有效。如非本人操作请忽略。`
 
 /**
  * The demo provider: texts land in `sms_outbox`, which the operator reads through
@@ -33,8 +37,8 @@ export function setSmsProvider(svc: Services, provider: SmsProvider) {
 export function smsProviderOf(svc: Services): SmsProvider {
   let p = chosen.get(svc)
   if (!p) {
-    // settings.ts refuses any other name at start-up; a real gateway adds its case here.
-    p = new SinkSms(svc)
+    // settings.ts refuses any other name at start-up.
+    p = svc.settings.sms ? new TencentSms(svc.settings.sms) : new SinkSms(svc)
     chosen.set(svc, p)
   }
   return p

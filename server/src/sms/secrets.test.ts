@@ -87,7 +87,7 @@ it('writes no code, token or key to the log, and keeps codes in clear only in th
       throw new Error(`gateway timeout while sending ${code}`)
     },
   })
-  expect((await call('/v1/sms/send', { mobile: '13855556666', type: 1 })).msg).toBe('验证码发送失败，请稍后再试')
+  expect((await call('/v1/sms/send', { mobile: '13855556666', type: 1 })).msg).toBe('短信发送失败，请稍后再试')
 
   // an operator's mistyped token: logged as refused, without what was typed
   const typed = 'admin-token-for-log-tesX'

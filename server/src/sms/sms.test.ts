@@ -125,7 +125,7 @@ describe('sending a code', () => {
         throw new Error(`gateway refused ${code}`)
       },
     })
-    expect(await sendCode(t, N)).toMatchObject({ code: Code.BAD_REQUEST, msg: '验证码发送失败，请稍后再试' })
+    expect(await sendCode(t, N)).toMatchObject({ code: Code.BAD_REQUEST, msg: '短信发送失败，请稍后再试' })
     expect((await t.row('SELECT count(*) n FROM sms_codes'))).toEqual({ n: 0 })
     const sent: string[] = []
     setSmsProvider(t.svc, { send: async (_m, code) => void sent.push(code) })

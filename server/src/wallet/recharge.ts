@@ -9,6 +9,7 @@ import { isUniqueViolation } from '../db/dialect.ts'
 import type { Random } from '../services.ts'
 import { closeOpenPayments, isLapsed, registerSettler, type PayableOrder, type Settler } from '../pay/settlers.ts'
 import { serialNumber } from '../pay/serial.ts'
+import { askAboutOrder } from '../pay/reconcile.ts'
 import { move } from './ledger.ts'
 import { yuanText } from './withdraw.ts'
 
@@ -68,7 +69,13 @@ export async function cancelRecharge(trx: Tx, orderSn: string, _now: number): Pr
   await trx.updateTable('recharge_orders').set({ status: RechargeStatus.CANCELLED }).where('order_sn', '=', orderSn).where('status', '=', RechargeStatus.OPEN).execute()
 }
 
-export const rechargeSettler: Settler = { lookup: lookupRecharge, settle: settleRecharge, cancel: cancelRecharge }
+/** A recharge holds nothing, so one paid after it closed always opens again (and is credited). */
+export async function reviveRecharge(trx: Tx, orderSn: string, _now: number): Promise<boolean> {
+  const r = await trx.updateTable('recharge_orders').set({ status: RechargeStatus.OPEN }).where('order_sn', '=', orderSn).where('status', '=', RechargeStatus.CANCELLED).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export const rechargeSettler: Settler = { lookup: lookupRecharge, settle: settleRecharge, cancel: cancelRecharge, revive: reviveRecharge }
 
 async function placeRecharge(db: DB, userId: number, optionId: number, now: number, random: Random): Promise<PlacedOrder> {
   return transact(db, async (trx) => {
@@ -107,6 +114,8 @@ export function rechargeRoutes(api: Api) {
 
   api.post('/v1/pay/rechargePayStatus', { auth: true }, async (c) => {
     const sn = text(c.body.order_sn, '订单号错误', { max: 64 }).trim()
+    // No notification yet: the provider is asked (at most every few seconds per payment).
+    await askAboutOrder(api.svc, sn, c.req.log)
     const state = await transact(db, async (trx) => {
       const o = await lookupRecharge(trx, sn)
       if (!o || o.userId !== c.userId) return null
