@@ -408,9 +408,11 @@ describe('the audit', () => {
     const r = await t.ops('GET', `/boxes/${box.boxId}/odds/audit?draws=20000`)
     expect(r.code, r.msg).toBe(200)
     expect(r.data).toMatchObject({ box_id: box.boxId, draws: 20000, grades: { dof: 2 }, prizes: { dof: 3 } })
-    // a fair draw fails at p < 0.001 once in a thousand runs; this one is fixed by nothing but chance
-    expect(r.data.grades.p_value).toBeGreaterThan(0.001)
-    expect(r.data.prizes.p_value).toBeGreaterThan(0.001)
+    // Its seeds are fresh each run, so a fair draw lands under any threshold now and then: at
+    // 1e-6 that is once in half a million runs, while a real bias at 20 000 draws lands far
+    // below it (the bench's audit judges 200 000 draws against 0.001).
+    expect(r.data.grades.p_value).toBeGreaterThan(1e-6)
+    expect(r.data.prizes.p_value).toBeGreaterThan(1e-6)
     expect(r.data.grades.rows.reduce((s: number, g: { observed: number }) => s + g.observed, 0)).toBe(20000)
     expect(await t.ops('GET', `/boxes/${box.boxId}/odds/audit?draws=2000000`)).toMatchObject({ code: Code.BAD_REQUEST, msg: '抽取次数须为1000-1000000之间的整数' })
   })
