@@ -7,7 +7,7 @@ import { repoRoot } from '../settings.ts'
 import { verifyDraw } from './fairness.ts'
 import { hiddenRule, luckHiddenSeed, luckPrizeSeed } from './seed.ts'
 import { LUCK_DEFAULTS } from './settings.ts'
-import { migrations } from '../db/migrations.ts'
+import { migrations } from '../db/migrations/index.ts'
 import { streakNumbers } from './rewards.ts'
 
 let t: TestServer

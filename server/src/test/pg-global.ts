@@ -5,7 +5,7 @@
 import type { TestProject } from 'vitest/node'
 import pg from 'pg'
 import { startCluster, type Cluster } from './pg-cluster.ts'
-import { migratePostgres } from '../db/migrations.ts'
+import { migratePostgres } from '../db/migrate.ts'
 
 export const TEMPLATE_DB = 'zorvex_template'
 
