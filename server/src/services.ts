@@ -2,11 +2,11 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type BetterSqlite3 from 'better-sqlite3'
 import type { DB } from './db/db.ts'
 import type { Settings } from './settings.ts'
-import { DbNonceBook, NonceBook, type Nonces } from './http/sign.ts'
+import { DbNonceBook, NonceBook, type Nonces } from './db/nonces.ts'
 import { GroupCommit } from './db/group.ts'
 import type { Engine } from './db/dialect.ts'
 import type { LocalWrites } from './db/local-writes.ts'
-import { Metrics } from './http/metrics.ts'
+import { Metrics } from './metrics.ts'
 
 const watched = (m: Metrics, db: DB) => (m.watch(db), m)
 

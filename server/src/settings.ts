@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadPayConfig, type PayConfig } from './pay/config.ts'
-import { loadSmsConfig, type SmsProviderName, type TencentSmsConfig } from './sms/config.ts'
+import { loadPayConfig, type PayConfig } from './settings/pay.ts'
+import { loadSmsConfig, type SmsProviderName, type TencentSmsConfig } from './settings/sms.ts'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 /** The repository root, so relative settings mean the same from any working directory. */

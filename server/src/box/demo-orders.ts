@@ -1,6 +1,6 @@
 import type { Tx } from '../db/db.ts'
 import type { Random } from '../services.ts'
-import { serialNumber } from '../pay/serial.ts'
+import { serialNumber } from '../shared/serial.ts'
 import { move } from '../wallet/ledger.ts'
 import { BoxOrderStatus, settleBoxOrder, WECHAT_PAY } from './orders.ts'
 import { DEFAULT_PURCHASE_CEILING_FEN } from '../buyer/rules.ts'

@@ -4,7 +4,7 @@ import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { imageUrl } from '../http/images.ts'
 import { paging } from '../http/validate.ts'
-import { chinaTime } from '../ship/courier.ts'
+import { chinaTime } from '../shared/china-time.ts'
 
 const DEFAULT_AVATAR = '/static/logo.png'
 

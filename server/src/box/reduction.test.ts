@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { insertBox, type FixtureBox } from '../test/fixtures.ts'
-import { chinaDayNumber, dayStartSec } from '../wallet/china-time.ts'
+import { chinaDayNumber, dayStartSec } from '../shared/china-time.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { expectBooksBalanced, order, orderRow, quote, reductions } from './testing.ts'
 

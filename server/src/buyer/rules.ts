@@ -1,5 +1,5 @@
 import { fenToYuan } from '@zorvex/contract'
-import { CHINA_OFFSET_SEC, chinaDayNumber, dayStartSec } from '../wallet/china-time.ts'
+import { CHINA_OFFSET_SEC, chinaDayNumber, dayStartSec } from '../shared/china-time.ts'
 
 /**
  * Who may buy and how much. The same rules run in three places that must agree: the quote

@@ -5,7 +5,7 @@ import { siteRootOf } from '../http/api.ts'
 import { notFound } from '../http/errors.ts'
 import { imageUrl } from '../http/images.ts'
 import { asBody, int, optInt, paging, text } from '../http/validate.ts'
-import { chinaTime } from './routes.ts'
+import { chinaTime } from '../shared/china-time.ts'
 
 export function complainOps(scope: FastifyInstance, svc: Services) {
   /** Newest first; `status` 0 shows only those waiting for an answer. */

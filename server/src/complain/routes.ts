@@ -5,7 +5,8 @@ import type { Conn } from '../db/db.ts'
 import { bad } from '../http/errors.ts'
 import { imageUrl } from '../http/images.ts'
 import { int, paging, text } from '../http/validate.ts'
-import { ownUploadPath } from '../user/uploads.ts'
+import { ownUploadPath } from '../content/own-uploads.ts'
+import { chinaTime } from '../shared/china-time.ts'
 
 export const CONTENT_MAX = 300
 export const CONTACT_MAX = 20
@@ -20,11 +21,6 @@ export function isPhoneLike(v: string): boolean {
   if ([...v].length > CONTACT_MAX || !/^\+?[\d ()-]+$/.test(v)) return false
   const digits = v.replace(/\D/g, '').length
   return digits >= 7 && digits <= 15
-}
-
-/** Times are shown to users in China, whatever zone the server runs in. */
-export function chinaTime(sec: number): string {
-  return new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 async function picturesOf(conn: Conn, userId: number, v: unknown): Promise<string[]> {

@@ -3,22 +3,9 @@ import { ok } from '../http/api.ts'
 import { imageUrl } from '../http/images.ts'
 import { int } from '../http/validate.ts'
 import { notFound } from '../http/errors.ts'
-import type { BannerRecord, GlobalConfig, VersionReply, WalletConfig } from '@zorvex/contract'
+import type { BannerRecord, GlobalConfig, VersionReply } from '@zorvex/contract'
+import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
 import type { Conn } from '../db/db.ts'
-
-export const CONFIG_DEFAULTS: GlobalConfig & WalletConfig = {
-  site_title: 'Zorvex 潮玩盲盒',
-  service_mobile: '400-820-6677',
-  poster_bg: '/share/poster-bg.webp',
-  share_bg: '/share/share-bg.webp',
-  withdraw_handling_rate: '5',
-  withdraw_day_max: '3',
-  withdraw_min: '10',
-  withdraw_max: '5000',
-  referral_rate_1: '3',
-  referral_rate_2: '0',
-  referral_rate_3: '0',
-}
 
 /** The banners of one category as "/v1/operate/banners" lists them (the served home page draws the same). */
 export async function bannerRows(db: Conn, siteRoot: string, cat: number): Promise<BannerRecord[]> {

@@ -9,8 +9,8 @@ import type { Conn, Tx } from '../db/db.ts'
 import { transact } from '../db/tx.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import { move } from '../wallet/ledger.ts'
-import { chinaTime } from '../ship/courier.ts'
-import { chinaDay, runningTerm, TERM } from './terms.ts'
+import { chinaDayNumber, chinaTime } from '../shared/china-time.ts'
+import { runningTerm, TERM } from './terms.ts'
 import { loadLuckSettings, type LuckSettings } from './settings.ts'
 import { sameIdentity } from '../box/share.ts'
 
@@ -47,7 +47,7 @@ export async function payInviterForJoin(trx: Tx, j: { friendId: number; termId: 
 
 /** Whether the user can sign in now: one per term, `sign_times` a day (China time). */
 async function signState(conn: Conn, userId: number, termId: number, s: LuckSettings, now: number) {
-  const day = chinaDay(now)
+  const day = chinaDayNumber(now)
   const [today, thisTerm] = await Promise.all([
     conn.selectFrom('luck_signs').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).where('day', '=', day).executeTakeFirstOrThrow(),
     conn.selectFrom('luck_signs').select('id').where('user_id', '=', userId).where('term_id', '=', termId).executeTakeFirst(),

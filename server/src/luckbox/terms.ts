@@ -7,6 +7,7 @@ import { registerJob } from '../jobs/scheduler.ts'
 import { drawData, luckyNumber, SEED_BYTES, seedHash } from './fairness.ts'
 import { loadLuckSettings, type LuckSettings } from './settings.ts'
 import { advanceStreaks, creditRewards, streakHolders, type HeldBoxes } from './rewards.ts'
+import { CHINA_OFFSET_SEC } from '../shared/china-time.ts'
 
 export type TermRow = Selectable<LuckTermsTable>
 
@@ -14,11 +15,6 @@ export const TERM = { RUNNING: 0, DRAWN: 1 } as const
 
 /** The number a term is shown by ("第" + title + "期"). */
 export const termTitle = (t: { id: number }) => String(t.id)
-
-const CHINA_OFFSET_SEC = 8 * 3600
-
-/** Days since 1970 in China time (no daylight saving there). */
-export const chinaDay = (sec: number) => Math.floor((sec + CHINA_OFFSET_SEC) / 86400)
 
 /** "12月23日 18:30" in China time. */
 export function chinaMoment(sec: number): string {

@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk'
 import { fenToYuan, yuanToFen } from '@zorvex/contract'
-import type { AlipayConfig } from './config.ts'
+import type { AlipayConfig } from '../settings/pay.ts'
 import type { PayProvider, PayRequest, RefundRequest, RefundState, TradeState } from './provider.ts'
 
 /** Alipay's times are China time, "yyyy-MM-dd HH:mm:ss". */

@@ -10,7 +10,7 @@ import { confirmPaid } from './confirm.ts'
 import { settleRefund } from './refunds.ts'
 import { askProvider, returnRoute } from './reconcile.ts'
 import { PAY_STATUS } from './status.ts'
-import { SERIAL_RE } from './serial.ts'
+import { SERIAL_RE } from '../shared/serial.ts'
 
 /**
  * The body exactly as it came: signatures cover the bytes sent, so nothing (the text

@@ -1,7 +1,7 @@
 import { fenToYuan, type SandboxPayParams } from '@zorvex/contract'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../services.ts'
-import type { PayPlatform, PayProviderName } from './config.ts'
+import type { PayPlatform, PayProviderName } from '../settings/pay.ts'
 import { AlipayProvider } from './alipay.ts'
 import { WxpayProvider } from './wxpay.ts'
 

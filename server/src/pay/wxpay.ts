@@ -1,5 +1,5 @@
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto'
-import type { WxpayConfig } from './config.ts'
+import type { WxpayConfig } from '../settings/pay.ts'
 import type { PayProvider, PayRequest, RefundRequest, RefundState, TradeState } from './provider.ts'
 import { fenToYuan } from '@zorvex/contract'
 

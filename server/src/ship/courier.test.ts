@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, type ExpressInfo } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { insertAward, insertBox } from '../test/fixtures.ts'
-import { chinaTime, demoCourier, setCourier, type TrackedShipment } from './courier.ts'
+import { demoCourier, setCourier, type TrackedShipment } from './courier.ts'
 
 const H = 3600
 const T0 = Date.UTC(2026, 0, 31, 15, 59, 30) / 1000 // 2026-01-31 23:59:30 in China
@@ -15,17 +15,6 @@ const parcel = (over: Partial<TrackedShipment> = {}): TrackedShipment => ({
   city: '深圳市',
   area: '南山区',
   ...over,
-})
-
-describe('chinaTime', () => {
-  it.each([
-    [0, '1970-01-01 08:00:00'],
-    [T0, '2026-01-31 23:59:30'],
-    [T0 + 30, '2026-02-01 00:00:00'],
-    [Date.UTC(2028, 1, 28, 16, 0, 0) / 1000, '2028-02-29 00:00:00'],
-  ])('%i → %s', (sec, text) => {
-    expect(chinaTime(sec)).toBe(text)
-  })
 })
 
 describe('demo courier', () => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { ExpressInfo, TraceEntry } from '@zorvex/contract'
 import type { Services } from '../services.ts'
+import { chinaTime } from '../shared/china-time.ts'
 
 /** What a courier needs to know about a parcel to report on it. */
 export interface TrackedShipment {
@@ -19,15 +20,6 @@ export interface CourierProvider {
 }
 
 export const NOT_COLLECTED = '待揽收'
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** "YYYY-MM-DD HH:mm:ss" in China time, which keeps no daylight saving. */
-export function chinaTime(sec: number): string {
-  const d = new Date(sec * 1000 + CHINA_OFFSET_MS)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} ${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`
-}
 
 const ORIGINS = ['东莞', '广州', '义乌', '苏州', '杭州', '深圳']
 const HUBS = ['武汉', '郑州', '长沙', '南京', '合肥', '南昌', '济南', '西安']

@@ -6,7 +6,8 @@ import { bad } from '../http/errors.ts'
 import { imageUrl } from '../http/images.ts'
 import { int, optInt, paging } from '../http/validate.ts'
 import { transact } from '../db/tx.ts'
-import { chinaTime, courierOf } from '../ship/courier.ts'
+import { chinaTime } from '../shared/china-time.ts'
+import { courierOf } from '../ship/courier.ts'
 import { MALL_ORDER, MALL_PAID_STATES, ORDER_MISSING, ownMallOrder, receiveMallOrder, type MallOrderRow } from './orders.ts'
 
 const LISTED: readonly number[] = [MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE]

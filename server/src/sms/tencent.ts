@@ -1,5 +1,5 @@
 import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms'
-import type { TencentSmsConfig } from './config.ts'
+import type { TencentSmsConfig } from '../settings/sms.ts'
 import { CODE_TTL_MINUTES, type SmsProvider } from './provider.ts'
 
 const SmsClient = tencentcloud.sms.v20210111.Client

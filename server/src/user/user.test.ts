@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { lastCode, sendCode, signIn, wrongCode } from '../sms/testing.ts'
-import { INVITE_ALPHABET } from './invite.ts'
+import { INVITE_ALPHABET } from '../shared/invite-code.ts'
 import { TINY_PNG } from '../test/fixtures.ts'
 
 let t: TestServer

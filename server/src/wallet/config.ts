@@ -1,6 +1,6 @@
 import { percentToBp, yuanToFen } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
-import { CONFIG_DEFAULTS } from '../content/routes.ts'
+import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
 
 /**
  * The wallet's operator settings, read from the same configuration rows the app shows

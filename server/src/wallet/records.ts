@@ -1,7 +1,7 @@
 import { fenToYuan, type BalanceRecord } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import type { Currency } from '../db/schema.ts'
-import { chinaTime } from './china-time.ts'
+import { chinaTime } from '../shared/china-time.ts'
 
 /** What a ledger kind is called in the records when its row carries no words of its own. */
 const TITLES: Record<string, string> = {

@@ -8,7 +8,7 @@
 import { fenToShortYuan, fenToYuan } from '@zorvex/contract'
 import type { Tx } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
-import { REFERRAL_RULE_ID, REFERRAL_RULE_TITLE, promoterRuleEditor } from '../db/seed/rules.ts'
+import { REFERRAL_RULE_ID, REFERRAL_RULE_TITLE, promoterRuleEditor } from './promoter-rule.ts'
 import { move } from './ledger.ts'
 import { shareOf, walletSettings } from './config.ts'
 

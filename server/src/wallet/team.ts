@@ -7,7 +7,7 @@ import { imageUrl } from '../http/images.ts'
 import { mobile, text } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
-import { CHINA_OFFSET_SEC, DAY_SEC, chinaDayNumber, dayStartSec, dayText, parseChinaDate } from './china-time.ts'
+import { CHINA_OFFSET_SEC, DAY_SEC, chinaDayNumber, dayStartSec, dayText, parseChinaDate } from '../shared/china-time.ts'
 import { PROMOTER_LEVEL } from './referral.ts'
 
 /** Members listed per level; the counts are always complete. */

@@ -1,4 +1,4 @@
-import { secretSetting } from '../pay/config.ts'
+import { secretSetting } from './secret.ts'
 
 /**
  * The SMS gateway's settings (Tencent Cloud SMS). The secret key comes from a file or the

@@ -1,6 +1,5 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import { createPrivateKey, createPublicKey, type KeyObject } from 'node:crypto'
+import { secretSetting } from './secret.ts'
 
 /**
  * The payment providers' settings. Keys come from a file (`…_FILE`, a path) or from the
@@ -54,19 +53,6 @@ export interface PayConfig {
 }
 
 type Env = NodeJS.ProcessEnv
-
-/** The value of a secret setting: the file named by `NAME_FILE`, else `NAME` itself; '' when neither is set. */
-export function secretSetting(env: Env, name: string, baseDir: string): { value: string; from: string } {
-  const file = (env[`${name}_FILE`] ?? '').trim()
-  if (file) {
-    try {
-      return { value: fs.readFileSync(path.resolve(baseDir, file), 'utf8').trim(), from: `${name}_FILE` }
-    } catch {
-      throw new Error(`${name}_FILE 指向的文件无法读取`)
-    }
-  }
-  return { value: (env[name] ?? '').trim(), from: name }
-}
 
 function required(env: Env, name: string, what: string, re?: RegExp): string {
   const v = (env[name] ?? '').trim()
