@@ -38,8 +38,9 @@ import { addressRoutes } from './address/routes.ts'
 import { warehouseRoutes } from './warehouse/routes.ts'
 import { shipRoutes } from './ship/routes.ts'
 import { shipOps } from './ship/ops.ts'
-import { shopRoutes } from './shop/routes.ts'
-import { shopOps } from './shop/ops.ts'
+import { exchangeRoutes } from './exchange/routes.ts'
+import { mallOrderRoutes } from './mall-orders/routes.ts'
+import { mallOrderOps } from './mall-orders/ops.ts'
 import { walletRoutes } from './wallet/routes.ts'
 import { walletOps } from './wallet/ops.ts'
 import { luckboxArea, luckboxOps } from './luckbox/area.ts'
@@ -52,8 +53,8 @@ export type AreaRoutes = (api: Api) => void
 /** Each area adds its operator endpoints (admin token checked by the scope). */
 export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
 
-const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, shopRoutes, walletRoutes, luckboxArea, mallRoutes, accountDeletionRoutes, buyerRoutes]
-const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, boxCardOps, shopOps, walletOps, luckboxOps, mallOps, payOps]
+const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, exchangeRoutes, mallOrderRoutes, walletRoutes, luckboxArea, mallRoutes, accountDeletionRoutes, buyerRoutes]
+const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, boxCardOps, mallOrderOps, walletOps, luckboxOps, mallOps, payOps]
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 

@@ -12,7 +12,7 @@ import { fenToYuan } from '@zorvex/contract'
 import { transact } from '../db/tx.ts'
 import { seedWallet } from '../wallet/seed.ts'
 import { seedLuckbox } from '../luckbox/seed.ts'
-import { seedGoodsIfEmpty } from './seed/shop.ts'
+import { seedGoodsIfEmpty } from '../exchange/seed.ts'
 import { seedMallIfEmpty } from '../mall/seed.ts'
 
 export const DEMO_MOBILE = '13800138000'

@@ -58,7 +58,7 @@ export async function categoriesOnSale(conn: Conn, siteRoot: string): Promise<Sh
   return rows.map((r) => ({ id: r.id, thumb: imageUrl(siteRoot, r.thumb), title: r.title }))
 }
 
-export function catalogueRoutes(api: Api) {
+export function mallCatalogueRoutes(api: Api) {
   const { db } = api.svc
 
   api.post('/v1/shop/cat', {}, async (c) => ok(await categoriesOnSale(db, c.siteRoot)))

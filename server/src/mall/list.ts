@@ -115,7 +115,7 @@ export async function listGoods(conn: Conn, siteRoot: string, input: ListInput):
   }
 }
 
-export function listRoutes(api: Api) {
+export function mallListRoutes(api: Api) {
   const { db } = api.svc
 
   api.post('/v1/shop/list', {}, async (c) => {

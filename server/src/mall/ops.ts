@@ -15,7 +15,7 @@ import { retitleGoods } from './goods-write.ts'
 import { readKeyword } from './search-text.ts'
 import { listGoods } from './list.ts'
 
-export function goodsOps(scope: FastifyInstance, svc: Services) {
+export function mallGoodsOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
   scope.get('/mall/goods', async (req) => {

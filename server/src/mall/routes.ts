@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify'
 import type { Api } from '../http/api.ts'
 import type { Services } from '../services.ts'
-import { catalogueRoutes } from './catalogue.ts'
-import { listRoutes } from './list.ts'
-import { mallOrderRoutes } from './order.ts'
+import { mallCatalogueRoutes } from './catalogue.ts'
+import { mallListRoutes } from './list.ts'
+import { mallCheckoutRoutes } from './checkout.ts'
 import { hotWordOps } from './hot-words.ts'
-import { goodsOps } from './ops.ts'
+import { mallGoodsOps } from './ops.ts'
 
 /** The product mall: categories, lists and search, the goods detail, "想要" and the order. */
 export function mallRoutes(api: Api) {
-  catalogueRoutes(api)
-  listRoutes(api)
-  mallOrderRoutes(api)
+  mallCatalogueRoutes(api)
+  mallListRoutes(api)
+  mallCheckoutRoutes(api)
 }
 
 export function mallOps(scope: FastifyInstance, svc: Services) {
   hotWordOps(scope, svc)
-  goodsOps(scope, svc)
+  mallGoodsOps(scope, svc)
 }

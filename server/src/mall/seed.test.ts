@@ -7,7 +7,7 @@ import { Code, type ShopGoodsDetail } from '@zorvex/contract'
 import { bannerSeed } from '../db/seed/banners.ts'
 import { seedIfEmpty } from '../db/seed.ts'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { addressOf } from '../shop/testing.ts'
+import { addressOf } from '../mall-orders/testing.ts'
 import { categorySeed, hotWordSeed, MALL_HOME_ROUTE, mallSeed, picturesOf, seedMallIfEmpty, toGoodsInput } from './seed.ts'
 import { list, mallOrder } from './testing.ts'
 

@@ -4,7 +4,7 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { bad } from '../http/errors.ts'
 import { asBody, optInt, text } from '../http/validate.ts'
-import { refundMallOrder } from '../shop/refund.ts'
+import { refundMallOrder } from '../mall-orders/refund.ts'
 
 const REFUND_STATE_NAMES: Record<number, string> = { 0: '退款中', 1: '已退款', 2: '平台拒绝退款' }
 

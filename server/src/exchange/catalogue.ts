@@ -7,7 +7,7 @@ import { imageUrl } from '../http/images.ts'
 import { int, oneOf, paging } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import type { ChangeGoodsTable } from '../db/schema.ts'
-import { registerStock } from './stock.ts'
+import { registerStock } from '../mall-orders/stock.ts'
 
 export type GoodsRow = Selectable<ChangeGoodsTable>
 
@@ -73,7 +73,7 @@ function priceCap(raw: unknown): number | null {
   return fen
 }
 
-export function catalogueRoutes(api: Api) {
+export function exchangeCatalogueRoutes(api: Api) {
   const { db } = api.svc
 
   api.post('/v1/shop/change/list', {}, async (c) => {

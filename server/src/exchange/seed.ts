@@ -2,8 +2,8 @@
 // drawn by scripts/art/goods (node scripts/art/goods/build.mjs) into server/assets/index/shop;
 // paths are relative to /static/index. Stones and prices are in whole hundredths / fen.
 import { sql } from 'kysely'
-import type { DB } from '../db.ts'
-import { transact } from '../tx.ts'
+import type { DB } from '../db/db.ts'
+import { transact } from '../db/tx.ts'
 
 export interface SeedGoods {
   slug: string

@@ -3,7 +3,7 @@ import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { insertAward, insertBox } from '../test/fixtures.ts'
 import { runDueJobs } from '../jobs/scheduler.ts'
-import { addressOf, balances, cashier, expectBooksBalanced, goodsRow, insertGoods, itemStatus, mallOrders, swap } from './testing.ts'
+import { addressOf, balances, cashier, expectBooksBalanced, goodsRow, insertGoods, itemStatus, mallOrders, swap } from '../mall-orders/testing.ts'
 
 let t: TestServer
 beforeEach(async () => {

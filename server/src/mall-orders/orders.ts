@@ -12,7 +12,7 @@ import { serialNumber } from '../shared/serial.ts'
 import { splitPayment } from '../ship/freight.ts'
 import { composeAddress, type AddressRow } from '../address/repo.ts'
 import { ITEM } from '../warehouse/items.ts'
-import { STOCK_GONE } from './catalogue.ts'
+import { STOCK_GONE } from '../exchange/catalogue.ts'
 import { stockOf } from './stock.ts'
 import { reviveMallOrder } from './refund.ts'
 

@@ -13,7 +13,7 @@ import { cancelOpenShipmentsOf } from '../ship/orders.ts'
 import { registerShipVariant } from '../ship/routes.ts'
 import { ITEM, ITEM_MISSING, ownItem, type ItemRow } from '../warehouse/items.ts'
 import { CHANGE_KIND, STOCK_GONE, coverOf, goodsOnSale, type GoodsRow } from './catalogue.ts'
-import { MALL_ORDER, NOTE_MAX, WECHAT_PAY, cancelMallOrder, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from './orders.ts'
+import { MALL_ORDER, NOTE_MAX, WECHAT_PAY, cancelMallOrder, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
 
 export const SWAP_TYPE = 2
 export const CHANGE_MISSING = '请选择要更换的商品'

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, MallOrderKind, type OrderQuote, type PlacedOrder } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { FREIGHT_FEN } from '../ship/freight.ts'
-import { MALL_PAY_WINDOW_SEC } from '../shop/orders.ts'
-import { closeLapsedMallOrders } from '../shop/orders.ts'
-import { addressOf, balances, cashier, expectBooksBalanced, mallOrders } from '../shop/testing.ts'
+import { MALL_PAY_WINDOW_SEC } from '../mall-orders/orders.ts'
+import { closeLapsedMallOrders } from '../mall-orders/orders.ts'
+import { addressOf, balances, cashier, expectBooksBalanced, mallOrders } from '../mall-orders/testing.ts'
 import { insertCategory, insertMallGoods, insertTwoGroupGoods, mallOrder, skusOf } from './testing.ts'
 
 let t: TestServer

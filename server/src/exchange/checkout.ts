@@ -9,7 +9,7 @@ import { balanceOf } from '../wallet/ledger.ts'
 import { optAddressId, ownAddress } from '../address/repo.ts'
 import { freightFen, splitPayment } from '../ship/freight.ts'
 import { CHANGE_KIND, GOODS_MISSING, GOODS_TYPE, STOCK_GONE, coverOf, goodsOnSale, type GoodsRow } from './catalogue.ts'
-import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from './orders.ts'
+import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
 
 /** The bound of the detail screen's quantity stepper, kept by the server too. */
 export const EXCHANGE_NUM_MAX = 10
@@ -54,7 +54,7 @@ function refusal(goods: GoodsRow, num: number, coinCents: number): string | null
  * to open a checkout for; `submit` 0 quotes it, 1 places it. The goods are paid in spirit
  * stones; the freight of rule 5 comes from the balance first, the rest through the payment.
  */
-export function exchangeRoutes(api: Api) {
+export function exchangeCheckoutRoutes(api: Api) {
   const { db, random } = api.svc
 
   api.post('/v1/shop/exchange_order', { auth: true }, async (c) => {

@@ -1,6 +1,6 @@
 /**
  * "/v1/shop/order": goods of the mall bought for money, on the shop's one order machinery
- * (shop/orders.ts): the variant's stock is taken by a guarded update when the order is
+ * (mall-orders/orders.ts): the variant's stock is taken by a guarded update when the order is
  * placed and given back when it closes unpaid, so a piece is never sold twice; the goods'
  * limit per user and the cap on unpaid orders keep one user from holding it all.
  */
@@ -15,9 +15,9 @@ import { transact } from '../db/tx.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { optAddressId, ownAddress } from '../address/repo.ts'
 import { freightFen, splitPayment } from '../ship/freight.ts'
-import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../shop/orders.ts'
-import { registerStock } from '../shop/stock.ts'
-import { STOCK_GONE } from '../shop/catalogue.ts'
+import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
+import { registerStock } from '../mall-orders/stock.ts'
+import { STOCK_GONE } from '../exchange/catalogue.ts'
 import { GOODS_MISSING, mallGoodsOnSale, thumbsOf, type MallGoodsRow, type MallSkuRow } from './catalogue.ts'
 import { ON_SALE } from './list.ts'
 
@@ -108,7 +108,7 @@ async function chosen(conn: Conn, input: OrderInput): Promise<{ goods: MallGoods
 
 const coverOf = (goods: MallGoodsRow, sku: MallSkuRow) => sku.thumb || thumbsOf(goods)[0] || goods.cover
 
-export function mallOrderRoutes(api: Api) {
+export function mallCheckoutRoutes(api: Api) {
   const { db, random } = api.svc
 
   api.post('/v1/shop/order', { auth: true }, async (c) => {

@@ -5,7 +5,7 @@ import { bad } from '../http/errors.ts'
 import { optInt, text } from '../http/validate.ts'
 import { registerParcelSender } from '../ship/ops.ts'
 import { MALL_ORDER } from './orders.ts'
-import { payTypeDesc } from './mall-orders.ts'
+import { payTypeDesc } from './routes.ts'
 
 const KIND_NAME: Record<number, string> = { 1: '商城', 2: '奖品更换', 4: '灵石兑换' }
 const OPS_STATES: readonly number[] = [MALL_ORDER.UNPAID, MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE, MALL_ORDER.CLOSED]
@@ -34,7 +34,7 @@ registerParcelSender('mall', {
 })
 
 /** The operator's view of mall orders: by default what waits to be packed, oldest payment first. */
-export function shopOps(scope: FastifyInstance, svc: Services) {
+export function mallOrderOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
   scope.get('/mall-orders', async (req) => {

@@ -4,14 +4,14 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
-import { goodsSeed, seedGoodsIfEmpty } from '../db/seed/shop.ts'
+import { goodsSeed, seedGoodsIfEmpty } from './seed.ts'
 import { ruleSeed } from '../db/seed/rules.ts'
 import { DEMO_MONEY_FEN } from '../db/seed.ts'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { FREE_SHIPPING_FROM_FEN, FREIGHT_FEN } from '../ship/freight.ts'
 import { AUTO_COMPLETE_SEC, AUTO_RECEIPT_SEC } from '../warehouse/receipt.ts'
-import { MALL_PAY_WINDOW_SEC } from './orders.ts'
-import { addressOf, exchange } from './testing.ts'
+import { MALL_PAY_WINDOW_SEC } from '../mall-orders/orders.ts'
+import { addressOf, exchange } from '../mall-orders/testing.ts'
 
 const assets = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../assets/index')
 const KB = 1024

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { runDueJobs } from '../jobs/scheduler.ts'
-import { MALL_PAY_WINDOW_SEC } from './orders.ts'
-import { addressOf, balances, cashier, exchange, expectBooksBalanced, goodsRow, insertGoods, mallOrders } from './testing.ts'
+import { MALL_PAY_WINDOW_SEC } from '../mall-orders/orders.ts'
+import { addressOf, balances, cashier, exchange, expectBooksBalanced, goodsRow, insertGoods, mallOrders } from '../mall-orders/testing.ts'
 
 let t: TestServer
 beforeEach(async () => {
