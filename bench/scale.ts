@@ -12,13 +12,14 @@ import { sql } from 'kysely'
 import { cryptoRandomInt, signNow } from '@zorvex/contract'
 import { buildApp } from '../server/src/app.ts'
 import { openDatabase, openPostgres, type Store } from '../server/src/db/db.ts'
-import { seedIfEmpty } from '../server/src/db/seed.ts'
+import { seedIfEmpty } from '../server/src/seed/demo.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { makeServices, type Services } from '../server/src/services.ts'
 import { createSession } from '../server/src/http/session.ts'
 import { transact } from '../server/src/db/tx.ts'
 import { move } from '../server/src/wallet/ledger.ts'
 import { startCluster } from '../server/src/test/pg-cluster.ts'
+import { WIRED } from '../server/src/areas.ts'
 
 export const USERS = 100_000
 export const ORDERS = 1_000_000
@@ -155,7 +156,7 @@ async function shopper(svc: Services): Promise<string> {
 
 async function measureOn(store: Store, dir: string): Promise<ScaleFigures> {
   const settings = { ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'bench-admin', ZORVEX_RATE_LIMIT: '0', ZORVEX_PURCHASE_CEILING: '100000' }), appDist: path.join(dir, 'no-dist') }
-  const svc = makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings })
+  const svc = makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings, areas: WIRED })
   await seedIfEmpty(svc)
   const app = await buildApp(svc)
   await app.listen({ port: 0, host: '127.0.0.1' })

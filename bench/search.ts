@@ -15,12 +15,13 @@ import { buildApp } from '../server/src/app.ts'
 import type { DB } from '../server/src/db/db.ts'
 import { openPostgres } from '../server/src/db/db.ts'
 import { transact } from '../server/src/db/tx.ts'
-import { seedIfEmpty } from '../server/src/db/seed.ts'
+import { seedIfEmpty } from '../server/src/seed/demo.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { makeServices } from '../server/src/services.ts'
 import { startCluster } from '../server/src/test/pg-cluster.ts'
 import { saveGoods, type GoodsInput } from '../server/src/mall/goods-write.ts'
 import { startBenchServer } from './stack.ts'
+import { WIRED } from '../server/src/areas.ts'
 
 export const CATALOGUE = 100_000
 const ROUNDS = 15
@@ -158,7 +159,7 @@ export async function measurePostgresSearch(): Promise<SearchFigures> {
     await admin.end()
     const store = await openPostgres(cluster.urlOf('zorvex_search'))
     const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'bench-admin', ZORVEX_RATE_LIMIT: '0' })
-    const svc = makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings })
+    const svc = makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, areas: WIRED })
     await seedIfEmpty(svc)
     await fillCatalogue(store.db)
     // As autovacuum would soon after such a load: the planner's statistics of the new rows.

@@ -12,10 +12,11 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { openPostgres, type Store } from '../server/src/db/db.ts'
-import { seedIfEmpty } from '../server/src/db/seed.ts'
+import { seedIfEmpty } from '../server/src/seed/demo.ts'
 import { repoRoot, type Settings } from '../server/src/settings.ts'
 import { cryptoRandom, makeServices, type Services } from '../server/src/services.ts'
 import { startCluster } from '../server/src/test/pg-cluster.ts'
+import { WIRED } from '../server/src/areas.ts'
 
 export function findNginx(): string | null {
   for (const p of [process.env.NGINX_PATH, '/usr/sbin/nginx', ...(process.env.PATH ?? '').split(':').map((d) => d && path.join(d, 'nginx'))]) {
@@ -150,7 +151,7 @@ export async function startBalancedServers(dir: string, settings: Settings): Pro
   await admin.query('CREATE DATABASE zorvex_e2e')
   await admin.end()
   const dbUrl = cluster.urlOf('zorvex_e2e')
-  const servicesOf = (store: Store) => makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, random: cryptoRandom })
+  const servicesOf = (store: Store) => makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, random: cryptoRandom, areas: WIRED })
   const local = await openPostgres(dbUrl, { startup: async (store) => void (await seedIfEmpty(servicesOf(store))) })
   const ports = [await freePort(), await freePort()]
   const listen = await freePort()

@@ -12,11 +12,12 @@ import { cryptoRandomInt, signNow, type ApiReply } from '@zorvex/contract'
 import pg from 'pg'
 import { buildApp } from '../server/src/app.ts'
 import { openDatabase, openPostgres, type Store } from '../server/src/db/db.ts'
-import { seedIfEmpty } from '../server/src/db/seed.ts'
+import { seedIfEmpty } from '../server/src/seed/demo.ts'
 import { loadSettings, repoRoot, type Settings } from '../server/src/settings.ts'
 import { cryptoRandom, makeServices, type Services } from '../server/src/services.ts'
 import { startCluster } from '../server/src/test/pg-cluster.ts'
 import { startBalancedServers, type Backend } from './balancer.ts'
+import { WIRED } from '../server/src/areas.ts'
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -71,7 +72,7 @@ async function startServers(dir: string, settings: Settings): Promise<{ url: str
   }
   if (process.env.ZORVEX_E2E_PROCESSES !== '2') {
     const { db, raw } = openDatabase(path.join(dir, 'zorvex.db'))
-    const svc = makeServices({ db, raw, settings })
+    const svc = makeServices({ db, raw, settings, areas: WIRED })
     await seedIfEmpty(svc)
     const { app, port } = await listen(svc)
     return {
@@ -90,7 +91,7 @@ async function startServers(dir: string, settings: Settings): Promise<{ url: str
   await admin.end()
   const dbUrl = cluster.urlOf('zorvex_e2e')
   const random = cryptoRandom
-  const servicesOf = (store: Store) => makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, random })
+  const servicesOf = (store: Store) => makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, random, areas: WIRED })
   const first = await openPostgres(dbUrl, { startup: async (store) => void (await seedIfEmpty(servicesOf(store))) })
   const second = await openPostgres(dbUrl)
   const aSvc = servicesOf(first)

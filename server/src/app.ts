@@ -15,46 +15,7 @@ import { refuseWhileStopping } from './http/stop.ts'
 import { measureRequests, noteAnswer } from './http/metrics.ts'
 import { cleanRequests } from './http/clean.ts'
 import type { LogLevel } from './settings.ts'
-import { salesCounterOf } from './box/sales.ts'
-import './box/rewards.ts'
-import { registerStatic } from './http/static.ts'
-import { contentRoutes } from './content/routes.ts'
-import { uploadRoutes } from './content/upload.ts'
-import { boxListRoutes } from './box/list.ts'
-import { boxRoutes } from './box/routes.ts'
-import { boxOps } from './box/ops.ts'
-import { boxCardOps } from './box/card-figures.ts'
-import { payRoutes } from './pay/routes.ts'
-import { payNotifyRoutes } from './pay/notify.ts'
-import { payOps } from './pay/ops.ts'
-import { opsRoutes } from './ops/routes.ts'
-import { smsRoutes } from './sms/routes.ts'
-import { smsOps } from './sms/ops.ts'
-import { userRoutes } from './user/routes.ts'
-import { userOps } from './user/ops.ts'
-import { complainRoutes } from './complain/routes.ts'
-import { complainOps } from './complain/ops.ts'
-import { addressRoutes } from './address/routes.ts'
-import { warehouseRoutes } from './warehouse/routes.ts'
-import { shipRoutes } from './ship/routes.ts'
-import { shipOps } from './ship/ops.ts'
-import { exchangeRoutes } from './exchange/routes.ts'
-import { mallOrderRoutes } from './mall-orders/routes.ts'
-import { mallOrderOps } from './mall-orders/ops.ts'
-import { walletRoutes } from './wallet/routes.ts'
-import { walletOps } from './wallet/ops.ts'
-import { luckboxArea, luckboxOps } from './luckbox/area.ts'
-import { mallOps, mallRoutes } from './mall/routes.ts'
-import { accountDeletionRoutes } from './user/deletion.ts'
-import { buyerRoutes } from './buyer/routes.ts'
-
-/** Each area adds its signed endpoints through one of these. */
-export type AreaRoutes = (api: Api) => void
-/** Each area adds its operator endpoints (admin token checked by the scope). */
-export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
-
-const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, exchangeRoutes, mallOrderRoutes, walletRoutes, luckboxArea, mallRoutes, accountDeletionRoutes, buyerRoutes]
-const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, boxCardOps, mallOrderOps, walletOps, luckboxOps, mallOps, payOps]
+import { registerStatic } from './pages/static.ts'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -125,12 +86,12 @@ export async function buildApp(
       await checkSignature(req.headers, svc.settings.signKey, now, svc.nonces)
     })
     const api = makeApi(scope, svc)
-    for (const area of apiAreas) area(api)
+    for (const area of svc.areas.list) area.routes?.(api)
     // Multipart hooks run on every request of the scope they are registered in; only the
     // upload takes such bodies, so it gets a scope of its own (the signature check is inherited).
     await scope.register(async (uploads) => {
       await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
-      uploadRoutes(uploads, svc)
+      for (const area of svc.areas.list) area.uploads?.(uploads, svc)
     })
     scope.setNotFoundHandler((_req, res) => {
       res.status(404).send(reply(Code.NOT_FOUND, '接口不存在', null))
@@ -148,18 +109,20 @@ export async function buildApp(
         return res.status(401).send({ code: Code.SESSION, msg: '需要管理员令牌', data: null })
       }
     })
-    for (const area of opsAreas) area(scope, svc)
+    for (const area of svc.areas.list) area.ops?.(scope, svc)
   }, { prefix: '/ops' })
 
   // The providers and the buyer's browser coming back from their cashiers: outside the signed API.
-  payNotifyRoutes(app, svc)
+  for (const area of svc.areas.list) area.outside?.(app, svc)
   healthRoutes(app, svc)
   app.setNotFoundHandler((_req, res) => {
     res.status(404).send(reply(Code.NOT_FOUND, '页面不存在', null))
   })
   await registerStatic(app, svc)
-  // Sales figures still waiting to be written go to the database before the server stops.
-  if (svc.engine === 'postgres') app.addHook('onClose', () => salesCounterOf(svc.db).flush())
+  for (const area of svc.areas.list) {
+    const onClose = area.onClose
+    if (onClose) app.addHook('onClose', () => onClose(svc))
+  }
   return app
 }
 

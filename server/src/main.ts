@@ -1,17 +1,17 @@
 import cluster from 'node:cluster'
 import { buildApp } from './app.ts'
 import { openStore, type Store } from './db/db.ts'
-import { seedIfEmpty } from './db/seed.ts'
+import { seedIfEmpty } from './seed/demo.ts'
 import { describeSettings, loadSettings, type Settings } from './settings.ts'
 import { makeServices, type Services } from './services.ts'
+import { WIRED } from './areas.ts'
 import { startScheduler } from './jobs/scheduler.ts'
 import { stopGracefully } from './http/stop.ts'
 import { collectDefaultMetrics } from 'prom-client'
 import { clusterFigures, ownFigures, reportToPrimary, startMetricsServer, type MetricsServer } from './http/metrics.ts'
-import './jobs/core.ts'
 
 function servicesOf(store: Store, settings: Settings): Services {
-  return makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings })
+  return makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings, areas: WIRED })
 }
 
 /** Migrates and seeds (under the startup lock on PostgreSQL, so processes starting together do it once). */

@@ -42,6 +42,13 @@ export const cryptoRandom: Random = {
   hex: (bytes) => randomBytes(bytes).toString('hex'),
 }
 
+/**
+ * What the areas handed in for other areas to call: their jobs, settlers, order effects,
+ * stock, ship and parcel kinds. Its members are declared in area.ts beside the Area they come
+ * from, and `wire` (area.ts) builds it from the list of areas (areas.ts).
+ */
+export interface Wiring {}
+
 export interface Services {
   db: DB
   engine: Engine
@@ -58,11 +65,13 @@ export interface Services {
   group: GroupCommit | null
   /** This process's figures for monitoring (`GET /metrics` on the metrics port). */
   metrics: Metrics
+  /** What the areas handed in (see Wiring). */
+  areas: Wiring
 }
 
 export const nowSec = (svc: { clock: Clock }) => Math.floor(svc.clock.now() / 1000)
 
-type Parts = Pick<Services, 'db' | 'settings'> & Partial<Omit<Services, 'db' | 'settings'>>
+type Parts = Pick<Services, 'db' | 'settings' | 'areas'> & Partial<Omit<Services, 'db' | 'settings' | 'areas'>>
 
 /** The services of one process over an open store (`openStore`): its engine decides what lives where. */
 export function makeServices(parts: Parts): Services {

@@ -12,7 +12,7 @@ import { nowSec } from '../services.ts'
 import type { Conn } from '../db/db.ts'
 import { bad, notFound } from '../http/errors.ts'
 import { asBody, int, optInt, type Body } from '../http/validate.ts'
-import { registerJob } from '../jobs/scheduler.ts'
+import type { PeriodicJob } from '../jobs/scheduler.ts'
 
 export interface CardFigures {
   old_price_fen: number | null
@@ -54,7 +54,7 @@ export async function endLapsedSales(db: Conn, now: number): Promise<number> {
   return Number(r.numUpdatedRows)
 }
 
-registerJob({ name: 'box.sale-ends', everySec: 15, run: (svc, now) => endLapsedSales(svc.db, now) })
+export const SALE_ENDS_JOB: PeriodicJob = { name: 'box.sale-ends', everySec: 15, run: (svc, now) => endLapsedSales(svc.db, now) }
 
 const figuresOut = (r: { id: number; title: string; price_fen: number; status: number } & CardFigures) => ({
   id: r.id,

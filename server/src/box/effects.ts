@@ -1,40 +1,15 @@
 import type { Tx } from '../db/db.ts'
 import type { Services } from '../services.ts'
+import type { SettledOrder } from '../area.ts'
 import { transact } from '../db/tx.ts'
-import { registerJob } from '../jobs/scheduler.ts'
-
-/** A settled box order, as the areas that reward others for it read it. */
-export interface SettledOrder {
-  orderId: number
-  orderSn: string
-  userId: number
-  boxId: number
-  num: number
-  /** What the buyer paid, balance and payment together, in fen. */
-  spentFen: number
-  /** The user the order was shared from, if any. */
-  inviteUserId: number | null
-  now: number
-}
+import type { PeriodicJob } from '../jobs/scheduler.ts'
 
 /**
- * What a settled order gives others. Each runs inside the transaction that marks the order
- * done, so either all of an order's effects are given or none; each must also be safe to run
- * on its own (its own unique keys), as a fault can land between two orders.
+ * Gives the effects of one settled order (the areas' `orderEffects`, area.ts), once: the
+ * guarded update decides which of the callers racing for it (the request that settled it, the
+ * job of any process) gives them.
  */
-export type OrderEffect = (trx: Tx, order: SettledOrder) => Promise<unknown>
-
-const effects = new Map<string, OrderEffect>()
-
-export function registerOrderEffect(name: string, effect: OrderEffect): void {
-  effects.set(name, effect)
-}
-
-/**
- * Gives the effects of one settled order, once: the guarded update decides which of the
- * callers racing for it (the request that settled it, the job of any process) gives them.
- */
-export async function applyOrderEffects(trx: Tx, orderId: number, now: number): Promise<boolean> {
+export async function applyOrderEffects(svc: Pick<Services, 'areas'>, trx: Tx, orderId: number, now: number): Promise<boolean> {
   const taken = await trx
     .updateTable('box_orders')
     .set({ effects_done: 1 })
@@ -54,14 +29,14 @@ export async function applyOrderEffects(trx: Tx, orderId: number, now: number): 
     inviteUserId: taken.invite_user_id,
     now,
   }
-  for (const effect of effects.values()) await effect(trx, order)
+  for (const [, effect] of svc.areas.orderEffects) await effect.give(trx, order)
   return true
 }
 
 export const ORDER_EFFECTS_JOB = 'orders.effects'
 
 /** Orders settled whose effects nobody gave yet (a process stopped in between): given here, oldest first. */
-export async function applyPendingEffects(svc: Pick<Services, 'db'>, now: number, limit = 200): Promise<number> {
+export async function applyPendingEffects(svc: Pick<Services, 'db' | 'areas'>, now: number, limit = 200): Promise<number> {
   const due = await svc.db
     .selectFrom('box_orders')
     .select('id')
@@ -71,8 +46,8 @@ export async function applyPendingEffects(svc: Pick<Services, 'db'>, now: number
     .limit(limit)
     .execute()
   let n = 0
-  for (const o of due) if (await transact(svc.db, (trx) => applyOrderEffects(trx, o.id, now))) n++
+  for (const o of due) if (await transact(svc.db, (trx) => applyOrderEffects(svc, trx, o.id, now))) n++
   return n
 }
 
-registerJob({ name: ORDER_EFFECTS_JOB, everySec: 10, run: (svc, now) => applyPendingEffects(svc, now) })
+export const PENDING_EFFECTS_JOB: PeriodicJob = { name: ORDER_EFFECTS_JOB, everySec: 10, run: (svc, now) => applyPendingEffects(svc, now) }

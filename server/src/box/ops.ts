@@ -3,7 +3,7 @@ import { fenToYuan } from '@zorvex/contract'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { asBody } from '../http/validate.ts'
-import { closeLapsedBoxOrders } from './orders.ts'
+import { closeLapsedBoxOrders } from './orders/settle.ts'
 import { transact } from '../db/tx.ts'
 import { oddsOps } from './odds-ops.ts'
 

@@ -4,7 +4,7 @@ import { expect } from 'vitest'
 import type { Random } from '../services.ts'
 import type { TestServer } from '../test/harness.ts'
 import { balanceOf, ledgerSum } from '../wallet/ledger.ts'
-import { RANDOM_DIS_MAX_FEN } from './orders.ts'
+import { RANDOM_DIS_MAX_FEN } from './orders/order.ts'
 import { freshNonce } from './steering.ts'
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { insertBox } from '../test/fixtures.ts'
-import { seedIfEmpty } from '../db/seed.ts'
+import { seedIfEmpty } from '../seed/demo.ts'
 import { expectBooksBalanced, order, reductions } from './testing.ts'
 
 let t: TestServer

@@ -1,9 +1,8 @@
 import { sql } from 'kysely'
 import type { Conn } from '../db/db.ts'
 import type { Services } from '../services.ts'
-import { registerJob } from '../jobs/scheduler.ts'
-import { uploadsRoot } from '../http/static.ts'
-import { diskPictures, pictureStoreOf } from './picture-store.ts'
+import type { PeriodicJob } from '../jobs/scheduler.ts'
+import { diskPictures, pictureStoreOf, uploadsRoot } from './picture-store.ts'
 
 /**
  * Where an upload's stored path may be kept. Each of these only ever holds uploads of the
@@ -58,7 +57,7 @@ export async function removeOrphanUploads(svc: Pick<Services, 'db' | 'settings' 
   let removed = 0
   const store = pictureStoreOf(svc)
   // A shared store may have come after the pictures: an old one can still be on this disk.
-  const disk = store.kind === 'disk' ? null : diskPictures(uploadsRoot(svc as Services))
+  const disk = store.kind === 'disk' ? null : diskPictures(uploadsRoot(svc))
   for (const u of due) {
     if (used.has(u.path)) continue
     const r = await svc.db.deleteFrom('uploads').where('id', '=', u.id).where('checked_at', '=', u.checked_at).executeTakeFirst()
@@ -71,4 +70,4 @@ export async function removeOrphanUploads(svc: Pick<Services, 'db' | 'settings' 
 
 export const ORPHAN_UPLOADS_JOB = 'uploads.remove-orphans'
 
-registerJob({ name: ORPHAN_UPLOADS_JOB, everySec: 3600, run: (svc, now) => removeOrphanUploads(svc, now) })
+export const ORPHANS_JOB: PeriodicJob = { name: ORPHAN_UPLOADS_JOB, everySec: 3600, run: (svc, now) => removeOrphanUploads(svc, now) }

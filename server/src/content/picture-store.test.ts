@@ -13,7 +13,7 @@ import { startS3Double, s3Env, type S3Double } from '../test/s3-double.ts'
 import { runDueJobs } from '../jobs/scheduler.ts'
 import { ORPHAN_UPLOADS_JOB } from './orphans.ts'
 import { pictureStoreOf, SLICE_BYTES } from './picture-store.ts'
-import { uploadsRoot } from '../http/static.ts'
+import { uploadsRoot } from './picture-store.ts'
 
 const open: Array<{ close(): Promise<void> }> = []
 afterEach(async () => {

@@ -47,6 +47,8 @@ export const mimeOfPath = (rel: string) => MIME_OF_EXT[rel.slice(rel.lastIndexOf
 export const SLICE_BYTES = 256 * 1024
 
 export const uploadsDir = (dataDir: string) => path.join(dataDir, 'static', 'index')
+/** That folder of this process's data folder. */
+export const uploadsRoot = (svc: Pick<Services, 'settings'>) => uploadsDir(svc.settings.dataDir)
 
 export function diskPictures(root: string): PictureStore {
   const full = (rel: string) => {

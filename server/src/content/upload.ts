@@ -12,7 +12,6 @@ import { noteUser } from '../http/logging.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
 import { chinaDayNumber, dayStartSec } from '../shared/china-time.ts'
-import './orphans.ts'
 
 type Kind = { ext: 'jpg' | 'png' | 'gif' | 'webp'; mime: string; format: string; test: (b: Buffer) => boolean }
 

@@ -11,8 +11,9 @@ import { inject } from 'vitest'
 import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
 import { buildApp } from '../app.ts'
 import { openDatabase, openPostgres } from './db.ts'
-import { seedIfEmpty, DEMO_MOBILE } from './seed.ts'
-import { copySqliteToPostgres } from './copy.ts'
+import { seedIfEmpty } from '../seed/demo.ts'
+import { DEMO_MOBILE } from '../user/seed.ts'
+import { copySqliteToPostgres } from '../tools/copy.ts'
 import { loadSettings } from '../settings.ts'
 import { makeServices } from '../services.ts'
 import { createSession } from '../http/session.ts'
@@ -21,6 +22,7 @@ import { startCluster, type Cluster } from '../test/pg-cluster.ts'
 import { TINY_PNG } from '../test/fixtures.ts'
 import { ledgerSum, balanceOf } from '../wallet/ledger.ts'
 import { freshNonce } from '../box/testing.ts'
+import { WIRED } from '../areas.ts'
 
 const adminUrl = () => inject('pgAdminUrl')
 
@@ -61,7 +63,7 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
     const store = openDatabase(file)
     // ten-draw orders of ¥59: the ceiling of one purchase is lifted for them
     const settings = { ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'copy-admin', ZORVEX_RATE_LIMIT: '0', ZORVEX_PURCHASE_CEILING: '1000' }), appDist: path.join(dir, 'none') }
-    const svc = makeServices({ db: store.db, raw: store.raw, settings })
+    const svc = makeServices({ db: store.db, raw: store.raw, settings, areas: WIRED })
     await seedIfEmpty(svc)
     const app = await buildApp(svc)
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -148,7 +150,7 @@ describe.skipIf(testEngine !== 'postgres')('the database restarting under load',
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-restart-'))
     const store = await openPostgres(cluster.url, { max: 8 })
     const settings = { ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'restart-admin', ZORVEX_RATE_LIMIT: '0' }), appDist: path.join(dir, 'none') }
-    const svc = makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings })
+    const svc = makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, areas: WIRED })
     await seedIfEmpty(svc)
     const app = await buildApp(svc)
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -239,7 +241,7 @@ describe.skipIf(testEngine !== 'postgres')('several processes on one port (ZORVE
       const store = await openPostgres(url, { migrate: false })
       try {
         const boxes = await store.db.selectFrom('boxes').select('id').execute()
-        const seedBoxes = (await import('./seed/catalogue.ts')).boxSeed.length
+        const seedBoxes = (await import('../box/seed-catalogue.ts')).boxSeed.length
         expect(boxes).toHaveLength(seedBoxes)
       } finally {
         await store.close()

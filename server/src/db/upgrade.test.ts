@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { seedIfEmpty } from './seed.ts'
-import { ruleSeed } from './seed/rules.ts'
+import { seedIfEmpty } from '../seed/demo.ts'
+import { ruleSeed } from '../seed/rules.ts'
 import { REFERRAL_LINE_071, RULE_LINES_071, stockLimitsData } from './migrations/17-071_stock_limits.ts'
 
 let t: TestServer

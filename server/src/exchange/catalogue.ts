@@ -7,7 +7,7 @@ import { imageUrl } from '../http/images.ts'
 import { int, oneOf, paging } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import type { ChangeGoodsTable } from '../db/schema.ts'
-import { registerStock } from '../mall-orders/stock.ts'
+import type { StockKeeper } from '../area.ts'
 
 export type GoodsRow = Selectable<ChangeGoodsTable>
 
@@ -17,7 +17,6 @@ export const CHANGE_KIND = 'change'
 export const GOODS_TYPE = { COIN: 1, SWAP_ONLY: 2 } as const
 export const GOODS_ON_SALE = 1
 export const GOODS_MISSING = '商品不存在或已下架'
-export const STOCK_GONE = '商品库存不足'
 
 export const thumbsOf = (row: Pick<GoodsRow, 'thumbs'>): string[] =>
   row.thumbs
@@ -45,7 +44,8 @@ export async function goodsOnSale(conn: Conn, id: number): Promise<GoodsRow> {
   return row
 }
 
-registerStock(CHANGE_KIND, {
+/** The stock of the exchange's goods, taken and given by mall orders of kind CHANGE_KIND. */
+export const changeGoodsStock: StockKeeper = {
   async take(trx, goodsId, _skuId, n) {
     const r = await trx
       .updateTable('change_goods')
@@ -63,7 +63,7 @@ registerStock(CHANGE_KIND, {
       .where('id', '=', goodsId)
       .execute()
   },
-})
+}
 
 /** `money` of the list: goods whose reference price is at most that many yuan. */
 function priceCap(raw: unknown): number | null {

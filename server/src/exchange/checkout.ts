@@ -8,8 +8,8 @@ import { transact } from '../db/tx.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { optAddressId, ownAddress } from '../address/repo.ts'
 import { freightFen, splitPayment } from '../ship/freight.ts'
-import { CHANGE_KIND, GOODS_MISSING, GOODS_TYPE, STOCK_GONE, coverOf, goodsOnSale, type GoodsRow } from './catalogue.ts'
-import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
+import { CHANGE_KIND, GOODS_MISSING, GOODS_TYPE, coverOf, goodsOnSale, type GoodsRow } from './catalogue.ts'
+import { NOTE_MAX, STOCK_GONE, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
 
 /** The bound of the detail screen's quantity stepper, kept by the server too. */
 export const EXCHANGE_NUM_MAX = 10
@@ -55,7 +55,7 @@ function refusal(goods: GoodsRow, num: number, coinCents: number): string | null
  * stones; the freight of rule 5 comes from the balance first, the rest through the payment.
  */
 export function exchangeCheckoutRoutes(api: Api) {
-  const { db, random } = api.svc
+  const { db } = api.svc
 
   api.post('/v1/shop/exchange_order', { auth: true }, async (c) => {
     const input = readInput(c)
@@ -116,7 +116,7 @@ export function exchangeCheckoutRoutes(api: Api) {
           ramk: input.ramk,
           now: c.now,
         },
-        random,
+        c.svc,
       )
     })
     const data: PlacedOrder = { order_sn: placed.orderSn, pay_type: input.payType, pay_money: fenToYuan(placed.payFen) }

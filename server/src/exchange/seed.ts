@@ -4,6 +4,7 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/db.ts'
 import { transact } from '../db/tx.ts'
+import type { SeedStep } from '../area.ts'
 
 export interface SeedGoods {
   slug: string
@@ -125,4 +126,12 @@ export async function seedGoodsIfEmpty(db: DB, now: number): Promise<number> {
     }
     return goodsSeed.length
   })
+}
+
+/** The exchange's goods, also for a demo shop from before the exchange existed. */
+export const exchangeDemo: SeedStep = {
+  async after({ svc, now }) {
+    const added = await seedGoodsIfEmpty(svc.db, now)
+    return added ? `${added} 件灵石兑换商品` : ''
+  },
 }

@@ -10,10 +10,10 @@ import { balanceOf } from '../wallet/ledger.ts'
 import { optAddressId, ownAddress } from '../address/repo.ts'
 import { freightFen, splitPayment } from '../ship/freight.ts'
 import { cancelOpenShipmentsOf } from '../ship/orders.ts'
-import { registerShipVariant } from '../ship/routes.ts'
+import type { ShipKind } from '../area.ts'
 import { ITEM, ITEM_MISSING, ownItem, type ItemRow } from '../warehouse/items.ts'
-import { CHANGE_KIND, STOCK_GONE, coverOf, goodsOnSale, type GoodsRow } from './catalogue.ts'
-import { MALL_ORDER, NOTE_MAX, WECHAT_PAY, cancelMallOrder, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
+import { CHANGE_KIND, coverOf, goodsOnSale, type GoodsRow } from './catalogue.ts'
+import { MALL_ORDER, NOTE_MAX, STOCK_GONE, WECHAT_PAY, cancelMallOrder, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
 
 export const SWAP_TYPE = 2
 export const CHANGE_MISSING = '请选择要更换的商品'
@@ -67,8 +67,8 @@ function quoteOf(c: Ctx, item: ItemRow, goods: GoodsRow, freight: number, availa
  * update, so a swap, an exchange for stones and a shipment racing for one prize cannot both
  * win; an unpaid swap that is cancelled or lapses puts the prize back.
  */
-async function swap(c: Ctx, submit: 0 | 1) {
-  const { db, random } = c.svc
+export const swapPrize: ShipKind = async (c: Ctx, submit: 0 | 1) => {
+  const { db } = c.svc
   const itemId = int(c.body.id, ITEM_MISSING)
   const changeId = int(c.body.change_id, CHANGE_MISSING)
   const addId = optAddressId(c.body.add_id)
@@ -94,7 +94,7 @@ async function swap(c: Ctx, submit: 0 | 1) {
   if (addId === null) throw bad('请选择收货地址')
   const placed = await transact(db, async (trx: Tx) => {
     const first = await ownItem(trx, c.userId, itemId)
-    if (first.status === ITEM.SWAPPED) for (const o of await openSwapsOf(trx, c.userId, first.id)) await cancelMallOrder(trx, o.order_sn, c.now, 'cancel')
+    if (first.status === ITEM.SWAPPED) for (const o of await openSwapsOf(trx, c.userId, first.id)) await cancelMallOrder(trx, o.order_sn, c.now, 'cancel', c.svc)
     const taken = await trx
       .updateTable('user_awards')
       .set({ status: ITEM.SWAPPED, updated_at: c.now })
@@ -137,11 +137,10 @@ async function swap(c: Ctx, submit: 0 | 1) {
         ramk,
         now: c.now,
       },
-      random,
+      c.svc,
     )
   })
   const data: PlacedOrder = { order_sn: placed.orderSn, pay_type: payType, pay_money: fenToYuan(placed.payFen) }
   return ok(data, placed.payFen === 0 ? '更换成功' : '订单已创建，请完成支付')
 }
 
-registerShipVariant(SWAP_TYPE, swap)

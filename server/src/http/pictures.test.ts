@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PICTURE_WIDTHS, pictureCopy } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { uploadsRoot } from './static.ts'
+import { uploadsRoot } from '../content/picture-store.ts'
 import { acceptsAvif } from './pictures.ts'
 
 /**

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { cryptoRandomInt, signNow } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { stopGracefully, STOPPING_MSG } from './stop.ts'
-import { claimTurn, registerJob, startScheduler } from '../jobs/scheduler.ts'
+import { claimTurn, startScheduler } from '../jobs/scheduler.ts'
 
 let t: TestServer
 afterEach(async () => {
@@ -105,10 +105,10 @@ describe('stopping cleanly', () => {
 describe("the scheduler's turns", () => {
   let release: () => void = () => {}
   let gate = Promise.resolve()
-  registerJob({ name: 'test.slow-turn', everySec: 3600, run: () => gate })
+  const slowTurn = { name: 'test', jobs: [{ name: 'test.slow-turn', everySec: 3600, run: () => gate }] }
 
   it('a turn that outlives the grace is handed back, due at once for another process', async () => {
-    t = await startServer()
+    t = await startServer({ areas: [slowTurn] })
     gate = new Promise<void>((r) => (release = r))
     const scheduler = startScheduler(t.svc, 'proc-a', 20)
     await expect.poll(() => scheduler.state.running, { timeout: 5000 }).toBe('test.slow-turn')
@@ -124,7 +124,7 @@ describe("the scheduler's turns", () => {
   })
 
   it('a turn that finishes within the grace is kept, and nothing more is claimed', async () => {
-    t = await startServer()
+    t = await startServer({ areas: [slowTurn] })
     gate = new Promise<void>((r) => (release = r))
     const scheduler = startScheduler(t.svc, 'proc-a', 20)
     await expect.poll(() => scheduler.state.running, { timeout: 5000 }).toBe('test.slow-turn')

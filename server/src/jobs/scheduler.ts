@@ -3,9 +3,10 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 
 /**
- * Periodic work (lapsed orders, luck-box terms, automatic receipts, clean-ups) runs through
- * here, whichever server processes are up: each turn of a job is claimed in the database by
- * one guarded update, so one process runs it and the others skip it. A turn that dies halfway
+ * Periodic work (lapsed orders, luck-box terms, automatic receipts, clean-ups), which the areas
+ * hand in as their `jobs` (area.ts), runs through here, whichever server processes are up: each
+ * turn of a job is claimed in the database by one guarded update, so one process runs it and
+ * the others skip it. A turn that dies halfway
  * is simply taken up at the next one, so a job must do each item with its own guarded update
  * (status = the old status, a unique key), never assume it runs alone or to the end.
  */
@@ -16,15 +17,6 @@ export interface PeriodicJob {
   everySec: number
   run(svc: Services, now: number): Promise<unknown>
 }
-
-const jobs = new Map<string, PeriodicJob>()
-
-export function registerJob(job: PeriodicJob): void {
-  if (!/^[a-z0-9_.-]{1,64}$/.test(job.name)) throw new Error(`job name ${job.name}`)
-  jobs.set(job.name, job)
-}
-
-export const registeredJobs = (): PeriodicJob[] => [...jobs.values()]
 
 /** true when this caller won the turn of `name` that is due at `now`. */
 export async function claimTurn(svc: Pick<Services, 'db'>, name: string, everySec: number, now: number, owner: string): Promise<boolean> {
@@ -46,10 +38,10 @@ export interface SchedulerState {
   running: string | null
 }
 
-/** Runs every registered job whose turn is due and that this process claimed; returns their names. */
+/** Runs every area's job whose turn is due and that this process claimed; returns their names. */
 export async function runDueJobs(svc: Services, owner: string, only?: (job: PeriodicJob) => boolean, state?: SchedulerState): Promise<string[]> {
   const ran: string[] = []
-  for (const job of registeredJobs()) {
+  for (const job of svc.areas.jobs) {
     if (state?.stopping) break
     if (only && !only(job)) continue
     const now = nowSec(svc)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { seedIfEmpty } from '../db/seed.ts'
+import { seedIfEmpty } from '../seed/demo.ts'
 import type { RewardTable } from './rewards.ts'
 import { bestStrategy, boxValues, candidateStrategies, loadLuckEconomy, strategyFigures, trialsForRun, type LuckEconomy } from './economics.ts'
 

@@ -1,4 +1,5 @@
 import type { Tx } from '../db/db.ts'
+import type { OrderEffect } from '../area.ts'
 import { move } from '../wallet/ledger.ts'
 import { forUpdate } from '../db/dialect.ts'
 import { loadLuckSettings } from './settings.ts'
@@ -80,4 +81,10 @@ export async function takeBackFriendOpening(trx: Tx, orderSn: string, now: numbe
   const memo = '好友开盒订单退款，扣回奖励'
   if (coin > 0) await move(trx, { userId: row.inviter_id, currency: 'coin', delta: -coin, kind: 'friend_open_back', ref: orderSn, memo, now })
   if (gold > 0) await move(trx, { userId: row.inviter_id, currency: 'gold', delta: -gold, kind: 'friend_open_back', ref: orderSn, memo, now })
+}
+
+/** The luck box's part of every settled box order: the friend-opening reward, taken back with a refund. */
+export const friendOpeningEffect: OrderEffect = {
+  give: (trx, o) => creditFriendOpening(trx, { orderId: o.orderId, orderSn: o.orderSn, userId: o.userId, boxId: o.boxId, num: o.num, inviteUserId: o.inviteUserId, spentFen: o.spentFen, now: o.now }),
+  takeBack: takeBackFriendOpening,
 }

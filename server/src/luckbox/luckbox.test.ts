@@ -2,7 +2,6 @@ import { createHash, createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startPeer, startServer, testEngine, type TestServer } from '../test/harness.ts'
-import { registeredJobs } from '../jobs/scheduler.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { drawTerm, drawDueTerms } from './terms.ts'
 import { verifyDraw } from './fairness.ts'
@@ -244,7 +243,7 @@ describe('the draw', () => {
     const u = await t.user({ coin_cents: 20 * STONE })
     const term = await termNow(t)
     await join(t, u.token, term.id, 5, 1)
-    const job = registeredJobs().find((j) => j.name === 'luckbox.draw')!
+    const job = t.svc.areas.jobs.find((j) => j.name === 'luckbox.draw')!
     expect(job.everySec).toBeLessThanOrEqual(5)
     await job.run(t.svc, Math.floor(t.clock.now() / 1000))
     expect((await termNow(t)).id).toBe(term.id)

@@ -3,11 +3,12 @@ import type { Services } from '../services.ts'
 import type { LuckPrizeKind } from '../db/schema.ts'
 import { transact } from '../db/tx.ts'
 import { move } from '../wallet/ledger.ts'
-import { nicknameSeed } from '../db/seed/misc.ts'
+import { nicknameSeed } from '../box/demo-orders.ts'
 import { drawTerm, ensureRunningTerm, runningTerm } from './terms.ts'
 import { LUCK_DEFAULTS, saveLuckSettings, type LuckSettings } from './settings.ts'
 import { joinTerm, gradeOdds } from './routes.ts'
 import { drawData, luckyNumber } from './fairness.ts'
+import type { SeedStep } from '../area.ts'
 
 /** Grades by the catalogue's mark keys: the top one is the lucky number's, the others share the rest. */
 export const luckGradeSeed: Array<{ key: string; rate_bp: number; top: boolean }> = [
@@ -252,4 +253,11 @@ function luckyPick(t: { id: number; seed: string; box_count: number }, counts: R
     }
   }
   return { number: 1, num: 1 }
+}
+
+/** The luck box's settings, prizes and a running term with demo players; a shop of its own gets none. */
+export const luckboxDemo: SeedStep = {
+  async after({ svc, now, fresh }) {
+    if (fresh) await seedLuckbox(svc, now)
+  },
 }

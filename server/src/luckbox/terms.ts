@@ -3,7 +3,7 @@ import type { Conn, DB, Tx } from '../db/db.ts'
 import type { LuckTermsTable } from '../db/schema.ts'
 import type { Random, Services } from '../services.ts'
 import { transact } from '../db/tx.ts'
-import { registerJob } from '../jobs/scheduler.ts'
+import type { PeriodicJob } from '../jobs/scheduler.ts'
 import { drawData, luckyNumber, SEED_BYTES, seedHash } from './fairness.ts'
 import { loadLuckSettings, type LuckSettings } from './settings.ts'
 import { advanceStreaks, creditRewards, streakHolders, type HeldBoxes } from './rewards.ts'
@@ -129,7 +129,7 @@ export async function drawDueTerms(svc: Pick<Services, 'db' | 'random' | 'settin
   return drawn
 }
 
-registerJob({ name: 'luckbox.draw', everySec: 2, run: (svc, now) => drawDueTerms(svc, now) })
+export const DRAW_JOB: PeriodicJob = { name: 'luckbox.draw', everySec: 2, run: (svc, now) => drawDueTerms(svc, now) }
 
 /** For tests and the operator: the terms newest first. */
 export async function recentTerms(db: DB, limit = 20): Promise<TermRow[]> {

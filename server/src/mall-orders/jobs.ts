@@ -1,5 +1,5 @@
 import { transact } from '../db/tx.ts'
-import { registerJob } from '../jobs/scheduler.ts'
+import type { PeriodicJob } from '../jobs/scheduler.ts'
 import type { Services } from '../services.ts'
 import { AUTO_RECEIPT_SEC } from '../warehouse/receipt.ts'
 import { MALL_ORDER, closeLapsedMallOrders, receiveMallOrder } from './orders.ts'
@@ -19,5 +19,6 @@ export async function autoReceiveMallOrders(svc: Pick<Services, 'db'>, now: numb
   return n
 }
 
-registerJob({ name: 'shop.lapsed-orders', everySec: 60, run: (svc, now) => closeLapsedMallOrders(svc, null, now) })
-registerJob({ name: 'shop.auto-receipt', everySec: 600, run: autoReceiveMallOrders })
+/** Unpaid orders hold stock, stones and a balance part; once they lapse it all goes back. The names are as shipped: their rows of claims keep them. */
+export const LAPSED_MALL_ORDERS_JOB: PeriodicJob = { name: 'shop.lapsed-orders', everySec: 60, run: (svc, now) => closeLapsedMallOrders(svc, null, now) }
+export const MALL_AUTO_RECEIPT_JOB: PeriodicJob = { name: 'shop.auto-receipt', everySec: 600, run: autoReceiveMallOrders }

@@ -9,7 +9,7 @@ import { startServer, type TestServer } from '../test/harness.ts'
 import { insertAward, insertBox } from '../test/fixtures.ts'
 import { runDueJobs } from '../jobs/scheduler.ts'
 import { insertCategory, insertMallGoods, insertTwoGroupGoods, mallOrder, skusOf } from '../mall/testing.ts'
-import { ruleSeed } from '../db/seed/rules.ts'
+import { ruleSeed } from '../seed/rules.ts'
 import { MALL_ORDER, MALL_PAY_WINDOW_SEC, UNPAID_MAX, UNPAID_MSG, closeLapsedMallOrders } from './orders.ts'
 import { addressOf, balances, cashier, exchange, expectBooksBalanced, goodsRow, insertGoods, itemStatus, mallOrders, swap } from './testing.ts'
 

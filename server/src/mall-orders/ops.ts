@@ -1,9 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { fenToYuan } from '@zorvex/contract'
+import { fenToYuan, yuanToFen } from '@zorvex/contract'
 import type { Services } from '../services.ts'
+import { nowSec } from '../services.ts'
+import type { ParcelSender } from '../area.ts'
 import { bad } from '../http/errors.ts'
-import { optInt, text } from '../http/validate.ts'
-import { registerParcelSender } from '../ship/ops.ts'
+import { asBody, optInt, text } from '../http/validate.ts'
+import { REFUND_STATE_NAMES } from '../pay/status.ts'
+import { refundMallOrder } from './refund.ts'
 import { MALL_ORDER } from './orders.ts'
 import { payTypeDesc } from './routes.ts'
 
@@ -14,7 +17,7 @@ const OPS_STATES: readonly number[] = [MALL_ORDER.UNPAID, MALL_ORDER.WAITING, MA
  * A mall order handed to the courier: by its number, or with `kind` "mall" by its `id`.
  * Only a paid order waiting to be sent moves on.
  */
-registerParcelSender('mall', {
+export const mallParcels: ParcelSender = {
   async send(trx, ref, parcel, now) {
     let q = trx.selectFrom('mall_orders').select(['id', 'order_sn', 'status'])
     if (ref.orderSn) q = q.where('order_sn', '=', ref.orderSn)
@@ -31,11 +34,35 @@ registerParcelSender('mall', {
     if (Number(r.numUpdatedRows) !== 1) throw bad(o.status === MALL_ORDER.UNPAID ? '该订单尚未支付' : '该订单不在待发货状态')
     return { kind: 'mall', order_id: o.id, order_sn: o.order_sn, courier: parcel.courier, tracking_no: parcel.trackingNo, shipped_at: now }
   },
-})
+}
 
-/** The operator's view of mall orders: by default what waits to be packed, oldest payment first. */
+/**
+ * The operator's view of mall orders (by default what waits to be packed, oldest payment
+ * first), and the refund of a paid one not yet sent (listed with the others by pay/ops.ts).
+ */
 export function mallOrderOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
+
+  scope.post('/refunds', async (req) => {
+    const b = asBody(req.body)
+    const orderSn = text(b.order_sn, '请填写订单号', { max: 64 }).trim()
+    const reason = text(b.reason, '请填写退款原因（最多60字）', { max: 60 }).trim()
+    if (!reason) throw bad('请填写退款原因（最多60字）')
+    let amountFen: number | null = null
+    if (b.amount !== undefined && b.amount !== null && b.amount !== '') {
+      amountFen = typeof b.amount === 'string' || typeof b.amount === 'number' ? yuanToFen(b.amount) : null
+      if (amountFen === null) throw bad('退款金额格式错误，例如 "12.50"')
+    }
+    if (orderSn.startsWith('B')) throw bad('盲盒订单开盒后不支持退款')
+    if (!orderSn.startsWith('M')) throw bad('只有商城订单可以退款')
+    const r = await refundMallOrder(svc, { orderSn, amountFen, reason, now: nowSec(svc) })
+    const row = await db.selectFrom('refunds').select(['state']).where('refund_sn', '=', r.refundSn).executeTakeFirstOrThrow()
+    return {
+      code: 200,
+      msg: row.state === 1 ? '退款成功' : '退款已提交，等待支付平台处理',
+      data: { refund_sn: r.refundSn, amount: fenToYuan(r.amountFen), coin: fenToYuan(r.coinCents), money: fenToYuan(r.moneyFen), state: row.state, state_name: REFUND_STATE_NAMES[row.state] },
+    }
+  })
 
   scope.get('/mall-orders', async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>

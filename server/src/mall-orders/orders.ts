@@ -5,16 +5,14 @@ import type { MallOrdersTable } from '../db/schema.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
 import { bad } from '../http/errors.ts'
-import type { Random, Services } from '../services.ts'
+import type { Services } from '../services.ts'
+import type { PayableOrder, StockKeeper } from '../area.ts'
 import { lockedBalance, move } from '../wallet/ledger.ts'
-import { closeOpenPayments, registerSettler, type PayableOrder } from '../pay/settlers.ts'
+import { closeOpenPayments } from '../pay/settlers.ts'
 import { serialNumber } from '../shared/serial.ts'
 import { splitPayment } from '../ship/freight.ts'
 import { composeAddress, type AddressRow } from '../address/repo.ts'
 import { ITEM } from '../warehouse/items.ts'
-import { STOCK_GONE } from '../exchange/catalogue.ts'
-import { stockOf } from './stock.ts'
-import { reviveMallOrder } from './refund.ts'
 
 export type MallOrderRow = Selectable<MallOrdersTable>
 
@@ -39,6 +37,7 @@ export const UNPAID_MSG = '您有未支付的订单，请先支付或取消'
 /** The refusal of a purchase over a goods' limit, with what the user holds already when they do. */
 export const limitMsg = (limit: number, held: number) => (held > 0 ? `每人限购${limit}件，您已下单${held}件` : `每人限购${limit}件`)
 export const ORDER_MISSING = '订单不存在'
+export const STOCK_GONE = '商品库存不足'
 export const WECHAT_PAY = 3
 export const NOTE_MAX = 140
 
@@ -49,6 +48,13 @@ const LEDGER: Record<number, { kind: string; label: string }> = {
   [MallOrderKind.MONEY]: { kind: 'mall', label: '商城购物' },
 }
 export const ledgerOf = (type: number) => LEDGER[type] ?? { kind: 'mall', label: '商城订单' }
+
+/** The stock of the catalogue an order's goods come from (its area's `stockKinds`). */
+export function stockOf(svc: Pick<Services, 'areas'>, goodsKind: string): StockKeeper {
+  const keeper = svc.areas.stock.get(goodsKind)
+  if (!keeper) throw new Error(`stock: no keeper for ${goodsKind}`)
+  return keeper
+}
 
 export interface OrderDraft {
   userId: number
@@ -90,14 +96,14 @@ export interface PlacedMallOrder {
  * platform payment. Whatever refuses (stock gone, stones short) throws and the caller's
  * transaction takes nothing. An order with nothing left to pay is paid on the spot.
  */
-export async function placeMallOrder(trx: Tx, d: OrderDraft, random: Random): Promise<PlacedMallOrder> {
+export async function placeMallOrder(trx: Tx, d: OrderDraft, svc: Pick<Services, 'random' | 'areas'>): Promise<PlacedMallOrder> {
   // One user's orders are placed one after the other, so the counts below cannot be
   // passed by orders that race them.
   await lockName(trx, `goods-orders:${d.userId}`)
   const why = await orderRoomRefusal(trx, d.userId, d)
   if (why) throw bad(why)
-  if (!(await stockOf(d.goodsKind).take(trx, d.goodsId, d.skuId, d.num))) throw bad(STOCK_GONE)
-  const orderSn = serialNumber('M', d.now, random)
+  if (!(await stockOf(svc, d.goodsKind).take(trx, d.goodsId, d.skuId, d.num))) throw bad(STOCK_GONE)
+  const orderSn = serialNumber('M', d.now, svc.random)
   const { kind, label } = ledgerOf(d.type)
   if (d.coinCents > 0) {
     await move(trx, { userId: d.userId, currency: 'coin', delta: -d.coinCents, kind: `${kind}_order`, ref: orderSn, memo: `${label}：${d.title} ×${d.num}`, now: d.now })
@@ -199,7 +205,7 @@ export async function orderRoomRefusal(conn: Conn, userId: number, r: OrderRoom)
  * balance part (each with its ledger row) and a swapped prize. Returns false when the order
  * was not open (paid meanwhile, closed by a racing request), so it gives back once.
  */
-export async function cancelMallOrder(trx: Tx, orderSn: string, now: number, reason: 'cancel' | 'lapse'): Promise<boolean> {
+export async function cancelMallOrder(trx: Tx, orderSn: string, now: number, reason: 'cancel' | 'lapse', svc: Pick<Services, 'areas'>): Promise<boolean> {
   const o = await trx
     .updateTable('mall_orders')
     .set({ status: MALL_ORDER.CLOSED, close_reason: reason, closed_at: now })
@@ -209,7 +215,7 @@ export async function cancelMallOrder(trx: Tx, orderSn: string, now: number, rea
     .executeTakeFirst()
   if (!o) return false
   await closeOpenPayments(trx, orderSn, now)
-  await stockOf(o.goods_kind).give(trx, o.goods_id, o.sku_id, o.num)
+  await stockOf(svc, o.goods_kind).give(trx, o.goods_id, o.sku_id, o.num)
   const { kind, label } = ledgerOf(o.type)
   const why = reason === 'lapse' ? '超时未支付' : '已取消'
   if (o.coin_cents > 0) {
@@ -258,23 +264,11 @@ export async function lookupMallOrder(conn: Conn, orderSn: string): Promise<Paya
   }
 }
 
-registerSettler(MALL_KIND, {
-  lookup: lookupMallOrder,
-  settle: settleMallOrder,
-  revive: (trx, orderSn, now) => reviveMallOrder(trx, orderSn, now),
-  cancel: async (trx, orderSn, now) => {
-    // Payment closes lapsed orders through here too, on the first request that meets them.
-    const o = await trx.selectFrom('mall_orders').select('created_at').where('order_sn', '=', orderSn).executeTakeFirst()
-    const lapsed = o !== undefined && o.created_at + MALL_PAY_WINDOW_SEC <= now
-    await cancelMallOrder(trx, orderSn, now, lapsed ? 'lapse' : 'cancel')
-  },
-})
-
 /**
  * Unpaid orders past their time, of one user (before a new order counts their stones and
  * balance) or of everybody (the periodic job); each closed in a transaction of its own.
  */
-export async function closeLapsedMallOrders(svc: Pick<Services, 'db'>, userId: number | null, now: number): Promise<number> {
+export async function closeLapsedMallOrders(svc: Pick<Services, 'db' | 'areas'>, userId: number | null, now: number): Promise<number> {
   let q = svc.db
     .selectFrom('mall_orders')
     .select('order_sn')
@@ -283,7 +277,7 @@ export async function closeLapsedMallOrders(svc: Pick<Services, 'db'>, userId: n
   if (userId !== null) q = q.where('user_id', '=', userId)
   const lapsed = await q.orderBy('created_at').limit(200).execute()
   let n = 0
-  for (const o of lapsed) if (await transact(svc.db, (trx) => cancelMallOrder(trx, o.order_sn, now, 'lapse'))) n++
+  for (const o of lapsed) if (await transact(svc.db, (trx) => cancelMallOrder(trx, o.order_sn, now, 'lapse', svc))) n++
   return n
 }
 

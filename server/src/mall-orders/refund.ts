@@ -9,8 +9,7 @@ import { ITEM } from '../warehouse/items.ts'
 import { orderLock } from '../pay/confirm.ts'
 import { recordRefund, sendRefund } from '../pay/refunds.ts'
 import { PAY_STATUS } from '../pay/status.ts'
-import { MALL_KIND, MALL_ORDER, ledgerOf } from './orders.ts'
-import { stockOf } from './stock.ts'
+import { MALL_KIND, MALL_ORDER, ledgerOf, stockOf } from './orders.ts'
 
 /**
  * A payment that came after its mall order closed (lapsed or cancelled): the order opens
@@ -19,7 +18,7 @@ import { stockOf } from './stock.ts'
  * row. Otherwise nothing changes and the payment is refunded. Never throws for a shortfall:
  * the notification that brought the payment must be recorded either way.
  */
-export async function reviveMallOrder(trx: Tx, orderSn: string, now: number): Promise<boolean> {
+export async function reviveMallOrder(trx: Tx, orderSn: string, now: number, svc: Pick<Services, 'areas'>): Promise<boolean> {
   const o = await trx.selectFrom('mall_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
   if (!o || o.status !== MALL_ORDER.CLOSED || (o.close_reason !== 'lapse' && o.close_reason !== 'cancel')) return false
   if (o.coin_cents > 0 && (await lockedBalance(trx, o.user_id, 'coin')) < o.coin_cents) return false
@@ -34,7 +33,7 @@ export async function reviveMallOrder(trx: Tx, orderSn: string, now: number): Pr
       .executeTakeFirst()
     if (Number(back.numUpdatedRows) !== 1) return false
   }
-  if (!(await stockOf(o.goods_kind).take(trx, o.goods_id, o.sku_id, o.num))) {
+  if (!(await stockOf(svc, o.goods_kind).take(trx, o.goods_id, o.sku_id, o.num))) {
     // The prize taken back above goes back again: nothing of the order holds.
     if (o.award_id !== null) await trx.updateTable('user_awards').set({ status: ITEM.IN_WAREHOUSE, updated_at: now }).where('id', '=', o.award_id).execute()
     return false
@@ -100,7 +99,7 @@ export async function refundMallOrder(svc: Services, r: MallRefundRequest): Prom
       .where('status', '=', MALL_ORDER.WAITING)
       .executeTakeFirst()
     if (Number(closed.numUpdatedRows) !== 1) throw bad('订单状态已变化，请刷新后重试')
-    await stockOf(o.goods_kind).give(trx, o.goods_id, o.sku_id, o.num)
+    await stockOf(svc, o.goods_kind).give(trx, o.goods_id, o.sku_id, o.num)
     const { kind, label } = ledgerOf(o.type)
     if (o.coin_cents > 0) await move(trx, { userId: o.user_id, currency: 'coin', delta: o.coin_cents, kind: `${kind}_refund`, ref: r.orderSn, memo: `${label}订单退款，退回灵石`, now: r.now })
     if (o.money_dis_fen > 0) await move(trx, { userId: o.user_id, currency: 'money', delta: o.money_dis_fen, kind: `${kind}_refund`, ref: r.orderSn, memo: `${label}订单退款，退回余额抵扣`, now: r.now })
@@ -122,7 +121,7 @@ export async function refundMallOrder(svc: Services, r: MallRefundRequest): Prom
         provider: pay?.provider ?? 'sandbox',
         now: r.now,
       },
-      svc.random,
+      svc,
     )
     return { refundSn, amountFen, coinCents: o.coin_cents, moneyFen: o.money_dis_fen }
   })

@@ -8,8 +8,6 @@ import { int, optInt, paging } from '../http/validate.ts'
 import { transact } from '../db/tx.ts'
 import { chinaTime } from '../shared/china-time.ts'
 import { courierOf } from '../ship/courier.ts'
-// Registered as it loads: the periodic jobs.
-import './jobs.ts'
 import { MALL_ORDER, MALL_PAID_STATES, ORDER_MISSING, ownMallOrder, receiveMallOrder, type MallOrderRow } from './orders.ts'
 
 const LISTED: readonly number[] = [MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE]

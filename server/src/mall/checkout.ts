@@ -15,9 +15,8 @@ import { transact } from '../db/tx.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { optAddressId, ownAddress } from '../address/repo.ts'
 import { freightFen, splitPayment } from '../ship/freight.ts'
-import { NOTE_MAX, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
-import { registerStock } from '../mall-orders/stock.ts'
-import { STOCK_GONE } from '../exchange/catalogue.ts'
+import { NOTE_MAX, STOCK_GONE, WECHAT_PAY, closeLapsedMallOrders, orderRoomRefusal, placeMallOrder } from '../mall-orders/orders.ts'
+import type { StockKeeper } from '../area.ts'
 import { GOODS_MISSING, mallGoodsOnSale, thumbsOf, type MallGoodsRow, type MallSkuRow } from './catalogue.ts'
 import { ON_SALE } from './list.ts'
 
@@ -29,7 +28,8 @@ export const SKU_MISSING = '请选择商品规格'
 export const SOLD_OUT = '该规格已售罄'
 export const NUM_MIN = '购买数量至少为1件'
 
-registerStock(MALL_GOODS_KIND, {
+/** The stock of the mall's variants, taken and given by mall orders of kind MALL_GOODS_KIND. */
+export const mallSkuStock: StockKeeper = {
   async take(trx, goodsId, skuId, n) {
     if (skuId === null) return false
     const r = await trx
@@ -61,7 +61,7 @@ registerStock(MALL_GOODS_KIND, {
       .where('id', '=', goodsId)
       .execute()
   },
-})
+}
 
 interface OrderInput {
   goodsId: number
@@ -109,7 +109,7 @@ async function chosen(conn: Conn, input: OrderInput): Promise<{ goods: MallGoods
 const coverOf = (goods: MallGoodsRow, sku: MallSkuRow) => sku.thumb || thumbsOf(goods)[0] || goods.cover
 
 export function mallCheckoutRoutes(api: Api) {
-  const { db, random } = api.svc
+  const { db } = api.svc
 
   api.post('/v1/shop/order', { auth: true }, async (c) => {
     const input = readInput(c)
@@ -166,7 +166,7 @@ export function mallCheckoutRoutes(api: Api) {
           ramk: input.ramk,
           now: c.now,
         },
-        random,
+        c.svc,
       )
     })
     const data: PlacedOrder = { order_sn: placed.orderSn, pay_type: input.payType, pay_money: fenToYuan(placed.payFen) }

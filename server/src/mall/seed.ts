@@ -6,6 +6,7 @@ import type { DB } from '../db/db.ts'
 import { transact } from '../db/tx.ts'
 import { saveGoods, type GoodsInput, type SkuInput } from './goods-write.ts'
 import { searchText } from './search-text.ts'
+import type { SeedStep } from '../area.ts'
 
 export const MALL_HOME_ROUTE = '/pages/mine/points-exchange'
 
@@ -505,4 +506,12 @@ export async function seedMallIfEmpty(db: DB, now: number): Promise<number> {
     }
     return mallSeed.length
   })
+}
+
+/** The mall's categories, goods and hot words, also for a demo shop from before the mall existed. */
+export const mallDemo: SeedStep = {
+  async after({ svc, now }) {
+    const added = await seedMallIfEmpty(svc.db, now)
+    return added ? `${added} 件商城商品` : ''
+  },
 }

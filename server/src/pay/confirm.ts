@@ -70,25 +70,25 @@ export async function confirmPaid(svc: Services, p: ProviderPaid, log: PayLog = 
       return { outcome: 'held', orderSn: sn, due: pay.amount_fen }
     }
 
-    const settler = settlerOf(pay.kind)
+    const settler = settlerOf(svc, pay.kind)
     let order = settler ? await settler.lookup(trx, sn) : null
     if (!settler || !order) return { outcome: 'unknown' }
     if (isLapsed(order, now)) {
       // Its time is up: it closes as the lapse would have closed it, then it is a late payment.
-      await settler.cancel(trx, sn, now)
+      await settler.cancel(trx, sn, now, svc)
       await closeOpenPayments(trx, sn, now)
       order = { ...order, state: 'closed' }
     }
     if (order.state === 'open' && order.amountFen === pay.amount_fen) {
       if (!(await taken(PAY_STATUS.PAID))) return { outcome: 'already' }
-      await settler.settle(trx, sn, now)
+      await settler.settle(trx, sn, now, svc)
       await closeOpenPayments(trx, sn, now)
       await event(trx, p, sn, 'credited', now)
       return { outcome: 'credited', kind: pay.kind }
     }
-    if (order.state === 'closed' && settler.revive && (await settler.revive(trx, sn, now))) {
+    if (order.state === 'closed' && settler.revive && (await settler.revive(trx, sn, now, svc))) {
       if (!(await taken(PAY_STATUS.PAID))) throw new Error('payment: taken while its order was revived')
-      await settler.settle(trx, sn, now)
+      await settler.settle(trx, sn, now, svc)
       await closeOpenPayments(trx, sn, now)
       await event(trx, p, sn, 'revived', now)
       return { outcome: 'revived', kind: pay.kind }
@@ -99,7 +99,7 @@ export async function confirmPaid(svc: Services, p: ProviderPaid, log: PayLog = 
     const refundSn = await recordRefund(
       trx,
       { orderSn: sn, kind: pay.kind, paySn: pay.pay_sn, userId: pay.user_id, amountFen: p.amountFen, coinCents: 0, moneyFen: 0, reason, auto: true, provider: pay.provider, now },
-      svc.random,
+      svc,
     )
     await event(trx, p, sn, 'refunded', now, refundSn)
     return { outcome: 'refunded', refundSn }

@@ -3,7 +3,7 @@ import { yuanToFen } from '@zorvex/contract'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { siteRootOf } from '../http/api.ts'
-import { payProviders } from './provider.ts'
+import { payProviders } from './providers.ts'
 import { ALIPAY_NOTIFY_PATH, chinaTimeSec } from './alipay.ts'
 import { signedHeadersOf, WXPAY_NOTIFY_PATH, WXPAY_REFUND_NOTIFY_PATH, type WxRefund, type WxResource, type WxTransaction } from './wxpay.ts'
 import { confirmPaid } from './confirm.ts'
@@ -162,7 +162,7 @@ export function payNotifyRoutes(app: FastifyInstance, svc: Services): void {
     const pay = await svc.db.selectFrom('payments').select(['order_sn', 'kind', 'status', 'provider']).where('pay_sn', '=', paySn).executeTakeFirst()
     if (!pay) return res.redirect(`${root}/`)
     if (pay.status === PAY_STATUS.CREATED) await askProvider(svc, paySn, 'return', req.log)
-    return res.redirect(`${root}/#${await returnRoute(svc.db, pay.kind, pay.order_sn)}`)
+    return res.redirect(`${root}/#${await returnRoute(svc, svc.db, pay.kind, pay.order_sn)}`)
   })
 
   // WeChat's web authorisation comes back here with a code for the buyer's openid (JSAPI).

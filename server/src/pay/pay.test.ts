@@ -4,7 +4,7 @@ import { startServer, type TestServer } from '../test/harness.ts'
 import { insertBox, type FixtureBox } from '../test/fixtures.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { awardsOf, expectBooksBalanced, noReduction, order, orderRow } from '../box/testing.ts'
-import { payProviders } from './provider.ts'
+import { payProviders } from './providers.ts'
 import { loadSettings } from '../settings.ts'
 
 let t: TestServer

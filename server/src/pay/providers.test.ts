@@ -5,7 +5,7 @@ import { awardsOf, expectBooksBalanced, noReduction, order, orderRow } from '../
 import { balanceOf, move } from '../wallet/ledger.ts'
 import { transact } from '../db/tx.ts'
 import { runDueJobs } from '../jobs/scheduler.ts'
-import { ORDER_TTL_SEC } from '../box/orders.ts'
+import { ORDER_TTL_SEC } from '../box/orders/order.ts'
 import { RECHARGE_TTL_SEC } from '../wallet/recharge.ts'
 import { addressOf } from '../mall-orders/testing.ts'
 import { insertCategory, insertTwoGroupGoods, mallOrder, skusOf } from '../mall/testing.ts'

@@ -1,8 +1,8 @@
 import type { Services } from '../services.ts'
 import type { Conn } from '../db/db.ts'
 import { nowSec } from '../services.ts'
-import { registerJob } from '../jobs/scheduler.ts'
-import { payProviders } from './provider.ts'
+import type { PeriodicJob } from '../jobs/scheduler.ts'
+import { payProviders } from './providers.ts'
 import { confirmPaid } from './confirm.ts'
 import { sendDueRefunds } from './refunds.ts'
 import { settlerOf } from './settlers.ts'
@@ -125,9 +125,9 @@ export async function closeAtProviders(svc: Services, log: PayLog = jobLog, dead
 }
 
 /** The app's screen that waits for an order of `kind`, where the provider's cashier returns to. */
-export async function returnRoute(conn: Conn, kind: string, orderSn: string): Promise<string> {
+export async function returnRoute(svc: Pick<Services, 'areas'>, conn: Conn, kind: string, orderSn: string): Promise<string> {
   if (kind === 'box') {
-    const order = await settlerOf('box')?.lookup(conn, orderSn)
+    const order = await settlerOf(svc, 'box')?.lookup(conn, orderSn)
     const boxId = (order?.paidData as { id?: number } | null)?.id
     return boxId ? `/package/box/box-detail?id=${boxId}` : '/pages/box/box'
   }
@@ -137,7 +137,7 @@ export async function returnRoute(conn: Conn, kind: string, orderSn: string): Pr
   return '/pages/mine/mine'
 }
 
-registerJob({
+export const RECONCILE_JOB: PeriodicJob = {
   name: 'pay.reconcile',
   everySec: 20,
   run: async (svc, now) => {
@@ -146,4 +146,4 @@ registerJob({
     await closeAtProviders(svc, jobLog, deadline)
     await sendDueRefunds(svc, now, jobLog, deadline)
   },
-})
+}

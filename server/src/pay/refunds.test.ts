@@ -28,7 +28,7 @@ it('a refund takes back what the order gave others: the promoter’s share and t
 
   const refund = () =>
     transact(t.svc.db, (trx) =>
-      recordRefund(trx, { orderSn: sn, kind: 'box', paySn: null, userId: buyer!.id, amountFen: 0, coinCents: 0, moneyFen: 0, reason: '测试', auto: false, provider: 'sandbox', now: nowOf(t) }, t.svc.random),
+      recordRefund(trx, { orderSn: sn, kind: 'box', paySn: null, userId: buyer!.id, amountFen: 0, coinCents: 0, moneyFen: 0, reason: '测试', auto: false, provider: 'sandbox', now: nowOf(t) }, t.svc),
     )
   await refund()
   expect(await balanceOf(t.svc.db, promoter!.id, 'gold')).toBe(0)

@@ -1,12 +1,11 @@
 import { fenToYuan } from '@zorvex/contract'
 import type { Tx } from '../db/db.ts'
-import type { Random, Services } from '../services.ts'
+import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { serialNumber } from '../shared/serial.ts'
-import { payProviders, type RefundRequest, type RefundState } from './provider.ts'
+import type { RefundRequest, RefundState } from './provider.ts'
+import { payProviders } from './providers.ts'
 import { REFUND_STATE, jobLog, type PayLog } from './status.ts'
-import { reverseReferralRewards } from '../wallet/referral.ts'
-import { takeBackFriendOpening } from '../luckbox/friends.ts'
 
 export interface NewRefund {
   orderSn: string
@@ -30,8 +29,8 @@ export interface NewRefund {
  * transaction, idempotently by the refund number; a refund with no platform part, or in the
  * sandbox, is done here.
  */
-export async function recordRefund(trx: Tx, r: NewRefund, random: Random): Promise<string> {
-  const refundSn = serialNumber('F', r.now, random)
+export async function recordRefund(trx: Tx, r: NewRefund, svc: Pick<Services, 'random' | 'areas'>): Promise<string> {
+  const refundSn = serialNumber('F', r.now, svc.random)
   const doneNow = r.amountFen === 0 || r.provider === 'sandbox'
   await trx
     .insertInto('refunds')
@@ -54,9 +53,9 @@ export async function recordRefund(trx: Tx, r: NewRefund, random: Random): Promi
       done_at: doneNow ? r.now : null,
     })
     .execute()
-  // Whatever the order earned others goes back with it (rewards of box orders; nothing elsewhere).
-  await reverseReferralRewards(trx, { orderSn: r.orderSn, now: r.now })
-  await takeBackFriendOpening(trx, r.orderSn, r.now)
+  // Whatever the order earned others goes back with it (the effects of box orders; nothing
+  // elsewhere), the last given first.
+  for (const [, effect] of [...svc.areas.orderEffects].reverse()) await effect.takeBack(trx, r.orderSn, r.now)
   return refundSn
 }
 

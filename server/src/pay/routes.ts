@@ -4,8 +4,10 @@ import { ok } from '../http/api.ts'
 import { ApiError, bad, notFound } from '../http/errors.ts'
 import { text, type Body } from '../http/validate.ts'
 import type { Tx } from '../db/db.ts'
+import type { Services } from '../services.ts'
 import { closeOpenPayments, findOrder, isLapsed, settlerOf, type FoundOrder } from './settlers.ts'
-import { PLATFORM_OF_PAY_TYPE, payProviders, type PayProvider } from './provider.ts'
+import { PLATFORM_OF_PAY_TYPE, type PayProvider } from './provider.ts'
+import { payProviders } from './providers.ts'
 import { serialNumber } from '../shared/serial.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
@@ -30,13 +32,13 @@ const orderSnOf = (b: Body) => text(b.order_sn, '订单号错误', { max: 64 }).
  * The caller's order inside the transaction; an open order past its time is closed
  * on the spot so that whatever it reserved goes back before anything else is decided.
  */
-async function ownOrder(trx: Tx, orderSn: string, userId: number, now: number): Promise<FoundOrder | null> {
+async function ownOrder(svc: Services, trx: Tx, orderSn: string, userId: number, now: number): Promise<FoundOrder | null> {
   // Whatever is decided about one order (pay, confirm, cancel, lapse) is decided one at a time.
   await lockName(trx, orderLock(orderSn))
-  const found = await findOrder(trx, orderSn)
+  const found = await findOrder(svc, trx, orderSn)
   if (!found || found.order.userId !== userId) return null
   if (isLapsed(found.order, now)) {
-    await found.settler.cancel(trx, orderSn, now)
+    await found.settler.cancel(trx, orderSn, now, svc)
     await closeOpenPayments(trx, orderSn, now)
     found.order = { ...found.order, state: 'closed' }
   }
@@ -57,7 +59,7 @@ export function payRoutes(api: Api) {
     const sn = orderSnOf(c.body)
     type Started = { paySn: string; provider: PayProvider; amountFen: number; subject: string; platform: string; expiresAt: number | null; kind: string; openid?: string }
     const out: Outcome<Started | { redirect: string }> = await transact(db, async (trx) => {
-      const found = await ownOrder(trx, sn, c.userId, c.now)
+      const found = await ownOrder(c.svc, trx, sn, c.userId, c.now)
       if (!found) return { error: notFound(NO_ORDER) }
       const { order, kind } = found
       if (order.state === 'paid') return { error: bad('订单已支付，请勿重复支付') }
@@ -74,7 +76,7 @@ export function payRoutes(api: Api) {
         if (!known) {
           if (!cfg.appSecret) return { error: bad('请在手机浏览器中打开后支付') }
           const state = random.hex(16)
-          const back = await returnRoute(trx, kind, sn)
+          const back = await returnRoute(c.svc, trx, kind, sn)
           await trx.insertInto('wx_oauth_states').values({ state, user_id: c.userId, back, expires_at: c.now + OAUTH_TTL_SEC }).execute()
           const q = new URLSearchParams({ appid: cfg.appId, redirect_uri: `${api.svc.settings.pay.notifyBase}/pay/wxpay/oauth`, response_type: 'code', scope: 'snsapi_base', state })
           return { value: { redirect: `${cfg.oauthBase}/connect/oauth2/authorize?${q}#wechat_redirect` } }
@@ -156,7 +158,7 @@ export function payRoutes(api: Api) {
       await lockName(trx, orderLock(first.order_sn))
       const pay = (await payment())!
       // Only the sandbox's own payments, and only while the sandbox takes that kind of payment.
-      const platform = PLATFORM_OF_PAY_TYPE[(await findOrder(trx, pay.order_sn))?.order.payType ?? 0]
+      const platform = PLATFORM_OF_PAY_TYPE[(await findOrder(c.svc, trx, pay.order_sn))?.order.payType ?? 0]
       if (pay.provider !== 'sandbox' || !platform || !providers.forPlatform(platform).appConfirms) return { error: bad('当前支付渠道不支持此操作') }
       if (pay.status === 1) {
         return result === 'ok' ? { value: '支付成功' } : { error: bad('该笔支付已完成，无法取消') }
@@ -166,8 +168,8 @@ export function payRoutes(api: Api) {
         await trx.updateTable('payments').set({ status: 2, settled_at: c.now }).where('id', '=', pay.id).where('status', '=', 0).execute()
         return { value: '已取消支付' }
       }
-      const settler = settlerOf(pay.kind)
-      const found = settler ? await ownOrder(trx, pay.order_sn, c.userId, c.now) : null
+      const settler = settlerOf(c.svc, pay.kind)
+      const found = settler ? await ownOrder(c.svc, trx, pay.order_sn, c.userId, c.now) : null
       if (!settler || !found || found.order.state !== 'open' || found.order.amountFen !== pay.amount_fen) {
         await trx.updateTable('payments').set({ status: 2, settled_at: c.now }).where('id', '=', pay.id).where('status', '=', 0).execute()
         return { error: bad(found?.order.state === 'paid' ? '订单已支付，请勿重复支付' : LAPSED) }
@@ -179,7 +181,7 @@ export function payRoutes(api: Api) {
         .where('status', '=', 0)
         .executeTakeFirst()
       if (Number(taken.numUpdatedRows) !== 1) return { error: bad('该笔支付已关闭') }
-      await settler.settle(trx, pay.order_sn, c.now)
+      await settler.settle(trx, pay.order_sn, c.now, c.svc)
       await closeOpenPayments(trx, pay.order_sn, c.now)
       return { value: '支付成功', confirmed: pay.kind }
     })
@@ -191,11 +193,11 @@ export function payRoutes(api: Api) {
   api.post('/v1/pay/cancel', { auth: true }, async (c) => {
     const sn = orderSnOf(c.body)
     const out: Outcome<null> = await transact(db, async (trx) => {
-      const found = await ownOrder(trx, sn, c.userId, c.now)
+      const found = await ownOrder(c.svc, trx, sn, c.userId, c.now)
       if (!found) return { error: notFound(NO_ORDER) }
       if (found.order.state === 'paid') return { error: bad('订单已支付，无法取消') }
       if (found.order.state === 'open') {
-        await found.settler.cancel(trx, sn, c.now)
+        await found.settler.cancel(trx, sn, c.now, c.svc)
         await closeOpenPayments(trx, sn, c.now)
       }
       return { value: null }
@@ -208,7 +210,7 @@ export function payRoutes(api: Api) {
     const sn = orderSnOf(c.body)
     // No notification yet: the provider is asked (at most every few seconds per payment).
     await askAboutOrder(api.svc, sn, c.req.log)
-    const found = await transact(db, (trx) => ownOrder(trx, sn, c.userId, c.now))
+    const found = await transact(db, (trx) => ownOrder(c.svc, trx, sn, c.userId, c.now))
     if (!found) throw notFound(NO_ORDER)
     if (found.order.state === 'paid') return ok(found.order.paidData, '支付成功')
     // No text of its own: the polling screen says "支付失败" itself, and the client would

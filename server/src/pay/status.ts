@@ -12,6 +12,7 @@ export const PAY_STATUS = {
 } as const
 
 export const REFUND_STATE = { PENDING: 0, DONE: 1, REFUSED: 2 } as const
+export const REFUND_STATE_NAMES: Record<number, string> = { 0: '退款中', 1: '已退款', 2: '平台拒绝退款' }
 
 /** Where payment code writes its lines: a request's logger, or this for the periodic jobs. */
 export interface PayLog {

@@ -6,24 +6,14 @@ import { bad } from '../http/errors.ts'
 import { asBody, optInt, text } from '../http/validate.ts'
 import { ITEM, SHIPMENT } from '../warehouse/items.ts'
 import { transact } from '../db/tx.ts'
-import type { Tx } from '../db/db.ts'
 
 const TRACKING_NO = /^[A-Za-z0-9-]{6,40}$/
 
 /**
- * Parcels of other areas (mall orders) go out through the same "/ship": `kind` names the
- * area, and an order number that no shipment carries is offered to each of them.
+ * The operator's side of delivery: what waits to be packed, and marking a parcel handed to the
+ * courier. Parcels of other areas (mall orders, their `parcelKinds`) go out through the same
+ * "/ship": `kind` names the area, and an order number that no shipment carries is offered to each.
  */
-export interface ParcelSender {
-  /** Marks the parcel sent; null when the reference is not one of this area's orders. */
-  send(trx: Tx, ref: { id: number | null; orderSn: string }, parcel: { courier: string; trackingNo: string }, now: number): Promise<object | null>
-}
-const senders = new Map<string, ParcelSender>()
-export function registerParcelSender(kind: string, sender: ParcelSender): void {
-  senders.set(kind, sender)
-}
-
-/** The operator's side of delivery: what waits to be packed, and marking a parcel handed to the courier. */
 export function shipOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
@@ -74,7 +64,7 @@ export function shipOps(scope: FastifyInstance, svc: Services) {
     const now = nowSec(svc)
     const kind = text(b.kind, '订单类型错误', { optional: true, max: 20 }).trim()
     if (kind && kind !== 'warehouse') {
-      const sender = senders.get(kind)
+      const sender = svc.areas.parcelKinds.get(kind)
       if (!sender) throw bad('订单类型错误')
       const out = await transact(db, (trx) => sender.send(trx, { id: itemId, orderSn }, { courier, trackingNo }, now))
       if (!out) throw bad('订单不存在')
@@ -86,7 +76,7 @@ export function shipOps(scope: FastifyInstance, svc: Services) {
       if (itemId !== null) q = q.where('award_id', '=', itemId).where('status', '!=', SHIPMENT.CANCELLED)
       const s = await q.executeTakeFirst()
       if (!s && orderSn && itemId === null && !kind) {
-        for (const sender of senders.values()) {
+        for (const sender of svc.areas.parcelKinds.values()) {
           const out = await sender.send(trx, { id: null, orderSn }, { courier, trackingNo }, now)
           if (out) return out
         }

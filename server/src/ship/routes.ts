@@ -7,32 +7,23 @@ import { int, oneOf, text } from '../http/validate.ts'
 import { balanceOf, lockedBalance, move } from '../wallet/ledger.ts'
 import { composeAddress, optAddressId, ownAddress } from '../address/repo.ts'
 import { ITEM, ITEM_MISSING, SHIPMENT, ownItem, stateRefusal } from '../warehouse/items.ts'
-import { registerSettler } from '../pay/settlers.ts'
+import type { Settler } from '../area.ts'
 import { serialNumber } from '../shared/serial.ts'
 import { freightFen, splitPayment } from './freight.ts'
-import { SHIP_KIND, cancelShipment, closeLapsedShipments, lookupShipment, releasableFen, markItemPaid, settleShipment } from './orders.ts'
+import { cancelShipment, closeLapsedShipments, lookupShipment, releasableFen, markItemPaid, settleShipment } from './orders.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
 
 export const NOTE_MAX = 140
 const WECHAT_PAY = 3
 
-registerSettler(SHIP_KIND, {
+/** How payment reads, settles and cancels shipments (the payments' kind 'ship'). */
+export const shipSettler: Settler = {
   lookup: lookupShipment,
   settle: settleShipment,
   cancel: async (trx, orderSn, now) => {
     await cancelShipment(trx, orderSn, now)
   },
-})
-
-/**
- * Other kinds of request on the ship endpoint (the prize swap sends `type` 2)
- * plug in here from their own area; kind 1, shipping the item itself, is below.
- */
-export type ShipVariant = (c: Ctx, submit: 0 | 1) => Promise<unknown>
-const variants = new Map<number, ShipVariant>()
-export function registerShipVariant(type: number, handler: ShipVariant): void {
-  variants.set(type, handler)
 }
 
 async function shipItem(c: Ctx, submit: 0 | 1) {
@@ -121,8 +112,9 @@ export function shipRoutes(api: Api) {
     const type = c.body.type === undefined || c.body.type === '' ? 1 : int(c.body.type, '提货类型错误')
     const submit = oneOf(c.body.submit ?? 0, [0, 1], '提交类型错误')
     if (type === 1) return shipItem(c, submit)
-    const variant = variants.get(type)
-    if (!variant) throw bad('暂不支持该提货方式')
-    return variant(c, submit)
+    // Other kinds (the prize swap sends 2) are handed in by their areas as `shipKinds`.
+    const kind = c.svc.areas.shipKinds.get(type)
+    if (!kind) throw bad('暂不支持该提货方式')
+    return kind(c, submit)
   })
 }

@@ -5,7 +5,7 @@ import type { Conn } from '../db/db.ts'
 import type { Random, Services } from '../services.ts'
 import type { Body } from '../http/validate.ts'
 import { ApiError } from '../http/errors.ts'
-import { registerJob } from '../jobs/scheduler.ts'
+import type { PeriodicJob } from '../jobs/scheduler.ts'
 
 /**
  * The picture check that stands before an SMS code once a number or an address has asked
@@ -107,4 +107,4 @@ export async function pruneCaptchas(conn: Conn, now: number): Promise<void> {
   await conn.deleteFrom('sms_captchas').where('expires_at', '<=', now).execute()
 }
 
-registerJob({ name: 'sms-captchas.prune', everySec: 600, run: (svc, now) => pruneCaptchas(svc.db, now) })
+export const CAPTCHAS_PRUNE_JOB: PeriodicJob = { name: 'sms-captchas.prune', everySec: 600, run: (svc, now) => pruneCaptchas(svc.db, now) }

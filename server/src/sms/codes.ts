@@ -5,10 +5,10 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { Conn, Tx } from '../db/db.ts'
 import type { Services } from '../services.ts'
 import { ApiError, bad } from '../http/errors.ts'
-import { smsProviderOf } from './provider.ts'
+import { smsProviderOf } from './providers.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
-import { registerJob } from '../jobs/scheduler.ts'
+import type { PeriodicJob } from '../jobs/scheduler.ts'
 import { CAPTCHA_AFTER_PER_ADDRESS, CAPTCHA_AFTER_PER_NUMBER, CAPTCHA_ASK, captchaNeeded, newChallenge, takeAnswer, type GivenAnswer } from './captcha.ts'
 
 const smsLock = (mobile: string) => `sms:${mobile}`
@@ -208,4 +208,4 @@ export function refusal(r: Refused): ApiError {
   return new ApiError(r.code, r.msg)
 }
 
-registerJob({ name: 'sms-wrong-tries.prune', everySec: 600, run: (svc, now) => pruneWrongTries(svc.db, now) })
+export const WRONG_TRIES_PRUNE_JOB: PeriodicJob = { name: 'sms-wrong-tries.prune', everySec: 600, run: (svc, now) => pruneWrongTries(svc.db, now) }

@@ -9,6 +9,7 @@ import { freshStore, type TestStore } from '../test/harness.ts'
 import { loadSettings } from '../settings.ts'
 import { makeServices, ManualClock, type Services } from '../services.ts'
 import { startTencentSmsDouble, tc3Signature, type TencentSmsDouble } from '../test/tencent-sms-double.ts'
+import { WIRED } from '../areas.ts'
 
 // The app with its real logger, sending through the gateway double.
 let gateway: TencentSmsDouble
@@ -23,7 +24,7 @@ beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-sms-'))
   const settings = { ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'admin-token-sms', ZORVEX_RATE_LIMIT: '0', ...gateway.env }), appDist: path.join(dir, 'none') }
   store = await freshStore(dir)
-  svc = makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings, clock: new ManualClock(Date.now()) })
+  svc = makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings, clock: new ManualClock(Date.now()), areas: WIRED })
   lines.length = 0
   app = await buildApp(svc, { logger: true, logStream: { write: (l: string) => void lines.push(l) } })
 })

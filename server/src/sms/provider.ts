@@ -1,6 +1,5 @@
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
-import { TencentSms } from './tencent.ts'
 
 /** Whatever delivers the text to the phone. It must not keep the code anywhere but where it sends it. */
 export interface SmsProvider {
@@ -25,21 +24,4 @@ export class SinkSms implements SmsProvider {
       .values({ mobile, code, text: smsText(code), created_at: nowSec(this.svc) })
       .execute()
   }
-}
-
-const chosen = new WeakMap<Services, SmsProvider>()
-
-/** Tests put a failing or recording provider in place; everybody else gets the configured one. */
-export function setSmsProvider(svc: Services, provider: SmsProvider) {
-  chosen.set(svc, provider)
-}
-
-export function smsProviderOf(svc: Services): SmsProvider {
-  let p = chosen.get(svc)
-  if (!p) {
-    // settings.ts refuses any other name at start-up.
-    p = svc.settings.sms ? new TencentSms(svc.settings.sms) : new SinkSms(svc)
-    chosen.set(svc, p)
-  }
-  return p
 }

@@ -9,8 +9,10 @@ import { freshStore, queryRows } from '../test/harness.ts'
 import type { Store } from '../db/db.ts'
 import { loadSettings } from '../settings.ts'
 import { makeServices, ManualClock, type Services } from '../services.ts'
-import { SinkSms, setSmsProvider } from './provider.ts'
+import { SinkSms } from './provider.ts'
+import { setSmsProvider } from './providers.ts'
 import { drawCaptcha, setCaptchaMaker } from './captcha.ts'
+import { WIRED } from '../areas.ts'
 
 // The app with its real logger, writing into `lines` instead of stdout.
 let app: FastifyInstance
@@ -23,7 +25,7 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-log-'))
   const settings = { ...loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'admin-token-for-log-test', ZORVEX_RATE_LIMIT: '0' }), appDist: path.join(dir, 'none') }
   store = await freshStore(dir)
-  svc = makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings, clock: new ManualClock(Date.now()) })
+  svc = makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings, clock: new ManualClock(Date.now()), areas: WIRED })
   app = await buildApp(svc, { logger: true, logStream: { write: (l: string) => void lines.push(l) } })
 })
 afterAll(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { setSmsProvider } from './provider.ts'
+import { setSmsProvider } from './providers.ts'
 import { callerFrom, lastCode, sendCode, wrongCode } from './testing.ts'
 
 let t: TestServer

@@ -24,6 +24,8 @@ import { loadSettings, type Settings } from '../settings.ts'
 import { makeServices, ManualClock, type Random, type Services } from '../services.ts'
 import { createSession } from '../http/session.ts'
 import { move } from '../wallet/ledger.ts'
+import { AREAS, WIRED } from '../areas.ts'
+import { wire, type Area } from '../area.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -115,6 +117,8 @@ export interface ServerOptions {
   env?: Record<string, string>
   random?: Random
   settings?: Partial<Settings>
+  /** Areas of the test's own after the shop's (a job to watch, say). */
+  areas?: Area[]
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<TestServer> {
@@ -150,7 +154,8 @@ async function serveOn(store: Store & { url?: string }, dir: string, clock: Manu
     ...opts.settings,
   }
   const { db } = store
-  const svc = makeServices({ db, raw: store.raw, engine: store.engine, writes: store.writes, settings, clock, ...(opts.random ? { random: opts.random } : {}) })
+  const areas = opts.areas ? wire([...AREAS, ...opts.areas]) : WIRED
+  const svc = makeServices({ db, raw: store.raw, engine: store.engine, writes: store.writes, settings, clock, areas, ...(opts.random ? { random: opts.random } : {}) })
   const app = await buildApp(svc)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()

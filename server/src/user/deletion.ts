@@ -8,7 +8,7 @@ import { forUpdate } from '../db/dialect.ts'
 import { transact } from '../db/tx.ts'
 import { ITEM, SHIPMENT } from '../warehouse/items.ts'
 import { MALL_ORDER } from '../mall-orders/orders.ts'
-import { BoxOrderStatus } from '../box/orders.ts'
+import { BoxOrderStatus } from '../box/orders/order.ts'
 
 export const DELETED_NICKNAME = '已注销用户'
 

@@ -7,7 +7,8 @@ import type { Conn, DB, Tx } from '../db/db.ts'
 import { transact } from '../db/tx.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import type { Random } from '../services.ts'
-import { closeOpenPayments, isLapsed, registerSettler, type PayableOrder, type Settler } from '../pay/settlers.ts'
+import type { PayableOrder, Settler } from '../area.ts'
+import { closeOpenPayments, isLapsed } from '../pay/settlers.ts'
 import { serialNumber } from '../shared/serial.ts'
 import { askAboutOrder } from '../pay/reconcile.ts'
 import { move } from './ledger.ts'
@@ -75,6 +76,7 @@ export async function reviveRecharge(trx: Tx, orderSn: string, _now: number): Pr
   return Number(r.numUpdatedRows) === 1
 }
 
+/** How payment reads, settles and cancels recharges (the payments' kind 'recharge'). */
 export const rechargeSettler: Settler = { lookup: lookupRecharge, settle: settleRecharge, cancel: cancelRecharge, revive: reviveRecharge }
 
 async function placeRecharge(db: DB, userId: number, optionId: number, now: number, random: Random): Promise<PlacedOrder> {
@@ -92,7 +94,6 @@ async function placeRecharge(db: DB, userId: number, optionId: number, now: numb
 
 export function rechargeRoutes(api: Api) {
   const { db, random } = api.svc
-  registerSettler(RECHARGE_KIND, rechargeSettler)
 
   api.post('/v1/user/recharge', { auth: true }, async () => ok(await rechargeOptions(db), '获取成功'))
 

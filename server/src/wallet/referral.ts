@@ -11,6 +11,7 @@ import { forUpdate } from '../db/dialect.ts'
 import { REFERRAL_RULE_ID, REFERRAL_RULE_TITLE, promoterRuleEditor } from './promoter-rule.ts'
 import { move } from './ledger.ts'
 import { shareOf, walletSettings } from './config.ts'
+import type { OrderEffect } from '../area.ts'
 
 /** An approved promoter: the only level the rewards are paid to. */
 export const PROMOTER_LEVEL = 3
@@ -185,4 +186,10 @@ export async function reverseReferralRewards(trx: Tx, r: { orderSn: string; now:
     taken += take
   }
   return taken
+}
+
+/** The promoters' share of every settled box order of their team, taken back with a refund. */
+export const referralEffect: OrderEffect = {
+  give: (trx, o) => payReferralRewards(trx, { orderSn: o.orderSn, userId: o.userId, spentFen: o.spentFen, now: o.now }),
+  takeBack: (trx, orderSn, now) => reverseReferralRewards(trx, { orderSn, now }),
 }

@@ -15,6 +15,7 @@ import { settleRecharge } from './recharge.ts'
 import { decideWithdrawal, fileWithdrawal } from './withdraw.ts'
 import { sandboxPayout } from './payout.ts'
 import { rng } from './seed-random.ts'
+import type { SeedStep } from '../area.ts'
 
 /** Price and credit in yuan: the bonus grows with the amount, and stays small. */
 export const RECHARGE_OPTION_SEED: Array<[number, number]> = [
@@ -152,3 +153,9 @@ export async function seedWallet(svc: Services, now: number): Promise<void> {
   })
 }
 
+/** The recharge options and a demo team with its wallet records; a shop of its own gets none. */
+export const walletDemo: SeedStep = {
+  async after({ svc, now, fresh }) {
+    if (fresh) await seedWallet(svc, now)
+  },
+}

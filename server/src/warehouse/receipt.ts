@@ -1,6 +1,6 @@
 import type { Tx } from '../db/db.ts'
 import { transact } from '../db/tx.ts'
-import { registerJob } from '../jobs/scheduler.ts'
+import type { PeriodicJob } from '../jobs/scheduler.ts'
 import type { Services } from '../services.ts'
 import { ITEM, SHIPMENT, isReviewable } from './items.ts'
 
@@ -81,5 +81,5 @@ export async function autoCompleteItems(svc: Pick<Services, 'db'>, now: number):
   return n
 }
 
-registerJob({ name: 'warehouse.auto-receipt', everySec: 600, run: autoReceiveItems })
-registerJob({ name: 'warehouse.auto-complete', everySec: 600, run: autoCompleteItems })
+export const AUTO_RECEIPT_JOB: PeriodicJob = { name: 'warehouse.auto-receipt', everySec: 600, run: autoReceiveItems }
+export const AUTO_COMPLETE_JOB: PeriodicJob = { name: 'warehouse.auto-complete', everySec: 600, run: autoCompleteItems }

@@ -1,35 +1,17 @@
 import { sql } from 'kysely'
-import { fenToYuan, type ShipOrderInfo, type ShipTracking, type WarehouseItem } from '@zorvex/contract'
+import { fenToYuan, type WarehouseItem } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
 import { imageUrl, storedUploadPath } from '../http/images.ts'
 import { int, oneOf, optInt, paging, text } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
-import { courierOf } from '../ship/courier.ts'
-import { ITEM, ITEM_MISSING, SHIPMENT, SHIPMENT_PAID_STATES, isReviewable, ownItem, stateRefusal } from './items.ts'
+import { ITEM, ITEM_MISSING, SHIPMENT, isReviewable, ownItem, stateRefusal } from './items.ts'
 import { receiveItem } from './receipt.ts'
 import { transact } from '../db/tx.ts'
 
-const LISTED_STATES: readonly number[] = [ITEM.IN_WAREHOUSE, ITEM.AWAITING_SHIPMENT, ITEM.SHIPPED, ITEM.RECEIVED, ITEM.REVIEWED]
 export const REVIEW_PICTURES_MAX = 4
 export const REVIEW_TEXT_MAX = 300
-
-/** The paid shipment that an item's detail, tracking and receipt speak of. */
-async function paidShipment(db: Conn, awardId: number) {
-  return db
-    .selectFrom('shipments')
-    .selectAll()
-    .where('award_id', '=', awardId)
-    .where('status', 'in', SHIPMENT_PAID_STATES)
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
-}
-
-async function gradeTitle(db: Conn, markId: number): Promise<string> {
-  const m = await db.selectFrom('marks').select('title').where('id', '=', markId).executeTakeFirst()
-  return m?.title ?? ''
-}
 
 /** Review pictures must be uploads of the reviewer: nobody may pin someone else's file or an outside address. */
 async function reviewPictures(db: Conn, userId: number, raw: unknown): Promise<string> {
@@ -78,36 +60,6 @@ export function warehouseRoutes(api: Api) {
       status: r.status,
     }))
     return ok({ data, total: Number(count.n) })
-  })
-
-  api.post('/v1/user/ship/box/info', { auth: true }, async (c) => {
-    const item = await ownItem(db, c.userId, int(c.body.id, ITEM_MISSING))
-    const s = LISTED_STATES.includes(item.status) ? await paidShipment(db, item.id) : undefined
-    if (!s) throw bad(stateRefusal(item.status, 'detail'))
-    const info: ShipOrderInfo = {
-      status: item.status,
-      name: s.name,
-      mobile: s.mobile,
-      address: s.address,
-      thumb: imageUrl(c.siteRoot, item.thumb),
-      title: item.title,
-      sku_name: await gradeTitle(db, item.mark_id),
-      price: fenToYuan(item.price_fen),
-      num: s.num,
-    }
-    return ok(info)
-  })
-
-  api.post('/v1/user/ship/box/express', { auth: true }, async (c) => {
-    const item = await ownItem(db, c.userId, int(c.body.id, ITEM_MISSING))
-    const s = LISTED_STATES.includes(item.status) ? await paidShipment(db, item.id) : undefined
-    if (!s) throw bad(stateRefusal(item.status, 'detail'))
-    const tracking: ShipTracking = {
-      thumb: imageUrl(c.siteRoot, item.thumb),
-      num: s.num,
-      express: courierOf(c.svc).track(s, c.now),
-    }
-    return ok(tracking)
   })
 
   api.post('/v1/user/ship/box/receipt', { auth: true }, async (c) => {

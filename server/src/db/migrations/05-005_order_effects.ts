@@ -2,7 +2,7 @@ import type { Migration } from './migration.ts'
 
 /**
  * A box order in one call on PostgreSQL: the same unit as the embedded engine's synchronous
- * path (box/orders.ts, placeBoxOrderSync), one round trip instead of a dozen. The server
+ * path (box/orders/sqlite.ts, placeBoxOrderSync), one round trip instead of a dozen. The server
  * draws the prizes and a fallback reduction beforehand; here the user's row is locked, the
  * held reduction read (or the fallback held from now on), the balance part split off and debited with its ledger row, the
  * order written, and the prizes too when the balance covers it; `effects` 0 when the order

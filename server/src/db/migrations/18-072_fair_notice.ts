@@ -7,7 +7,7 @@ export const fairNotice: Migration = {
   // with it for the check and for an order paid later. Orders so far have none: they draw
   // and check under the first rule, as they were made.
   sql: `ALTER TABLE box_orders ADD COLUMN draw_nonce TEXT;`,
-  // The order function with the phone value of the purchase (derivation rule 2, box/orders.ts
+  // The order function with the phone value of the purchase (derivation rule 2, box/orders/
   // and contract/src/fair.ts): the same unit as before, writing the value with the order, where
   // an order paid later finds it when it is drawn. Replaces the one without it.
   postgres: fairOrderFunction(

@@ -1,0 +1,8 @@
+import type { Area } from '../area.ts'
+import { addressRoutes } from './routes.ts'
+
+/** The user's address book. */
+export const address: Area = {
+  name: 'address',
+  routes: addressRoutes,
+}

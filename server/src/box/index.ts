@@ -1,0 +1,37 @@
+import type { Area } from '../area.ts'
+import { boxListRoutes } from './list.ts'
+import { boxCatalogRoutes } from './catalog.ts'
+import { boxOrderRoutes } from './orders/routes.ts'
+import { dissolveRoutes } from './dissolve.ts'
+import { fairRoutes } from './fair.ts'
+import { shareRoutes } from './share.ts'
+import { boxOps } from './ops.ts'
+import { boxCardOps, SALE_ENDS_JOB } from './card-figures.ts'
+import { PENDING_EFFECTS_JOB } from './effects.ts'
+import { boxSettler, LAPSED_ORDERS, QUOTES_PRUNE } from './orders/settle.ts'
+import { salesCounterOf } from './sales.ts'
+import { boxDemo } from './seed.ts'
+
+/** Blind boxes: the list, a box's detail and chances, its orders and draws, share codes, prizes given up for stones. */
+export const box: Area = {
+  name: 'box',
+  routes: (api) => {
+    boxListRoutes(api)
+    boxCatalogRoutes(api)
+    boxOrderRoutes(api)
+    dissolveRoutes(api)
+    fairRoutes(api)
+    shareRoutes(api)
+  },
+  ops: (scope, svc) => {
+    boxOps(scope, svc)
+    boxCardOps(scope, svc)
+  },
+  jobs: [PENDING_EFFECTS_JOB, LAPSED_ORDERS, QUOTES_PRUNE, SALE_ENDS_JOB],
+  settlers: { box: boxSettler },
+  seed: boxDemo,
+  // Sales figures still waiting to be written go to the database before the server stops.
+  onClose: async (svc) => {
+    if (svc.engine === 'postgres') await salesCounterOf(svc.db).flush()
+  },
+}

@@ -1,0 +1,16 @@
+import type { Area } from '../area.ts'
+import { contentRoutes } from './routes.ts'
+import { versionOps } from './versions.ts'
+import { uploadRoutes } from './upload.ts'
+import { ORPHANS_JOB } from './orphans.ts'
+import { contentDemo } from './seed.ts'
+
+/** What the operator shows: the global configuration, banners, rule texts, the app's versions; and users' uploaded pictures. */
+export const content: Area = {
+  name: 'content',
+  routes: contentRoutes,
+  uploads: uploadRoutes,
+  ops: versionOps,
+  jobs: [ORPHANS_JOB],
+  seed: contentDemo,
+}

@@ -1,0 +1,17 @@
+import type { Area } from '../area.ts'
+import { CHANGE_KIND, changeGoodsStock, exchangeCatalogueRoutes } from './catalogue.ts'
+import { exchangeCheckoutRoutes } from './checkout.ts'
+import { SWAP_TYPE, swapPrize } from './swap.ts'
+import { exchangeDemo } from './seed.ts'
+
+/** The spirit-stone exchange: goods for stones, and a warehouse prize swapped for one of its goods. */
+export const exchange: Area = {
+  name: 'exchange',
+  routes: (api) => {
+    exchangeCatalogueRoutes(api)
+    exchangeCheckoutRoutes(api)
+  },
+  stockKinds: { [CHANGE_KIND]: changeGoodsStock },
+  shipKinds: { [SWAP_TYPE]: swapPrize },
+  seed: exchangeDemo,
+}

@@ -1,0 +1,16 @@
+import type { Area } from '../area.ts'
+import { userRoutes } from './routes.ts'
+import { accountDeletionRoutes } from './deletion.ts'
+import { userOps } from './ops.ts'
+import { userDemo } from './seed.ts'
+
+/** The account: sign-in, the profile, binding a number, signing out and deleting the account. */
+export const user: Area = {
+  name: 'user',
+  routes: (api) => {
+    userRoutes(api)
+    accountDeletionRoutes(api)
+  },
+  ops: userOps,
+  seed: userDemo,
+}
