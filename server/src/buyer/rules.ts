@@ -2,9 +2,11 @@ import { fenToYuan } from '@zorvex/contract'
 import { CHINA_OFFSET_SEC, chinaDayNumber, dayStartSec } from '../shared/china-time.ts'
 
 /**
- * Who may buy and how much. The same rules run in three places that must agree: the quote
- * and the embedded engine's order path call `purchaseRefusal`, and PostgreSQL's order
- * function (db/migrations.ts) says the same in its own words, both under the user's row lock.
+ * Who may buy and how much: the rules of a box purchase, stated once in PURCHASE_RULES below.
+ * The quote and the embedded engine's order path check them through `purchaseRefusal`;
+ * PostgreSQL's order function says the same in PL/pgSQL (db/migrations, 072_fair_notice). Both
+ * order paths check under the buyer's row lock, so two orders at once cannot both fit under a
+ * limit. purchase-rules.test.ts runs one table of cases through all three.
  */
 
 /** Regional guidance keeps one purchase (price × count) at ¥200 unless the operator sets otherwise. */
@@ -62,25 +64,67 @@ export function effectiveLimit(u: BuyerRow, now: number): number | null {
   return u.day_limit_fen
 }
 
+/** The age columns of a buyer. */
+type AgeRow = Pick<BuyerRow, 'birth_ymd' | 'guardian_at'>
+
+/** The age rules in their order (the first three of a purchase's, and all a luck-box join is held to). */
+const AGE_RULES: ReadonlyArray<{ rule: keyof typeof MSG; broken: (u: AgeRow, todayYmd: number) => boolean }> = [
+  // No real-name check passed yet: no birth date to judge by.
+  { rule: 'unverified', broken: (u) => u.birth_ymd === null },
+  // Not yet 8 today, China time.
+  { rule: 'under8', broken: (u, today) => !hasReached(u.birth_ymd!, today, YOUNGEST_BUYER) },
+  // From 8 to 17 without a guardian's consent.
+  { rule: 'guardian', broken: (u, today) => !hasReached(u.birth_ymd!, today, ADULT) && u.guardian_at === null },
+]
+
 /** Why this user may not buy (or, with JOIN_MSG, join) at all now, or null. */
-export function ageRefusal(u: Pick<BuyerRow, 'birth_ymd' | 'guardian_at'>, now: number, msg: Record<keyof typeof MSG, string> = MSG): string | null {
-  if (u.birth_ymd === null) return msg.unverified
+export function ageRefusal(u: AgeRow, now: number, msg: Record<keyof typeof MSG, string> = MSG): string | null {
   const today = chinaYmd(now)
-  if (!hasReached(u.birth_ymd, today, YOUNGEST_BUYER)) return msg.under8
-  if (!hasReached(u.birth_ymd, today, ADULT) && u.guardian_at === null) return msg.guardian
-  return null
+  const broken = AGE_RULES.find((r) => r.broken(u, today))
+  return broken ? msg[broken.rule] : null
 }
 
+/** One purchase as the rules see it: `spendFen` of a `totalFen` price × count leaves the buyer's pocket. */
+export interface Purchase {
+  buyer: BuyerRow
+  now: number
+  totalFen: number
+  spendFen: number
+  ceilingFen: number
+  /** What today's open and paid box orders take already; only read when a limit is set. */
+  spentToday: () => number
+}
+
+export type PurchaseRule = keyof typeof MSG | 'ceiling' | 'limit'
+
 /**
- * Every check of one purchase of `spendFen` (what leaves the user's pocket) out of a
- * `totalFen` price × count; `spentToday` is only read when a limit is set.
+ * The rules of a box purchase, in the order every path checks them: the first a purchase
+ * breaks refuses it, in its words. (What the box itself refuses, a box off sale, a draw option
+ * that is not one, chances not published, comes before all of them.) PostgreSQL's order
+ * function holds the age rules and the limit in this order; its path checks the ceiling before
+ * calling it, after the age rules (box/orders/postgres.ts).
  */
-export function purchaseRefusal(u: BuyerRow, now: number, totalFen: number, spendFen: number, ceilingFen: number, spentToday: () => number): string | null {
-  const age = ageRefusal(u, now)
-  if (age) return age
-  if (totalFen > ceilingFen) return ceilingMsg(ceilingFen)
-  const limit = effectiveLimit(u, now)
-  if (limit === null) return null
-  const spent = spentToday()
-  return spent + spendFen > limit ? limitMsg(limit, Math.max(0, limit - spent)) : null
+export const PURCHASE_RULES: ReadonlyArray<{ rule: PurchaseRule; refusal: (p: Purchase) => string | null }> = [
+  ...AGE_RULES.map((r) => ({ rule: r.rule, refusal: (p: Purchase) => (r.broken(p.buyer, chinaYmd(p.now)) ? MSG[r.rule] : null) })),
+  // Price × count above the purchase ceiling of the settings.
+  { rule: 'ceiling', refusal: (p) => (p.totalFen > p.ceilingFen ? ceilingMsg(p.ceilingFen) : null) },
+  // Today's spending with this purchase above the daily limit in force.
+  {
+    rule: 'limit',
+    refusal: (p) => {
+      const limit = effectiveLimit(p.buyer, p.now)
+      if (limit === null) return null
+      const spent = p.spentToday()
+      return spent + p.spendFen > limit ? limitMsg(limit, Math.max(0, limit - spent)) : null
+    },
+  },
+]
+
+/** The words of the first rule the purchase breaks, or null when it may go ahead. */
+export function purchaseRefusal(p: Purchase): string | null {
+  for (const r of PURCHASE_RULES) {
+    const refused = r.refusal(p)
+    if (refused) return refused
+  }
+  return null
 }

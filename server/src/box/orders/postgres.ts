@@ -4,7 +4,7 @@ import { COPY_TTL_MS, type LocalWrites } from '../../db/local-writes.ts'
 import { transact } from '../../db/tx.ts'
 import { bad, notFound } from '../../http/errors.ts'
 import { serialNumber } from '../../shared/serial.ts'
-import { ceilingMsg, chinaYmd, limitMsg, MSG, todayStart } from '../../buyer/rules.ts'
+import { ageRefusal, ceilingMsg, chinaYmd, limitMsg, MSG, todayStart } from '../../buyer/rules.ts'
 import { EMPTY_POOL_MSG, type Pool } from '../engine.ts'
 import { inEffect, oddsPool, versionsOf } from '../odds.ts'
 import { activeSeed, seedCopiesOf } from '../fair.ts'
@@ -86,7 +86,12 @@ export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): 
   const odds = await oddsOfAsync(db, sale, p.now)
   if (!odds?.pool.rateSum) throw bad(EMPTY_POOL_MSG)
   const totalFen = box.price_fen * draw.num
-  if (totalFen > p.ceilingFen) throw bad(ceilingMsg(p.ceilingFen))
+  // The function holds the age rules and the limit; the ceiling stands between them
+  // (PURCHASE_RULES), so a purchase over it still meets first whichever age rule it breaks.
+  if (totalFen > p.ceilingFen) {
+    const buyer = await db.selectFrom('users').select(['birth_ymd', 'guardian_at']).where('id', '=', p.userId).executeTakeFirst()
+    throw bad((buyer ? ageRefusal(buyer, p.now) : MSG.unverified) ?? ceilingMsg(p.ceilingFen))
+  }
   const seeds = seedCopiesOf(db)
   let seed = seeds.get(p.userId) ?? (await activeSeed(db, p.userId, p.now, p.random))
   const roll = rollReduction(totalFen, p.random)

@@ -124,7 +124,7 @@ export function boxOrderRoutes(api: Api) {
       .where('id', '=', userId)
       .executeTakeFirstOrThrow()
     const spent = await spentToday(db, userId, now)
-    const refused = purchaseRefusal(buyer, now, totalFen, totalFen - quote.dis, api.svc.settings.purchaseCeilingFen, () => spent)
+    const refused = purchaseRefusal({ buyer, now, totalFen, spendFen: totalFen - quote.dis, ceilingFen: api.svc.settings.purchaseCeilingFen, spentToday: () => spent })
     if (refused) throw bad(refused)
     const data: BoxQuote = {
       discount: {

@@ -131,7 +131,7 @@ export function placeBoxOrderSync(raw: BetterSqlite3.Database, p: Placement): Pl
   const dis = held ? q.random_dis_fen : rollReduction(totalFen, p.random)
   const buyer = s.balance.get(p.userId)
   if (!buyer) throw bad(MSG.unverified)
-  const refused = purchaseRefusal(buyer, p.now, totalFen, totalFen - dis, p.ceilingFen, () => s.spent.get(p.userId, todayStart(p.now))!.spent)
+  const refused = purchaseRefusal({ buyer, now: p.now, totalFen, spendFen: totalFen - dis, ceilingFen: p.ceilingFen, spentToday: () => s.spent.get(p.userId, todayStart(p.now))!.spent })
   if (refused) throw bad(refused)
   const { moneyDis, pay } = split(totalFen, dis, buyer.money_fen)
   const inviter = p.inviter !== null && s.user.get(p.inviter) ? p.inviter : null
