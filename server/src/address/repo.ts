@@ -1,6 +1,6 @@
 import type { AddressRecord } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
-import type { AddressesTable } from '../db/schema.ts'
+import type { AddressesTable } from '../db/schema/index.ts'
 import type { Selectable } from 'kysely'
 import { bad } from '../http/errors.ts'
 import { optInt } from '../http/validate.ts'

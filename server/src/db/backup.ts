@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
-import type { Database } from './schema.ts'
+import type { Database } from './schema/index.ts'
 
 /**
  * Backups of the embedded database, taken while the server runs. A backup is a folder:

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Kysely, PostgresDialect } from 'kysely'
-import type { Database } from './schema.ts'
+import type { Database } from './schema/index.ts'
 import { LocalWrites } from './local-writes.ts'
 
 // Compiling is all the plugin sees; nothing here reaches a database.

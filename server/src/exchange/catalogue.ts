@@ -6,7 +6,7 @@ import { bad, notFound } from '../http/errors.ts'
 import { imageUrl } from '../http/images.ts'
 import { int, oneOf, paging } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
-import type { ChangeGoodsTable } from '../db/schema.ts'
+import type { ChangeGoodsTable } from '../db/schema/index.ts'
 import type { StockKeeper } from '../area.ts'
 
 export type GoodsRow = Selectable<ChangeGoodsTable>

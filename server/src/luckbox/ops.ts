@@ -4,7 +4,7 @@ import { nowSec } from '../services.ts'
 import { fenToYuan, yuanToFen } from '@zorvex/contract'
 import { bad, notFound } from '../http/errors.ts'
 import { asBody, int, oneOf, text } from '../http/validate.ts'
-import type { LuckPrizeKind } from '../db/schema.ts'
+import type { LuckPrizeKind } from '../db/schema/index.ts'
 import { drawTerm, ensureRunningTerm, recentTerms, runningTerm, termTitle, TERM } from './terms.ts'
 import { checkedChange, loadLuckSettings, saveLuckSettings } from './settings.ts'
 

@@ -1,5 +1,5 @@
 import type { Conn, Tx } from '../db/db.ts'
-import type { LuckPrizeKind } from '../db/schema.ts'
+import type { LuckPrizeKind } from '../db/schema/index.ts'
 import type { Random } from '../services.ts'
 import { move } from '../wallet/ledger.ts'
 import { ITEM } from '../warehouse/items.ts'

@@ -1,6 +1,6 @@
 import { fenToYuan } from '@zorvex/contract'
 import type { Services } from '../services.ts'
-import type { LuckPrizeKind } from '../db/schema.ts'
+import type { LuckPrizeKind } from '../db/schema/index.ts'
 import { transact } from '../db/tx.ts'
 import { move } from '../wallet/ledger.ts'
 import { nicknameSeed } from '../box/demo-orders.ts'

@@ -1,6 +1,6 @@
 import { sql, type Selectable } from 'kysely'
 import type { Conn, DB, Tx } from '../db/db.ts'
-import type { LuckTermsTable } from '../db/schema.ts'
+import type { LuckTermsTable } from '../db/schema/index.ts'
 import type { Random, Services } from '../services.ts'
 import { transact } from '../db/tx.ts'
 import type { PeriodicJob } from '../jobs/scheduler.ts'

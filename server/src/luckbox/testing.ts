@@ -1,6 +1,6 @@
 /** Test helpers of the luck box: a small reward table and the calls the screens make. */
 import type { TestServer } from '../test/harness.ts'
-import type { LuckPrizeKind } from '../db/schema.ts'
+import type { LuckPrizeKind } from '../db/schema/index.ts'
 import { balanceOf, ledgerSum } from '../wallet/ledger.ts'
 import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'

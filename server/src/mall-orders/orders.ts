@@ -1,7 +1,7 @@
 import { sql, type Selectable } from 'kysely'
 import { MallOrderKind, UNPAID_HOLD_MINUTES } from '@zorvex/contract'
 import type { Conn, Tx } from '../db/db.ts'
-import type { MallOrdersTable } from '../db/schema.ts'
+import type { MallOrdersTable } from '../db/schema/index.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
 import { bad } from '../http/errors.ts'

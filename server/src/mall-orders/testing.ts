@@ -2,7 +2,7 @@
 import { expect } from 'vitest'
 import { Code } from '@zorvex/contract'
 import type { Insertable } from 'kysely'
-import type { ChangeGoodsTable } from '../db/schema.ts'
+import type { ChangeGoodsTable } from '../db/schema/index.ts'
 import type { TestServer } from '../test/harness.ts'
 import { balanceOf, ledgerSum } from '../wallet/ledger.ts'
 import { regionIn } from '../address/testing.ts'

@@ -8,7 +8,7 @@
  */
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Conn } from '../db/db.ts'
-import type { Database } from '../db/schema.ts'
+import type { Database } from '../db/schema/index.ts'
 import { isPostgres } from '../db/dialect.ts'
 import { chars, SHORT_KEYWORD, shortGrams } from './search-text.ts'
 

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import { sql } from 'kysely'
 import type { Conn, Tx } from '../db/db.ts'
-import type { Currency } from '../db/schema.ts'
+import type { Currency } from '../db/schema/index.ts'
 import { bad } from '../http/errors.ts'
 import { forUpdate } from '../db/dialect.ts'
 

@@ -1,6 +1,6 @@
 import { fenToYuan, type BalanceRecord } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
-import type { Currency } from '../db/schema.ts'
+import type { Currency } from '../db/schema/index.ts'
 import { chinaTime } from '../shared/china-time.ts'
 
 /** What a ledger kind is called in the records when its row carries no words of its own. */

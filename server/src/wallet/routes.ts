@@ -1,7 +1,7 @@
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { paging } from '../http/validate.ts'
-import type { Currency } from '../db/schema.ts'
+import type { Currency } from '../db/schema/index.ts'
 import { balanceRecords } from './records.ts'
 import { withdrawRoutes } from './withdraw.ts'
 import { rechargeRoutes } from './recharge.ts'

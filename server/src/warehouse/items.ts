@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely'
 import type { Conn } from '../db/db.ts'
-import type { UserAwardsTable } from '../db/schema.ts'
+import type { UserAwardsTable } from '../db/schema/index.ts'
 import { bad } from '../http/errors.ts'
 
 export type ItemRow = Selectable<UserAwardsTable>
