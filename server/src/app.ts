@@ -86,12 +86,12 @@ export async function buildApp(
       await checkSignature(req.headers, svc.settings.signKey, now, svc.nonces)
     })
     const api = makeApi(scope, svc)
-    for (const area of svc.areas.list) area.routes?.(api)
+    for (const area of svc.areas.list) for (const routes of area.routes ?? []) routes(api)
     // Multipart hooks run on every request of the scope they are registered in; only the
     // upload takes such bodies, so it gets a scope of its own (the signature check is inherited).
     await scope.register(async (uploads) => {
       await uploads.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 1024 } })
-      for (const area of svc.areas.list) area.uploads?.(uploads, svc)
+      for (const area of svc.areas.list) for (const routes of area.uploads ?? []) routes(uploads, svc)
     })
     scope.setNotFoundHandler((_req, res) => {
       res.status(404).send(reply(Code.NOT_FOUND, '接口不存在', null))
@@ -109,11 +109,11 @@ export async function buildApp(
         return res.status(401).send({ code: Code.SESSION, msg: '需要管理员令牌', data: null })
       }
     })
-    for (const area of svc.areas.list) area.ops?.(scope, svc)
+    for (const area of svc.areas.list) for (const routes of area.ops ?? []) routes(scope, svc)
   }, { prefix: '/ops' })
 
   // The providers and the buyer's browser coming back from their cashiers: outside the signed API.
-  for (const area of svc.areas.list) area.outside?.(app, svc)
+  for (const area of svc.areas.list) for (const routes of area.outside ?? []) routes(app, svc)
   healthRoutes(app, svc)
   app.setNotFoundHandler((_req, res) => {
     res.status(404).send(reply(Code.NOT_FOUND, '页面不存在', null))

@@ -19,13 +19,13 @@ export interface Area {
   /** Unique; names the area in the errors of `wire`. */
   name: string
   /** Its signed endpoints under /api (app.ts checks the signature first). */
-  routes?: (api: Api) => void
+  routes?: ReadonlyArray<(api: Api) => void>
   /** Its signed endpoints that take one uploaded file, in the scope that reads such bodies. */
-  uploads?: (scope: FastifyInstance, svc: Services) => void
+  uploads?: ReadonlyArray<(scope: FastifyInstance, svc: Services) => void>
   /** Its endpoints outside /api and /ops (payment providers' notifications, their cashiers' way back). */
-  outside?: (app: FastifyInstance, svc: Services) => void
+  outside?: ReadonlyArray<(app: FastifyInstance, svc: Services) => void>
   /** Its operator endpoints under /ops; the scope has checked the admin token. */
-  ops?: (scope: FastifyInstance, svc: Services) => void
+  ops?: ReadonlyArray<(scope: FastifyInstance, svc: Services) => void>
   /** Its periodic jobs, each turn claimed by one process (jobs/scheduler.ts). */
   jobs?: readonly PeriodicJob[]
   /** How payment reads, settles and cancels the orders it sells, by the payments' `kind`. */

@@ -4,5 +4,5 @@ import { addressRoutes } from './routes.ts'
 /** The user's address book. */
 export const address: Area = {
   name: 'address',
-  routes: addressRoutes,
+  routes: [addressRoutes],
 }

@@ -15,18 +15,8 @@ import { boxDemo } from './seed.ts'
 /** Blind boxes: the list, a box's detail and chances, its orders and draws, share codes, prizes given up for stones. */
 export const box: Area = {
   name: 'box',
-  routes: (api) => {
-    boxListRoutes(api)
-    boxCatalogRoutes(api)
-    boxOrderRoutes(api)
-    dissolveRoutes(api)
-    fairRoutes(api)
-    shareRoutes(api)
-  },
-  ops: (scope, svc) => {
-    boxOps(scope, svc)
-    boxCardOps(scope, svc)
-  },
+  routes: [boxListRoutes, boxCatalogRoutes, boxOrderRoutes, dissolveRoutes, fairRoutes, shareRoutes],
+  ops: [boxOps, boxCardOps],
   jobs: [PENDING_EFFECTS_JOB, LAPSED_ORDERS, QUOTES_PRUNE, SALE_ENDS_JOB],
   settlers: { box: boxSettler },
   seed: boxDemo,

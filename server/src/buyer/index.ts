@@ -4,5 +4,5 @@ import { buyerRoutes } from './routes.ts'
 /** Who may buy boxes and how much: the real-name check, a guardian's consent, the daily limit. */
 export const buyer: Area = {
   name: 'buyer',
-  routes: buyerRoutes,
+  routes: [buyerRoutes],
 }

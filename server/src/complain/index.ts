@@ -6,7 +6,7 @@ import { complainDemo } from './seed.ts'
 /** Complaints and the operator's answers. */
 export const complain: Area = {
   name: 'complain',
-  routes: complainRoutes,
-  ops: complainOps,
+  routes: [complainRoutes],
+  ops: [complainOps],
   seed: complainDemo,
 }

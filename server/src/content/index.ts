@@ -8,9 +8,9 @@ import { contentDemo } from './seed.ts'
 /** What the operator shows: the global configuration, banners, rule texts, the app's versions; and users' uploaded pictures. */
 export const content: Area = {
   name: 'content',
-  routes: contentRoutes,
-  uploads: uploadRoutes,
-  ops: versionOps,
+  routes: [contentRoutes],
+  uploads: [uploadRoutes],
+  ops: [versionOps],
   jobs: [ORPHANS_JOB],
   seed: contentDemo,
 }

@@ -7,10 +7,7 @@ import { exchangeDemo } from './seed.ts'
 /** The spirit-stone exchange: goods for stones, and a warehouse prize swapped for one of its goods. */
 export const exchange: Area = {
   name: 'exchange',
-  routes: (api) => {
-    exchangeCatalogueRoutes(api)
-    exchangeCheckoutRoutes(api)
-  },
+  routes: [exchangeCatalogueRoutes, exchangeCheckoutRoutes],
   stockKinds: { [CHANGE_KIND]: changeGoodsStock },
   shipKinds: { [SWAP_TYPE]: swapPrize },
   seed: exchangeDemo,

@@ -12,14 +12,8 @@ import { luckboxDemo } from './seed.ts'
 /** The luck box with its terms, tasks and poster; and the box social lists (reviews, friend openings). */
 export const luckbox: Area = {
   name: 'luckbox',
-  routes: (api) => {
-    luckboxRoutes(api)
-    luckTaskRoutes(api)
-    posterRoutes(api)
-    friendLogRoutes(api)
-    boxRatingRoutes(api)
-  },
-  ops: luckboxOps,
+  routes: [luckboxRoutes, luckTaskRoutes, posterRoutes, friendLogRoutes, boxRatingRoutes],
+  ops: [luckboxOps],
   jobs: [DRAW_JOB],
   orderEffects: { 'friend-opening': friendOpeningEffect },
   seed: luckboxDemo,

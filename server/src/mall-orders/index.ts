@@ -11,8 +11,8 @@ import { mallSettler } from './settler.ts'
  */
 export const mallOrders: Area = {
   name: 'mall-orders',
-  routes: mallOrderRoutes,
-  ops: mallOrderOps,
+  routes: [mallOrderRoutes],
+  ops: [mallOrderOps],
   jobs: [LAPSED_MALL_ORDERS_JOB, MALL_AUTO_RECEIPT_JOB],
   settlers: { [MALL_KIND]: mallSettler },
   parcelKinds: { mall: mallParcels },

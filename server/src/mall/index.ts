@@ -9,15 +9,8 @@ import { mallDemo } from './seed.ts'
 /** The money mall: categories, lists and search, the goods detail, "想要" and its checkout. */
 export const mall: Area = {
   name: 'mall',
-  routes: (api) => {
-    mallCatalogueRoutes(api)
-    mallListRoutes(api)
-    mallCheckoutRoutes(api)
-  },
-  ops: (scope, svc) => {
-    hotWordOps(scope, svc)
-    mallGoodsOps(scope, svc)
-  },
+  routes: [mallCatalogueRoutes, mallListRoutes, mallCheckoutRoutes],
+  ops: [hotWordOps, mallGoodsOps],
   stockKinds: { [MALL_GOODS_KIND]: mallSkuStock },
   seed: mallDemo,
 }

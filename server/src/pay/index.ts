@@ -7,8 +7,8 @@ import { RECONCILE_JOB } from './reconcile.ts'
 /** Payments through the providers for whatever the other areas sell (their `settlers`), and refunds. */
 export const pay: Area = {
   name: 'pay',
-  routes: payRoutes,
-  outside: payNotifyRoutes,
-  ops: payOps,
+  routes: [payRoutes],
+  outside: [payNotifyRoutes],
+  ops: [payOps],
   jobs: [RECONCILE_JOB],
 }

@@ -7,10 +7,7 @@ import { SHIP_KIND } from './orders.ts'
 /** Shipping a warehouse prize: the freight quote, the shipment and its payment, its detail and tracking, the operator's dispatch. */
 export const ship: Area = {
   name: 'ship',
-  routes: (api) => {
-    shipRoutes(api)
-    shipTrackingRoutes(api)
-  },
-  ops: shipOps,
+  routes: [shipRoutes, shipTrackingRoutes],
+  ops: [shipOps],
   settlers: { [SHIP_KIND]: shipSettler },
 }

@@ -7,10 +7,7 @@ import { userDemo } from './seed.ts'
 /** The account: sign-in, the profile, binding a number, signing out and deleting the account. */
 export const user: Area = {
   name: 'user',
-  routes: (api) => {
-    userRoutes(api)
-    accountDeletionRoutes(api)
-  },
-  ops: userOps,
+  routes: [userRoutes, accountDeletionRoutes],
+  ops: [userOps],
   seed: userDemo,
 }

@@ -1,15 +1,17 @@
 import type { Area } from '../area.ts'
-import { walletRoutes } from './routes.ts'
+import { balanceRecordRoutes } from './routes.ts'
+import { withdrawRoutes } from './withdraw.ts'
+import { teamRoutes } from './team.ts'
 import { walletOps } from './ops.ts'
-import { RECHARGE_KIND, rechargeSettler } from './recharge.ts'
+import { RECHARGE_KIND, rechargeRoutes, rechargeSettler } from './recharge.ts'
 import { referralEffect } from './referral.ts'
 import { walletDemo } from './seed.ts'
 
 /** The three balances and their records, recharge, withdrawal of earnings, the team and the promoters' share. */
 export const wallet: Area = {
   name: 'wallet',
-  routes: walletRoutes,
-  ops: walletOps,
+  routes: [balanceRecordRoutes, withdrawRoutes, rechargeRoutes, teamRoutes],
+  ops: [walletOps],
   settlers: { [RECHARGE_KIND]: rechargeSettler },
   orderEffects: { referral: referralEffect },
   seed: walletDemo,

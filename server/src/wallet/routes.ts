@@ -3,9 +3,6 @@ import { ok } from '../http/api.ts'
 import { paging } from '../http/validate.ts'
 import type { Currency } from '../db/schema/index.ts'
 import { balanceRecords } from './records.ts'
-import { withdrawRoutes } from './withdraw.ts'
-import { rechargeRoutes } from './recharge.ts'
-import { teamRoutes } from './team.ts'
 
 /** The three balances' records ("余额明细", "灵石明细", the "购物金" earnings), newest first. */
 const RECORD_LISTS: Array<[string, Currency]> = [
@@ -14,7 +11,7 @@ const RECORD_LISTS: Array<[string, Currency]> = [
   ['/v1/user/gold/list', 'gold'],
 ]
 
-export function walletRoutes(api: Api) {
+export function balanceRecordRoutes(api: Api) {
   const { db } = api.svc
   for (const [path, currency] of RECORD_LISTS) {
     api.post(path, { auth: true }, async (c) => {
@@ -22,7 +19,4 @@ export function walletRoutes(api: Api) {
       return ok(await balanceRecords(db, c.userId, currency, offset, perPage), '获取成功')
     })
   }
-  withdrawRoutes(api)
-  rechargeRoutes(api)
-  teamRoutes(api)
 }

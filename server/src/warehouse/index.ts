@@ -5,6 +5,6 @@ import { AUTO_COMPLETE_JOB, AUTO_RECEIPT_JOB } from './receipt.ts'
 /** The won prizes a user holds, their receipt and reviews. */
 export const warehouse: Area = {
   name: 'warehouse',
-  routes: warehouseRoutes,
+  routes: [warehouseRoutes],
   jobs: [AUTO_RECEIPT_JOB, AUTO_COMPLETE_JOB],
 }
