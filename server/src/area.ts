@@ -5,7 +5,7 @@ import type { Services, Wiring } from './services.ts'
 import type { PeriodicJob } from './jobs/scheduler.ts'
 
 /**
- * One area of the shop (boxes, payment, the luck box, ...) as the rest of the house takes it
+ * One area of the shop (boxes, payment, the luck box, ...) as the rest of the server takes it
  * in. Each area's folder has one front door, its `index.ts`, which exports one Area; areas.ts
  * lists them. app.ts mounts their endpoints, main.ts's scheduler runs their jobs, the demo seed
  * (seed/demo.ts) runs their seed steps, and what an area hands in for other areas to call
