@@ -11,6 +11,7 @@ import { $copy } from './common/copy.ts'
 import PagedList from './components/paged-list.vue'
 import { routeTable } from './pages.ts'
 import { useRoutes } from './platform/router.ts'
+import { popupsBelongToScreens } from './platform/overlays.ts'
 import './common/pay-hook.ts'
 
 // The platform's router knows no screens of its own: the app gives it its table, on
@@ -26,6 +27,7 @@ export function installApp(app: App, pinia: Pinia = createPinia()): Pinia {
   g.req = req
   g.$copy = $copy
   app.component('PagedList', PagedList)
+  popupsBelongToScreens(app)
   app.use(pinia)
   return pinia
 }

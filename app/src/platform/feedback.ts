@@ -9,6 +9,7 @@ import 'vant/es/toast/style'
 import { report } from './probe.ts'
 import { track } from './pending.ts'
 import { registerReset } from './reset.ts'
+import { holdOverlay, overlayOwner } from './overlays.ts'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -41,12 +42,23 @@ export interface ModalResult {
 
 allowMultipleToast(true)
 
-let slot: { kind: 'toast' | 'loading'; handle: ToastWrapperInstance } | null = null
+let slot: { kind: 'toast' | 'loading'; handle: ToastWrapperInstance; release: () => void } | null = null
 let native: ToastWrapperInstance | null = null
 
 function occupy(kind: 'toast' | 'loading', handle: ToastWrapperInstance) {
   slot?.handle.close()
-  slot = { kind, handle }
+  slot?.release()
+  // The loading indicator covers its screen's request: it goes when that screen leaves
+  // the top, and is no popup for the system back to close. A toast may outlive its
+  // screen ("支付成功" before the next one opens).
+  const release = kind === 'loading' ? holdOverlay(() => hideLoading(), { back: false }) : () => {}
+  slot = { kind, handle, release }
+}
+
+function vacate(): void {
+  slot?.handle.close()
+  slot?.release()
+  slot = null
 }
 
 const vantPosition = { top: 'top', center: 'middle', bottom: 'bottom' } as const
@@ -71,8 +83,7 @@ export function showToast(opts: ToastOptions): void {
 
 export function hideToast(): void {
   if (slot?.kind !== 'toast') return
-  slot.handle.close()
-  slot = null
+  vacate()
 }
 
 /** One indicator for the whole app: the first hide closes it, whoever showed it. */
@@ -92,8 +103,7 @@ export function showLoading(opts: LoadingOptions = {}): void {
 export function hideLoading(): void {
   if (slot?.kind !== 'loading') return
   report({ kind: 'hideLoading' })
-  slot.handle.close()
-  slot = null
+  vacate()
 }
 
 export function isLoadingShown(): boolean {
@@ -131,6 +141,8 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
     confirmText: opts.confirmText || '确定',
   }
   report({ kind: 'modal', id, ...o })
+  // the dialog belongs to the screen that asked, even when its code arrives later
+  const owner = overlayOwner()
   return new Promise<ModalResult>((resolve) => {
     // The dialog stays out of the first load: most sessions never open one.
     void track(
@@ -138,13 +150,19 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
         report({ kind: 'modalClosed', id, confirm: false })
         resolve({ confirm: false, cancel: true })
       }).then(([{ Dialog }]) => {
+        if (owner !== overlayOwner()) {
+          report({ kind: 'modalClosed', id, confirm: false })
+          return resolve({ confirm: false, cancel: true })
+        }
         const show = ref(true)
         const host = document.createElement('div')
         document.body.appendChild(host)
         let done = false
+        let release = () => {}
         const finish = (confirm: boolean) => {
           if (done) return
           done = true
+          release()
           show.value = false
           report({ kind: 'modalClosed', id, confirm })
           resolve({ confirm, cancel: !confirm })
@@ -171,6 +189,8 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
             }),
         })
         app.mount(host)
+        // its screen leaving, or the system back, answers it as "取消" would
+        release = holdOverlay(() => finish(false), { owner })
       }),
     )
   })
