@@ -8,9 +8,9 @@ import type { BannerRecord, RichRecord, ApiReply } from '@zorvex/contract'
 import { openURL } from '../platform/system.ts'
 import { previewImage } from '../platform/media.ts'
 import { req } from './request.ts'
-import { back, getOptions, noDouble, qs, to, toast } from './nav.ts'
+import { back, getOptions, noDouble, qs, refuse, to, toast } from './nav.ts'
 
-export { back, getOptions, noDouble, qs, to, toast } from './nav.ts'
+export { back, getOptions, noDouble, qs, refuse, to, toast } from './nav.ts'
 export type { Query, QueryValue, ToRequest, ToastRequest } from './nav.ts'
 
 /** Banners of a category, in server order; never settles on a failure code. */
@@ -98,6 +98,7 @@ const base = {
   getOptions,
   toast,
   noDouble,
+  refuse,
   getBanner,
   bannerTo,
   getRule,

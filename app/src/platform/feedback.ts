@@ -42,23 +42,60 @@ export interface ModalResult {
 
 allowMultipleToast(true)
 
-let slot: { kind: 'toast' | 'loading'; handle: ToastWrapperInstance; release: () => void } | null = null
+let slot: { kind: 'toast' | 'loading'; release: () => void } | null = null
+/** The element of the one place: kept from one toast to the next until it has faded out. */
+let element: ToastWrapperInstance | null = null
+/** A toast's time is kept here, not by the element: the same words again start it afresh. */
+let timer: ReturnType<typeof setTimeout> | null = null
 let native: ToastWrapperInstance | null = null
 
-function occupy(kind: 'toast' | 'loading', handle: ToastWrapperInstance) {
-  slot?.handle.close()
+type ToastProps = Record<string, unknown>
+
+/**
+ * One place on screen: a new toast or indicator takes the place of the one showing (or
+ * still fading out) in that very element, so that the old one never lies under the new
+ * one, both unreadable for a moment. Every property is given each time: the element
+ * keeps whatever it was last given.
+ */
+function occupy(kind: 'toast' | 'loading', props: ToastProps, duration = 0): void {
   slot?.release()
+  if (timer) clearTimeout(timer)
+  timer = null
+  let handle: ToastWrapperInstance
+  const own = {
+    ...props,
+    duration: 0,
+    // faded out and taken off the page: the next one needs an element of its own
+    onClosed: () => {
+      if (element === handle) element = null
+    },
+  }
+  if (element) {
+    handle = element
+    ;(handle as unknown as { open(p: ToastProps): void }).open(own)
+  } else {
+    handle = vantToast(own)
+  }
+  element = handle
   // The loading indicator covers its screen's request: it goes when that screen leaves
   // the top, and is no popup for the system back to close. A toast may outlive its
   // screen ("支付成功" before the next one opens).
   const release = kind === 'loading' ? holdOverlay(() => hideLoading(), { back: false }) : () => {}
-  slot = { kind, handle, release }
+  const mine = { kind, release }
+  slot = mine
+  if (duration > 0)
+    timer = setTimeout(() => {
+      if (slot === mine) vacate()
+    }, duration)
 }
 
 function vacate(): void {
-  slot?.handle.close()
-  slot?.release()
+  const s = slot
   slot = null
+  if (timer) clearTimeout(timer)
+  timer = null
+  s?.release()
+  element?.close()
 }
 
 const vantPosition = { top: 'top', center: 'middle', bottom: 'bottom' } as const
@@ -70,15 +107,19 @@ export function showToast(opts: ToastOptions): void {
   const mask = opts.mask ?? false
   const position = opts.position ?? 'center'
   report({ kind: 'toast', title: opts.title ?? '', icon, duration, mask, position })
-  const handle = vantToast({
-    type: vantType[icon] ?? 'text',
-    message: opts.title ?? '',
+  occupy(
+    'toast',
+    {
+      type: vantType[icon] ?? 'text',
+      message: opts.title ?? '',
+      forbidClick: mask,
+      position: vantPosition[position] ?? 'middle',
+      wordBreak: 'break-word',
+      loadingType: undefined,
+      className: '',
+    },
     duration,
-    forbidClick: mask,
-    position: vantPosition[position] ?? 'middle',
-    wordBreak: 'break-word',
-  })
-  occupy('toast', handle)
+  )
 }
 
 export function hideToast(): void {
@@ -89,15 +130,15 @@ export function hideToast(): void {
 /** One indicator for the whole app: the first hide closes it, whoever showed it. */
 export function showLoading(opts: LoadingOptions = {}): void {
   report({ kind: 'loading', title: opts.title ?? '', mask: opts.mask ?? false })
-  const handle = vantToast({
+  occupy('loading', {
     type: 'loading',
     message: opts.title ?? '',
-    duration: 0,
     forbidClick: opts.mask ?? false,
+    position: 'middle',
+    wordBreak: 'break-word',
     loadingType: 'spinner',
     className: 'zx-loading',
   })
-  occupy('loading', handle)
 }
 
 export function hideLoading(): void {
@@ -198,6 +239,9 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
 
 registerReset(() => {
   slot = null
+  element = null
+  if (timer) clearTimeout(timer)
+  timer = null
   native = null
   modalSeq = 0
 })

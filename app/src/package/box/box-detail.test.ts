@@ -267,27 +267,33 @@ describe('paying', () => {
     expect(h.requests('/v1/pay/orderStatus')).toHaveLength(ticks)
   })
 
-  it('a cancelled payment leaves the poll running until the server says 203: "支付失败"', async () => {
-    let code = 1000
+  it('a cancelled payment says "取消支付", gives the order up and stops the poll: no "支付失败" after it', async () => {
     const h = await open({
       server: {
         '/v1/box/order': (d) => (d.submit === 0 ? ok(quote(1)) : placed('19.40')),
-        '/v1/pay/orderStatus': () => (code === 203 ? fail(203, '支付失败') : fail(1000, '等待支付')),
+        // the cancelled order, as the server then reports it
+        '/v1/pay/orderStatus': () => fail(203, ''),
       },
     })
     await quoteAndPay(h)
     await h.tapText('取消')
     await h.advance(700)
     expect(h.requests('/v1/pay/cancel').map((r) => r.data)).toEqual([{ order_sn: 'B1' }])
-    await h.advance(4000)
-    expect(h.storage.get('order_info_box')).toEqual({ order_sn: 'B1' })
-    code = 203
-    await h.advance(2000)
     expect(h.storage.get('order_info_box')).toBe('')
-    await h.advance(100)
-    expect(h.toasts().at(-1)).toEqual({ title: '支付失败', icon: 'none' })
     const ticks = h.requests('/v1/pay/orderStatus').length
     await h.advance(10000)
+    expect(h.requests('/v1/pay/orderStatus')).toHaveLength(ticks)
+    expect(h.toasts().map((t) => t.title)).toEqual(['取消支付'])
+    expect(h.currentRoute()).toBe('/package/box/box-detail')
+  })
+
+  it('a payment left waiting by an earlier visit that the server calls failed (203) says "支付失败" and stops', async () => {
+    const h = await open({ storage: { order_info_box: { order_sn: 'B0' } }, server: { '/v1/pay/orderStatus': fail(203, '') } })
+    await h.advance(2100)
+    expect(h.toasts().at(-1)).toEqual({ title: '支付失败', icon: 'none' })
+    expect(h.storage.get('order_info_box')).toBe('')
+    const ticks = h.requests('/v1/pay/orderStatus').length
+    await h.advance(6000)
     expect(h.requests('/v1/pay/orderStatus')).toHaveLength(ticks)
     expect(h.currentRoute()).toBe('/package/box/box-detail')
   })
