@@ -61,6 +61,7 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
       await trx.insertInto('draw_options').values({ title: d.title, num: d.num, sort: i }).execute()
     }
     const prizeIds = new Map<string, number[]>()
+    const boxIds = new Map<string, number>()
     for (const b of boxSeed) {
       const box = await trx
         .insertInto('boxes')
@@ -107,11 +108,13 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
         ids.push(r.id)
       }
       prizeIds.set(b.slug, ids)
+      boxIds.set(b.slug, box.id)
       // its chances as published from the start: the first version, which the demo orders draw with
       await snapshotOdds(trx, box.id, now)
     }
-    for (const [i, bn] of bannerSeed.entries()) {
-      await trx.insertInto('banners').values({ ...bn, sort: i }).execute()
+    for (const [i, { box, ...bn }] of bannerSeed.entries()) {
+      const links = box ? `/package/box/box-detail?id=${boxIds.get(box) ?? ''}` : bn.links
+      await trx.insertInto('banners').values({ ...bn, links, sort: i }).execute()
     }
     const chances = chancesTable()
     for (const r of ruleSeed) {

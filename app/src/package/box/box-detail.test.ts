@@ -4,6 +4,7 @@ import type { BoxInfo, PrizeRecord } from '@zorvex/contract'
 import { boot, fail, later, ok, type Harness, type Routes } from '../../test/harness.ts'
 import { emit } from '../../platform/events.ts'
 import RichText from '../../components/rich-text.vue'
+import { plainScreen } from '../../test/fixtures.ts'
 
 const prize = (i: number, mark = 1): PrizeRecord => ({
   id: i,
@@ -83,6 +84,26 @@ async function quoteAndPay(h: Harness) {
   await h.tapText(/^立即开盒/)
   await h.tapText(/^确认同意信息并支付/)
 }
+
+describe('signed out', () => {
+  it('the box, its prizes and chances show without a sign-in; the first purchase asks for one, with the place', async () => {
+    const h = await boot({
+      route: '/package/box/box-detail',
+      options: { id: 7 },
+      server: { ...server(), '/v1/user/info': fail(1002, '请先登录'), '/v1/box/order': fail(1002, '请先登录') },
+      screens: { '/pages/mine/login': plainScreen('登录页') },
+    })
+    await h.advance(1100)
+    expect(h.currentRoute()).toBe('/package/box/box-detail')
+    expect(h.requests('/v1/user/info')).toEqual([])
+    expect(h.text()).toMatch(/传说:\s*5%/)
+    expect(h.text()).toContain('保底商品池(共3款)')
+    expect(h.find('.bd-cover')).toBeNull()
+    await h.tapText(/^立即开盒/)
+    expect(h.currentRoute()).toBe('/pages/mine/login')
+    expect(h.currentOptions()).toEqual({ page: '/package/box/box-detail', id: '7' })
+  })
+})
 
 describe('loading', () => {
   it('loads the box, options, rule and page 1 of the prizes; the cover goes 1000 ms after the list starts', async () => {
