@@ -20,6 +20,7 @@ import {
 } from './lifecycle.ts'
 import { track } from './pending.ts'
 import { backClosesOverlay, closeOverlaysOf, closeTopOverlay, connectOverlays } from './overlays.ts'
+import { reachScope } from './reach.ts'
 import { registerReset } from './reset.ts'
 import { showNativeMessage } from './feedback.ts'
 
@@ -179,6 +180,8 @@ function createRecord(def: RouteDef, query: string, component: Component, channe
       hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
       // A new screen is the top one; its show runs with its load, before first render.
       state: { started: false, ready: false, visible: true, unloaded: false },
+      reach: reachScope(),
+      offlineData: null,
     },
   }
 }
@@ -312,6 +315,27 @@ export function navigateBack(o: NavigateBackOptions = {}): Promise<NavResult> {
     showScreen(topScreen()!.ctx)
     await settle()
     return finish(o, { errMsg: 'navigateBack:ok' }, true)
+  })
+}
+
+/**
+ * The screen drawn anew in its place, with the same route and options, as a reload of
+ * the page would: its retry once the network is back. It keeps its place in the stack
+ * (a tab stays the tab); the opener's channel does not survive it.
+ */
+export function reloadScreen(ctx: ScreenContext): Promise<NavResult> {
+  return enqueue(async () => {
+    const inStack = routerState.stack.findIndex((r) => r.ctx === ctx)
+    const old = routerState.stack[inStack]
+    if (!old) return finish({}, { errMsg: 'reloadScreen:fail 页面已关闭' }, false)
+    close(ctx)
+    const rec = createRecord(old.def, old.query, old.component, deadChannel())
+    // a tab screen has no options of its own, but one opened by a link keeps what it was given
+    if (old.def.tab) rec.ctx.options = { ...old.ctx.options }
+    routerState.stack = routerState.stack.map((r) => (r === old ? rec : r))
+    if (old.def.tab) routerState.tabs = routerState.tabs.map((r) => (r === old ? rec : r))
+    await settle()
+    return finish({}, { errMsg: 'reloadScreen:ok' }, true)
   })
 }
 
