@@ -34,7 +34,7 @@ describe('mall orders of the user', () => {
     const waiting = await list(u.token, 1)
     expect(waiting.data).toEqual({
       total: 1,
-      data: [{ id, thumb: expect.stringContaining('/static/index/shop/t/'), title: '香薰加湿器', type: 4, coin: '88.00', price: '69.00', num: 2, order_sn: orderSn, status: 1 }],
+      data: [{ id, thumb: expect.stringContaining('/static/index/shop/t/'), title: '香薰加湿器', type: 4, coin: '88', price: '69.00', num: 2, order_sn: orderSn, status: 1 }],
     })
     expect((await list(u.token, 2)).data.total).toBe(0)
 
@@ -48,7 +48,7 @@ describe('mall orders of the user', () => {
       title: '香薰加湿器',
       sku_name: '',
       type: 4,
-      coin: '88.00',
+      coin: '88',
       price: '69.00',
       num: 2,
       order_sn: orderSn,

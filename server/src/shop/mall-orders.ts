@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { fenToYuan, MallOrderKind, type MallOrder, type MallOrderDetail, type MallTracking } from '@zorvex/contract'
+import { fenToYuan, stonesText, MallOrderKind, type MallOrder, type MallOrderDetail, type MallTracking } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
@@ -50,7 +50,7 @@ export function mallOrderRoutes(api: Api) {
       thumb: imageUrl(c.siteRoot, r.thumb),
       title: r.title,
       type: r.type,
-      coin: fenToYuan(r.unit_coin_cents),
+      coin: stonesText(r.unit_coin_cents),
       price: fenToYuan(r.unit_price_fen),
       num: r.num,
       order_sn: r.order_sn,
@@ -70,7 +70,7 @@ export function mallOrderRoutes(api: Api) {
       title: o.title,
       sku_name: o.sku_name,
       type: o.type,
-      coin: fenToYuan(o.unit_coin_cents),
+      coin: stonesText(o.unit_coin_cents),
       price: fenToYuan(o.unit_price_fen),
       num: o.num,
       order_sn: o.order_sn,

@@ -149,7 +149,7 @@ describe('balance records', () => {
     expect(p1.data[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const p2 = (await t.call('/v1/user/money/list', { page: 2, per_page: 20 }, u.token)).data
     expect(p2.data.map((r: { change: string }) => r.change)).toEqual(['+4.00', '+3.00', '+2.00', '+1.00'])
-    expect((await t.call('/v1/user/coin/list', { page: 1, per_page: 20 }, u.token)).data).toMatchObject({ total: 1, data: [{ change: '+8.00' }] })
+    expect((await t.call('/v1/user/coin/list', { page: 1, per_page: 20 }, u.token)).data).toMatchObject({ total: 1, data: [{ change: '+8' }] })
     expect((await t.call('/v1/user/gold/list', { page: 1, per_page: 20 }, u.token)).data).toEqual({ data: [], total: 0 })
     const other = await t.user()
     expect((await t.call('/v1/user/money/list', { page: 1, per_page: 20 }, other.token)).data.total).toBe(0)
