@@ -53,7 +53,7 @@ const luckHome: LuckBoxHome = {
   notice: false,
 }
 
-const mallOrder: MallOrder = { id: 7, thumb: 'https://img.test/o.webp', title: '订单商品', type: 1, coin: '0', price: '59.00', num: 1, order_sn: 'M1', status: 2 }
+const mallOrder: MallOrder = { id: 7, thumb: 'https://img.test/o.webp', title: '订单商品', type: 1, coin: '0', price: '59.00', num: 1, order_sn: 'M1', status: 2, paid_money: '59.00', paid_coin: '0' }
 
 const screens = {
   '/pages/box/box': { component: plainScreen('首页'), tab: true },

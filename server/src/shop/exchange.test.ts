@@ -87,7 +87,8 @@ describe('exchange order check and quote', () => {
     expect(q.code, q.msg).toBe(Code.OK)
     expect(q.data).toEqual({
       goods: { thumb: expect.stringContaining('/static/index/shop/t/'), title: expect.any(String), num, coin: '10' },
-      discount: { total_money: '0.00', random_dis: '0.00', money_dis: (dis / 100).toFixed(2), pay_money: (pay / 100).toFixed(2) },
+      // the stones the order takes, beside its ¥0.00 of money
+      discount: { total_money: '0.00', random_dis: '0.00', money_dis: (dis / 100).toFixed(2), pay_money: (pay / 100).toFixed(2), total_coin: String(10 * num) },
       express: { express_money: (freight / 100).toFixed(2) },
     })
   })

@@ -73,7 +73,13 @@ export function exchangeRoutes(api: Api) {
       const { moneyDisFen, payFen } = splitPayment(await balanceOf(db, c.userId, 'money'), freight)
       const quote: OrderQuote = {
         goods: { thumb: imageUrl(c.siteRoot, coverOf(goods)), title: goods.title, num: input.num, coin: stonesText(goods.coin_cents) },
-        discount: { total_money: fenToYuan(0), random_dis: fenToYuan(0), money_dis: fenToYuan(moneyDisFen), pay_money: fenToYuan(payFen) },
+        discount: {
+          total_money: fenToYuan(0),
+          random_dis: fenToYuan(0),
+          money_dis: fenToYuan(moneyDisFen),
+          pay_money: fenToYuan(payFen),
+          total_coin: stonesText(goods.coin_cents * input.num),
+        },
         express: { express_money: fenToYuan(freight) },
       }
       return ok(quote, '获取成功')

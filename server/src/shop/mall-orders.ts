@@ -21,6 +21,11 @@ export function payTypeDesc(o: Pick<MallOrderRow, 'type' | 'coin_cents' | 'money
   return parts.length ? parts.join(' + ') : '余额支付'
 }
 
+/** What an order took of the buyer: money (balance and payment, freight included) and stones. */
+export function paidOf(o: Pick<MallOrderRow, 'coin_cents' | 'money_dis_fen' | 'pay_fen'>): { paid_money: string; paid_coin: string } {
+  return { paid_money: fenToYuan(o.money_dis_fen + o.pay_fen), paid_coin: stonesText(o.coin_cents) }
+}
+
 /** A paid order of the caller; unpaid and closed ones are nobody's business on these screens. */
 async function paidOrder(api: Api, userId: number, raw: unknown) {
   const o = await ownMallOrder(api.svc.db, userId, int(raw, ORDER_MISSING))
@@ -38,7 +43,7 @@ export function mallOrderRoutes(api: Api) {
     const q = db.selectFrom('mall_orders').where('user_id', '=', c.userId).where('status', '=', status)
     const [rows, count] = await Promise.all([
       q
-        .select(['id', 'thumb', 'title', 'type', 'unit_coin_cents', 'unit_price_fen', 'num', 'order_sn', 'status'])
+        .select(['id', 'thumb', 'title', 'type', 'unit_coin_cents', 'unit_price_fen', 'num', 'order_sn', 'status', 'coin_cents', 'money_dis_fen', 'pay_fen'])
         .orderBy('id', 'desc')
         .limit(perPage)
         .offset(offset)
@@ -55,6 +60,7 @@ export function mallOrderRoutes(api: Api) {
       num: r.num,
       order_sn: r.order_sn,
       status: r.status,
+      ...paidOf(r),
     }))
     return ok({ data, total: Number(count.n) })
   })
@@ -77,6 +83,7 @@ export function mallOrderRoutes(api: Api) {
       pay_time: chinaTime(o.created_at),
       pay_type_desc: payTypeDesc(o),
       express_money: fenToYuan(o.freight_fen),
+      ...paidOf(o),
     }
     return ok(info)
   })
