@@ -26,7 +26,7 @@ function chancesTable(): string {
   const rows = boxSeed
     .map((b) => {
       const cells = b.grades.map((g) => `${g.title} ${g.rate}%`).join('，')
-      return `<tr><td>${b.title}</td><td>￥${fenToYuan(b.price_fen)}</td><td>${cells}</td></tr>`
+      return `<tr><td>${b.title}</td><td>¥${fenToYuan(b.price_fen)}</td><td>${cells}</td></tr>`
     })
     .join('')
   return `<table style="width:100%;border-collapse:collapse" border="1" cellpadding="4"><tr><th>盲盒</th><th>单抽价格</th><th>各等级概率</th></tr>${rows}</table>`
@@ -118,7 +118,7 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
     }
     const chances = chancesTable()
     for (const r of ruleSeed) {
-      await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances).replace('{{ceiling}}', String(svc.settings.purchaseCeilingFen / 100)) }).execute()
+      await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances).replace('{{ceiling}}', String(svc.settings.purchaseCeilingFen / 100)).replace('{{email}}', CONFIG_DEFAULTS.service_email) }).execute()
     }
     for (const [i, t] of complaintTypeSeed.entries()) {
       await trx.insertInto('complaint_types').values({ title: t, sort: i }).execute()
