@@ -18,6 +18,7 @@ import { entryPicture } from '../server/src/http/static.ts'
 import { MALL_HOME_ROUTE } from '../server/src/mall/seed.ts'
 import { measurePostgresSearch, measureSqliteSearch, type SearchFigures } from './search.ts'
 import { auditDemoBox } from './audit.ts'
+import { measureA11y } from './a11y.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -104,6 +105,19 @@ async function main() {
       row('  home screen, same run', `${Math.round(h)} ms`, '(reference)', true)
       row('  mall home / home', `${(m / h).toFixed(2)}×`, '≤ 1.5×', m / h <= 1.5)
       console.log(`        runs: mall ${mall.map(Math.round).join(' / ')} ms, home ${home.map(Math.round).join(' / ')} ms`)
+    }
+    if (want('a11y')) {
+      // Lighthouse, mobile, in the system Chromium: the home, the mall home and a box detail.
+      const box = await server.svc.db.selectFrom('boxes').select('id').where('status', '=', 1).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
+      const figures = await measureA11y([
+        { name: 'home', url: `${server.url}/#/pages/box/box` },
+        { name: 'mall home', url: `${server.url}/#${MALL_HOME_ROUTE}` },
+        { name: 'box detail', url: `${server.url}/#/package/box/box-detail?id=${box.id}` },
+      ])
+      for (const f of figures) {
+        row(`accessibility (Lighthouse, mobile): ${f.name}`, String(f.score), '≥ 95', f.score >= 95)
+        for (const a of f.failing) console.log(`        ${a.id}: ${a.title}${a.items.length ? ` — ${a.items.join(' | ')}` : ''}`)
+      }
     }
     if (want('search')) {
       const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<SearchFigures>]> = [['SQLite', measureSqliteSearch]]
