@@ -17,6 +17,7 @@ import './common/pay-hook.ts'
 // The platform's router knows no screens of its own: the app gives it its table, on
 // import, before anything (the first render, a served screen's adoption) navigates.
 useRoutes(routeTable)
+popupsBelongToScreens()
 
 export function installApp(app: App, pinia: Pinia = createPinia()): Pinia {
   const g = app.config.globalProperties
@@ -27,7 +28,6 @@ export function installApp(app: App, pinia: Pinia = createPinia()): Pinia {
   g.req = req
   g.$copy = $copy
   app.component('PagedList', PagedList)
-  popupsBelongToScreens(app)
   app.use(pinia)
   return pinia
 }

@@ -5,11 +5,12 @@
  * for a tab, closed), and the system back closes the newest popup first, one press for
  * one popup, before it moves between screens.
  *
- * Screens keep nothing for this. Vant popups inside the app register themselves (see
+ * Screens keep nothing for this. Vant popups inside screens register themselves (see
  * popupsBelongToScreens); what the platform mounts on its own (the modal dialog, the
  * cashier, the picture viewer, the loading indicator) holds an overlay explicitly.
  */
-import { inject, type App, type ComponentPublicInstance } from 'vue'
+import { inject, onBeforeUnmount, watch, type SetupContext } from 'vue'
+import { Popup } from 'vant'
 import { SCREEN, type ScreenContext } from './lifecycle.ts'
 import { registerReset } from './reset.ts'
 
@@ -81,45 +82,49 @@ export function backClosesOverlay(): boolean {
   return open.some((e) => e.back && ownedBy(e, top))
 }
 
-const POPUP = 'van-popup'
-/** Vant draws these on a popup of their own; they are messages, not popups to dismiss. */
-const NOT_POPUPS = new Set(['van-toast', 'van-notify'])
-
 /**
- * Every Vant popup in the app (sheets, dialogs, action sheets: they all draw one) becomes
- * an overlay of the screen it lives in while it shows, also when it is teleported out of
- * that screen's element. Closing it is what its own close button does: `update:show`
- * false, which the screen's v-model hears.
+ * Every Vant popup of a screen (sheets, dialogs, action sheets: they all draw one) is an
+ * overlay of that screen while it shows, also when it is teleported out of the screen's
+ * element. Closing it is what its own close button does: `update:show` false, which the
+ * screen's v-model hears.
+ *
+ * The shipped build leaves Vue's Options API out, so no global mixin can reach them:
+ * Vant's one Popup component gets this bookkeeping around its own setup instead, once.
+ * Popups outside every screen (the platform's own dialog, cashier and viewer, mounted as
+ * apps of their own) hold their overlays themselves.
  */
-export function popupsBelongToScreens(app: App): void {
-  if (import.meta.env.SSR) return
-  const held = new WeakMap<object, () => void>()
-  const isPopup = (vm: ComponentPublicInstance) => vm.$options.name === POPUP && !NOT_POPUPS.has(vm.$parent?.$options.name ?? '')
-  app.mixin({
-    created(this: ComponentPublicInstance) {
-      if (!isPopup(this)) return
-      const owner = inject(SCREEN, null)
-      const close = () => this.$emit('update:show', false)
-      const follow = (show: unknown) => {
-        const release = held.get(this)
-        if (show && !release) {
-          // opened by a late reply or timer of a screen no longer on top: it would show
-          // over another screen, or be waiting there on the return; it is not shown at all
-          if (owner && topOf() && topOf() !== owner) return void Promise.resolve().then(close)
-          held.set(this, holdOverlay(close, { owner }))
-        } else if (!show && release) {
-          release()
-          held.delete(this)
-        }
+export function popupsBelongToScreens(): void {
+  if (import.meta.env.SSR || patched) return
+  patched = true
+  const own = Popup.setup as unknown as (props: Record<string, unknown>, ctx: SetupContext) => unknown
+  Popup.setup = ((props: Record<string, unknown>, ctx: SetupContext) => {
+    const owner = inject(SCREEN, null)
+    if (owner) follow(owner, () => props.show, () => ctx.emit('update:show', false))
+    return own(props, ctx)
+  }) as unknown as typeof Popup.setup
+}
+
+let patched = false
+
+function follow(owner: ScreenContext, shown: () => unknown, close: () => void): void {
+  let release: (() => void) | null = null
+  watch(
+    shown,
+    (show) => {
+      if (show && !release) {
+        // opened by a late reply or timer of a screen no longer on top: it would show
+        // over another screen, or be waiting there on the return; it is not shown at all
+        if (topOf() && topOf() !== owner) return void Promise.resolve().then(close)
+        release = holdOverlay(close, { owner })
+      } else if (!show && release) {
+        release()
+        release = null
       }
-      this.$watch(() => (this.$props as { show?: unknown }).show, follow, { immediate: true })
     },
-    beforeUnmount(this: ComponentPublicInstance) {
-      // gone with its screen or its v-if
-      held.get(this)?.()
-      held.delete(this)
-    },
-  })
+    { immediate: true },
+  )
+  // gone with its screen or its v-if
+  onBeforeUnmount(() => release?.())
 }
 
 registerReset(() => {
