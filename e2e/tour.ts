@@ -53,6 +53,17 @@ async function firstBoxId(): Promise<number> {
   return r.id
 }
 
+/** As a user gets there: from the home screen, by a tap (the history the system back walks is the app's own). */
+async function tapToBox(page: Page): Promise<Locator> {
+  await page.goto(stack.url + '/')
+  await visible(screenOf(page, '/pages/box/box').locator('.card'))
+  await screenOf(page, '/pages/box/box').locator('.card').first().tap()
+  const detail = screenOf(page, '/package/box/box-detail')
+  await visible(detail)
+  await detail.locator('.bd-cover').waitFor({ state: 'detached', ...WAIT }).catch(() => undefined)
+  return detail
+}
+
 async function openBox(page: Page): Promise<Locator> {
   const detail = await open(page, `/package/box/box-detail?id=${await firstBoxId()}`)
   await detail.locator('.bd-cover').waitFor({ state: 'detached', ...WAIT }).catch(() => undefined)
@@ -63,7 +74,7 @@ const stops: Record<string, () => Promise<void>> = {
   /** The real-name dialog, then the system back. */
   async 'popup-realname-back'() {
     const { phone } = await signedPhone('13700000101')
-    const detail = await openBox(phone.page)
+    const detail = await tapToBox(phone.page)
     await detail.locator('.bd-buy').tap()
     await visible(phone.page.locator('.zx-modal'))
     await shot(phone, 'popup-realname-open')
@@ -75,7 +86,7 @@ const stops: Record<string, () => Promise<void>> = {
   /** The purchase sheet, then a link out of it (the rule), then back. */
   async 'popup-buy-link'() {
     const { phone } = await signedPhone(DEMO, true)
-    const detail = await openBox(phone.page)
+    const detail = await tapToBox(phone.page)
     await detail.locator('.bd-buy').tap()
     await visible(detail.locator('.bd-buy-pop'))
     await phone.page.getByText('《抽盒规则》').first().tap()
@@ -90,7 +101,10 @@ const stops: Record<string, () => Promise<void>> = {
   /** The luck box's count popup, then the system back. */
   async 'popup-count-back'() {
     const { phone } = await signedPhone(DEMO)
-    const luck = await open(phone.page, '/package/index/luck-box')
+    await phone.page.goto(stack.url + '/')
+    await screenOf(phone.page, '/pages/box/box').locator('.home__rec').first().tap()
+    const luck = screenOf(phone.page, '/package/index/luck-box')
+    await visible(luck)
     await luck.getByText('选择Zorvex', { exact: true }).first().waitFor(WAIT)
     await luck.getByText('选择Zorvex', { exact: true }).first().tap()
     await phone.page.waitForTimeout(600)
