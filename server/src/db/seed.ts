@@ -26,7 +26,7 @@ function chancesTable(): string {
   const rows = boxSeed
     .map((b) => {
       const cells = b.grades.map((g) => `${g.title} ${g.rate}%`).join('，')
-      return `<tr><td>${b.title}</td><td>￥${fenToYuan(b.price_fen)}</td><td>${cells}</td></tr>`
+      return `<tr><td>${b.title}</td><td>¥${fenToYuan(b.price_fen)}</td><td>${cells}</td></tr>`
     })
     .join('')
   return `<table style="width:100%;border-collapse:collapse" border="1" cellpadding="4"><tr><th>盲盒</th><th>单抽价格</th><th>各等级概率</th></tr>${rows}</table>`
@@ -61,6 +61,7 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
       await trx.insertInto('draw_options').values({ title: d.title, num: d.num, sort: i }).execute()
     }
     const prizeIds = new Map<string, number[]>()
+    const boxIds = new Map<string, number>()
     for (const b of boxSeed) {
       const box = await trx
         .insertInto('boxes')
@@ -107,15 +108,17 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
         ids.push(r.id)
       }
       prizeIds.set(b.slug, ids)
+      boxIds.set(b.slug, box.id)
       // its chances as published from the start: the first version, which the demo orders draw with
       await snapshotOdds(trx, box.id, now)
     }
-    for (const [i, bn] of bannerSeed.entries()) {
-      await trx.insertInto('banners').values({ ...bn, sort: i }).execute()
+    for (const [i, { box, ...bn }] of bannerSeed.entries()) {
+      const links = box ? `/package/box/box-detail?id=${boxIds.get(box) ?? ''}` : bn.links
+      await trx.insertInto('banners').values({ ...bn, links, sort: i }).execute()
     }
     const chances = chancesTable()
     for (const r of ruleSeed) {
-      await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances).replace('{{ceiling}}', String(svc.settings.purchaseCeilingFen / 100)).replace('{{notice}}', String(svc.settings.oddsNoticeSec / 3600)) }).execute()
+      await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances).replace('{{ceiling}}', String(svc.settings.purchaseCeilingFen / 100)).replace('{{notice}}', String(svc.settings.oddsNoticeSec / 3600)).replace('{{email}}', CONFIG_DEFAULTS.service_email) }).execute()
     }
     for (const [i, t] of complaintTypeSeed.entries()) {
       await trx.insertInto('complaint_types').values({ title: t, sort: i }).execute()
