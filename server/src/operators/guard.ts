@@ -37,6 +37,11 @@ function safeEqual(a: string, b: string): boolean {
 
 const refuse = (res: FastifyReply, status: number, code: number, msg: string) => res.status(status).send(reply(code, msg, null))
 
+const registered = new WeakMap<Services, string[]>()
+
+/** Every route of the /ops scope as "METHOD /ops/path", as Fastify registered them (HEAD beside each GET). */
+export const operatorRoutesOf = (svc: Services): string[] => registered.get(svc) ?? []
+
 interface Audited {
   id: number
   rule: EndpointRule
@@ -54,6 +59,12 @@ const audits = new WeakMap<FastifyRequest, Audited>()
  * recorded before its handler runs and completed when it is answered (audit.ts).
  */
 export function guardOperators(scope: FastifyInstance, svc: Services, opsTokenOver: OpsTokenLimit): void {
+  const routes: string[] = []
+  registered.set(svc, routes)
+  scope.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) routes.push(`${m} ${r.url}`)
+  })
+
   scope.addHook('onRequest', async (req, res) => {
     const rule = ruleOf(req.method, req.routeOptions.url)
     const auth = req.headers.authorization
