@@ -35,8 +35,10 @@ export function readName(v: unknown): string {
 }
 
 export function readDisplayName(v: unknown): string {
-  if (v === undefined || v === null || (typeof v === 'string' && !v.trim())) throw fieldError('display_name', '请填写姓名')
-  return text(v, '姓名格式错误', { max: DISPLAY_MAX, tooLong: `姓名最多${DISPLAY_MAX}个字` })
+  if (typeof v !== 'string' || !v.trim()) throw fieldError('display_name', '请填写姓名')
+  const s = text(v, '请填写姓名')
+  if ([...s].length > DISPLAY_MAX) throw fieldError('display_name', `姓名最多${DISPLAY_MAX}个字`)
+  return s
 }
 
 export function readRole(v: unknown, field = 'role'): Role {

@@ -33,6 +33,11 @@ export async function operatorWithSession(t: TestServer, role: Role, opts: { nam
   return { ...o, cookie: `${COOKIE}=${token}` }
 }
 
+/** Another session of an operator, e.g. once the clock moved past the last one's end. */
+export async function sessionCookie(t: TestServer, operatorId: number): Promise<string> {
+  return `${COOKIE}=${await openSession(t.svc.db, operatorId, '127.0.0.1', nowSec(t.svc))}`
+}
+
 export interface ConsoleReply<T = any> extends ApiReply<T> {
   status: number
   /** The Set-Cookie the reply sent, if any. */
