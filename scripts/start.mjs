@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Builds the app when its build is missing or older than its sources (or was built
-// with another signing key), then runs the server, which serves it.
+// with another signing key), and the operator console when its build is missing or older
+// than its sources, then runs the server, which serves both.
 import { spawnSync, spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
@@ -12,6 +13,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dist = path.join(root, 'app', 'dist')
 const stamp = path.join(dist, '.build-stamp')
 const DEMO_KEY = 'Zx7fQ2mB9kLp4Rt8Wn3Ve'
+const consoleDist = path.join(root, 'console', 'dist')
+const consoleStamp = path.join(consoleDist, '.build-stamp')
 
 function newestMtime(p) {
   let newest = 0
@@ -53,6 +56,29 @@ export function buildApp() {
   fs.writeFileSync(stamp, buildEnvKey() + '\n')
 }
 
+/** The console takes nothing from the environment: only its sources (and the contract it shares) decide its build. */
+export function consoleIsStale() {
+  if (!fs.existsSync(path.join(consoleDist, 'index.html')) || !fs.existsSync(consoleStamp)) return true
+  const built = fs.statSync(consoleStamp).mtimeMs
+  const sources = ['console/src', 'console/public', 'console/index.html', 'console/vite.config.ts', 'contract/src', 'package-lock.json']
+  return sources.some((s) => newestMtime(path.join(root, s)) > built)
+}
+
+export function buildConsole() {
+  console.log('正在构建运营控制台 …')
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: path.join(root, 'console'),
+    stdio: 'inherit',
+    env: process.env,
+  })
+  if (r.status !== 0) {
+    console.error('运营控制台构建失败')
+    process.exit(r.status ?? 1)
+  }
+  precompress(consoleDist)
+  fs.writeFileSync(consoleStamp, new Date().toISOString() + '\n')
+}
+
 /** .br and .gz beside every text file of the build, so the server sends them without compressing per request. */
 export function precompress(dir, top = true) {
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -72,8 +98,10 @@ export function precompress(dir, top = true) {
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
   if (process.argv.includes('--build-only')) {
     buildApp()
+    buildConsole()
   } else {
     if (buildIsStale()) buildApp()
+    if (consoleIsStale()) buildConsole()
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
       cwd: root,
       stdio: 'inherit',
