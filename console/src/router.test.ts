@@ -10,7 +10,7 @@ const menuTexts = () => [...document.querySelectorAll('.shell-menu .el-menu-item
 
 describe('the console’s screens', () => {
   it('send an operator without a session to the sign-in, keeping where they were going', async () => {
-    scriptedServer({ 'GET /ops/auth/me': { status: 401, body: { code: 1002, msg: '请先登录', data: null } } })
+    scriptedServer({ 'GET /ops/auth/me': ok(null, '未登录') })
     const { router } = await mountConsole('/audit?operator=3')
     expect(router.currentRoute.value.name).toBe('login')
     expect(router.currentRoute.value.query.next).toBe('/audit?operator=3')

@@ -7,10 +7,10 @@ export const session = reactive<{ me: OperatorMe | null; checked: boolean }>({ m
 
 export const can = (right: Right) => !!session.me?.rights.includes(right)
 
-/** Asks the server once who is signed in (the cookie is not readable here). */
+/** Asks the server once who is signed in (the cookie is not readable here); null: nobody. */
 export async function loadSession(): Promise<OperatorMe | null> {
   if (session.checked) return session.me
-  const r = await get<OperatorMe>('/auth/me')
+  const r = await get<OperatorMe | null>('/auth/me')
   session.me = r.code === Code.OK ? r.data : null
   session.checked = true
   return session.me

@@ -3,7 +3,7 @@ import { cleanUp, meOf, mountConsole, ok, scriptedServer, settle } from '../test
 
 afterEach(cleanUp)
 
-const notSignedIn = { status: 401, body: { code: 1002, msg: '请先登录', data: null } }
+const notSignedIn = ok(null, '未登录')
 
 async function typeAndSend(name: string, password: string) {
   const [n, p] = [...document.querySelectorAll<HTMLInputElement>('.login-card input')]

@@ -101,7 +101,7 @@ describe('editing an operator', () => {
     expect((await as(kefu, 'GET', '/withdrawals')).code).toBe(Code.OK)
     const r = await as(admin, 'POST', `/operators/${kefu.id}`, { display_name: '转岗', role: 'finance', status: 0, version: 2 })
     expect(r.msg).toBe('已保存，该操作员的登录已全部退出')
-    expect((await as(kefu, 'GET', '/auth/me')).status).toBe(401)
+    expect((await as(kefu, 'GET', '/auth/activity')).status).toBe(401)
     expect((await signIn(t, kefu.name, kefu.password)).msg).toBe('该账号已停用，请联系管理员')
   })
 
@@ -125,7 +125,7 @@ describe('resetting a password', () => {
     const kefu = await operatorWithSession(t, 'service')
     const r = await as(admin, 'POST', `/operators/${kefu.id}/password`, { password: 'Reset-pass-99', version: 1 })
     expect(r).toMatchObject({ code: Code.OK, msg: '密码已重置，该操作员需用新密码重新登录', data: { version: 2 } })
-    expect((await as(kefu, 'GET', '/auth/me')).status).toBe(401)
+    expect((await as(kefu, 'GET', '/auth/activity')).status).toBe(401)
     expect((await signIn(t, kefu.name, kefu.password)).code).toBe(Code.BAD_REQUEST)
     expect((await signIn(t, kefu.name, 'Reset-pass-99')).code).toBe(Code.OK)
   })
@@ -136,7 +136,7 @@ describe('resetting a password', () => {
   ])('refuses %j', async (body, msg) => {
     const kefu = await operatorWithSession(t, 'service')
     expect((await as(admin, 'POST', `/operators/${kefu.id}/password`, { version: 1, ...body })).msg).toBe(msg)
-    expect((await as(kefu, 'GET', '/auth/me')).code).toBe(Code.OK)
+    expect((await as(kefu, 'GET', '/auth/activity')).code).toBe(Code.OK)
   })
 })
 

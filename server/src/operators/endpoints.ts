@@ -220,7 +220,8 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   // the console's own
   'POST /ops/auth/login': { right: 'public', label: '登录' },
   'POST /ops/auth/logout': { right: 'self', label: '退出登录', target: self },
-  'GET /ops/auth/me': { right: 'self', label: '查看当前账号' },
+  // "Who is signed in?" is answered without a session too: null, for the console's first question.
+  'GET /ops/auth/me': { right: 'public', label: '查看当前账号' },
   'GET /ops/auth/activity': { right: 'self', label: '查看我的操作记录' },
   'POST /ops/auth/password': { right: 'self', label: '修改密码', target: self },
   'GET /ops/operators': READ('operator.view', '查看操作员'),

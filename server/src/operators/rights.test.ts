@@ -15,7 +15,7 @@ import { addOperator, consoleCall } from './testing.ts'
 const WHO: Record<string, string> = {
   'POST /ops/auth/login': 'public',
   'POST /ops/auth/logout': 'any',
-  'GET /ops/auth/me': 'any',
+  'GET /ops/auth/me': 'public',
   'GET /ops/auth/activity': 'any',
   'POST /ops/auth/password': 'any',
   'GET /ops/operators': 'admin',
@@ -130,11 +130,17 @@ describe('a request without a caller', () => {
     ['a cookie of no session', { cookie: `${COOKIE}=nothing-like-a-session` }, 401, '登录已过期，请重新登录'],
     ['a wrong token', { headers: { authorization: 'Bearer wrong' } }, 401, '需要管理员令牌'],
   ])('is refused before any right is looked at: %s', async (_what, opts, status, msg) => {
-    for (const endpoint of ['GET /ops/shipments', 'POST /ops/withdrawals/decide', 'GET /ops/auth/me']) {
+    for (const endpoint of ['GET /ops/shipments', 'POST /ops/withdrawals/decide', 'GET /ops/auth/activity']) {
       const [method, route] = endpoint.split(' ') as ['GET' | 'POST', string]
       const r = await consoleCall(t, method, pathOf(route), { ...opts, ...(method === 'POST' ? { body: { id: 1, approve: true } } : {}) })
       expect(r.status, endpoint).toBe(status)
       expect(r, endpoint).toMatchObject({ code: Code.SESSION, msg })
+    }
+  })
+
+  it('asking who is signed in needs no session: nobody is', async () => {
+    for (const cookie of [undefined, `${COOKIE}=nothing-like-a-session`]) {
+      expect(await consoleCall(t, 'GET', '/auth/me', { cookie })).toMatchObject({ status: 200, code: Code.OK, data: null })
     }
   })
 

@@ -110,7 +110,10 @@ export function operatorRoutes(scope: FastifyInstance, svc: Services) {
     return { code: 200, msg: '已退出登录', data: { sessions_ended: ended } }
   })
 
-  scope.get('/auth/me', async (req) => ({ code: 200, msg: 'ok', data: meOf(signedIn(req), nowSec(svc)) }))
+  scope.get('/auth/me', async (req) => {
+    const c = callerOf(req)
+    return { code: 200, msg: c.via === 'nobody' ? '未登录' : 'ok', data: c.via === 'nobody' ? null : meOf(c, nowSec(svc)) }
+  })
 
   scope.post('/auth/password', async (req) => {
     const c = signedIn(req)

@@ -22,7 +22,8 @@ const MIN = 60_000
 /** Behind a trusted balancer, so that each test can sign in from several addresses. */
 const start = () => startServer({ env: { ZORVEX_TRUSTED_PROXIES: '127.0.0.1' } })
 const from = (ip: string) => ({ 'x-forwarded-for': ip })
-const me = (cookie: string) => consoleCall(t, 'GET', '/auth/me', { cookie })
+/** A request only a session may make. */
+const me = (cookie: string) => consoleCall(t, 'GET', '/auth/activity', { cookie })
 
 describe('signing in', () => {
   it('sets an HttpOnly, SameSite=Strict cookie for the operator endpoints only, Secure behind https; the database holds its hash', async () => {
@@ -36,7 +37,7 @@ describe('signing in', () => {
     const token = r.cookie.split('=')[1]!
     const stored = await t.rows('SELECT token_hash FROM operator_sessions')
     expect(stored).toEqual([{ token_hash: hashToken(token) }])
-    expect((await me(r.cookie)).data).toMatchObject({ id: o.id, name: 'kefu1', idle_seconds: IDLE_SECONDS })
+    expect((await consoleCall(t, 'GET', '/auth/me', { cookie: r.cookie })).data).toMatchObject({ id: o.id, name: 'kefu1', idle_seconds: IDLE_SECONDS })
 
     const secure = await signIn(t, 'kefu1', o.password, { 'x-forwarded-proto': 'https' })
     expect(secure.setCookie).toMatch(/; Secure$/)
@@ -194,7 +195,7 @@ describe('a session', () => {
     try {
       const o = await addOperator(t, 'service')
       const s = await signIn(t, o.name, o.password)
-      const onPeer = () => peer.fetch('/ops/auth/me', { headers: { cookie: s.cookie } }).then((r) => r.status)
+      const onPeer = () => peer.fetch('/ops/auth/activity', { headers: { cookie: s.cookie } }).then((r) => r.status)
       expect(await onPeer()).toBe(200)
       await consoleCall(t, 'POST', '/auth/logout', { cookie: s.cookie, body: {} })
       expect(await onPeer()).toBe(401)
