@@ -20,6 +20,7 @@ import { measurePostgresSearch, measureSqliteSearch, type SearchFigures } from '
 import { auditDemoBox } from './audit.ts'
 import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
+import { measureConsoleLoad } from './console.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -48,6 +49,15 @@ async function main() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
+    if (want('console')) {
+      // The operator console's first load: printed, no budget set.
+      const c = await measureConsoleLoad(browser, server)
+      row('console sign-in page JS (gzip)', `${(c.signInJs / 1024).toFixed(1)} KB`, '(printed)', true)
+      row('console sign-in page CSS (gzip)', `${(c.signInCss / 1024).toFixed(1)} KB`, '(printed)', true)
+      row('console first load JS + CSS (gzip)', `${((c.signInJs + c.signInCss) / 1024).toFixed(1)} KB`, '(printed)', true)
+      row('console after signing in, added (gzip)', `${((c.homeJs + c.homeCss) / 1024).toFixed(1)} KB`, '(printed)', true)
+      for (const f of c.files) console.log(`        ${f}`)
+    }
     if (want('lcp')) {
       const cover = await entryPicture(server.svc, server.url)
       if (!cover) throw new Error('the catalogue has no box on sale: nothing for the home screen to paint')

@@ -62,7 +62,10 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 800,
     rollupOptions: {
       // Shared chunks are named after their first module; Element Plus's start with its style entries ("css").
-      output: { chunkFileNames: (c) => `assets/${c.name === 'css' ? 'ui' : '[name]'}-[hash].js` },
+      output: {
+        chunkFileNames: (c) => `assets/${c.name === 'css' ? 'ui' : '[name]'}-[hash].js`,
+        assetFileNames: (a) => `assets/${/^css\./.test(a.names[0] ?? '') ? 'ui' : '[name]'}-[hash][extname]`,
+      },
     },
   },
   server: {

@@ -92,8 +92,18 @@ export function operatorRoutes(scope: FastifyInstance, svc: Services) {
     await db.updateTable('operators').set({ last_login_at: now }).where('id', '=', o.id).execute()
     await recordAudit(
       db,
-      { actor: { via: 'session', operatorId: o.id, shown: shownName(o.name, o.display_name) }, ip: req.ip, method: 'POST', route: '/ops/auth/login', path: '/ops/auth/login', body: { name }, before: null, requestId: req.id, at: now },
-      { status: 200, code: Code.OK, msg: '登录成功', key: String(o.id), after: { table: 'operators', key: String(o.id), row: { id: o.id, last_login_at: now } }, result: null },
+      {
+        actor: { via: 'session', operatorId: o.id, shown: shownName(o.name, o.display_name) },
+        ip: req.ip,
+        method: 'POST',
+        route: '/ops/auth/login',
+        path: '/ops/auth/login',
+        body: { name },
+        before: { table: 'operators', key: String(o.id), row: { id: o.id, last_login_at: o.last_login_at } },
+        requestId: req.id,
+        at: now,
+      },
+      { status: 200, code: Code.OK, msg: '登录成功', key: '', after: { table: 'operators', key: String(o.id), row: { id: o.id, last_login_at: now } }, result: null },
     )
     setSessionCookie(req, res, token)
     const me = meOf({ via: 'session', tokenHash: '', id: o.id, name: o.name, display: o.display_name, role: o.role, expiresAt: now + ABSOLUTE_SECONDS, lastLoginAt: o.last_login_at }, now)
