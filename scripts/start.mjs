@@ -33,49 +33,46 @@ const buildEnvKey = () =>
     .update(['ZORVEX_SIGN_KEY', 'ZORVEX_SITE_ROOT', 'ZORVEX_MUSIC_URL', 'ZORVEX_WX_APP_ID', 'ZORVEX_SERVICE_CHAT_URL'].map((k) => process.env[k] || (k === 'ZORVEX_SIGN_KEY' ? DEMO_KEY : '')).join('\n'))
     .digest('hex')
 
-export function buildIsStale() {
-  if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(stamp)) return true
-  if (fs.readFileSync(stamp, 'utf8').trim() !== buildEnvKey()) return true
-  const built = fs.statSync(stamp).mtimeMs
-  const sources = ['app/src', 'app/sw', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json']
+/** Whether any of `sources` (paths below the root) changed since `stampFile` was written. */
+const newerThan = (stampFile, sources) => {
+  const built = fs.statSync(stampFile).mtimeMs
   return sources.some((s) => newestMtime(path.join(root, s)) > built)
 }
 
-export function buildApp() {
-  console.log('正在构建应用 …')
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: path.join(root, 'app'),
-    stdio: 'inherit',
-    env: process.env,
-  })
-  if (r.status !== 0) {
-    console.error('应用构建失败')
-    process.exit(r.status ?? 1)
-  }
-  precompress(dist)
-  fs.writeFileSync(stamp, buildEnvKey() + '\n')
+export function buildIsStale() {
+  if (!fs.existsSync(path.join(dist, 'index.html')) || !fs.existsSync(stamp)) return true
+  if (fs.readFileSync(stamp, 'utf8').trim() !== buildEnvKey()) return true
+  return newerThan(stamp, ['app/src', 'app/sw', 'app/public', 'app/index.html', 'app/vite.config.ts', 'contract/src', 'package-lock.json'])
 }
 
 /** The console takes nothing from the environment: only its sources (and the contract it shares) decide its build. */
 export function consoleIsStale() {
   if (!fs.existsSync(path.join(consoleDist, 'index.html')) || !fs.existsSync(consoleStamp)) return true
-  const built = fs.statSync(consoleStamp).mtimeMs
-  const sources = ['console/src', 'console/public', 'console/index.html', 'console/vite.config.ts', 'contract/src', 'package-lock.json']
-  return sources.some((s) => newestMtime(path.join(root, s)) > built)
+  return newerThan(consoleStamp, ['console/src', 'console/public', 'console/index.html', 'console/vite.config.ts', 'contract/src', 'package-lock.json'])
 }
 
-export function buildConsole() {
-  console.log('正在构建运营控制台 …')
+/** `vite build` in a workspace, then the compressed copies beside its files; a failed build stops the start. */
+function viteBuild(workspace, out, what) {
+  console.log(`正在构建${what} …`)
   const r = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-    cwd: path.join(root, 'console'),
+    cwd: path.join(root, workspace),
     stdio: 'inherit',
     env: process.env,
   })
   if (r.status !== 0) {
-    console.error('运营控制台构建失败')
+    console.error(`${what}构建失败`)
     process.exit(r.status ?? 1)
   }
-  precompress(consoleDist)
+  precompress(out)
+}
+
+export function buildApp() {
+  viteBuild('app', dist, '应用')
+  fs.writeFileSync(stamp, buildEnvKey() + '\n')
+}
+
+export function buildConsole() {
+  viteBuild('console', consoleDist, '运营控制台')
   fs.writeFileSync(consoleStamp, new Date().toISOString() + '\n')
 }
 

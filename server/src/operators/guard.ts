@@ -90,7 +90,10 @@ export function guardOperators(scope: FastifyInstance, svc: Services, opsTokenOv
     }
     if (!rule) return refuse(res, 403, Code.FORBIDDEN, FORBIDDEN_MSG)
     if (rule.right !== 'public' && rule.right !== 'self') {
-      if (caller.via === 'nobody' || !roleMay(caller.role, rule.right)) return refuse(res, 403, Code.FORBIDDEN, FORBIDDEN_MSG)
+      if (caller.via === 'nobody' || !roleMay(caller.role, rule.right)) {
+        req.log.warn({ ip: req.ip, path: req.url.split('?')[0], operator: caller.via === 'session' ? caller.id : null, right: rule.right }, 'operator right refused')
+        return refuse(res, 403, Code.FORBIDDEN, FORBIDDEN_MSG)
+      }
     }
     callers.set(req, caller)
   })

@@ -2,7 +2,7 @@
  * What every console list endpoint reads the same way: the page, a search text and a range
  * of China-time days, each refused with a Chinese message naming its field.
  */
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { ApiError } from '../http/errors.ts'
 import { Code } from '@zorvex/contract'
 import { dayStartSec, parseChinaDate, DAY_SEC } from '../wallet/china-time.ts'
@@ -50,4 +50,16 @@ export function dayRange(q: Query, fromField = 'from', toField = 'to'): { since:
   const to = day(toField)
   if (from !== null && to !== null && from > to) throw fieldError(toField, '结束日期不能早于开始日期')
   return { since: from === null ? null : dayStartSec(from), until: to === null ? null : dayStartSec(to) + DAY_SEC }
+}
+
+/**
+ * One page of a filtered, ordered query and the count of all its rows, side by side. The count
+ * drops the order and the selection (and so needs no index of its own beyond the filters').
+ */
+export async function pageRows<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, page: { perPage: number; offset: number }): Promise<{ rows: O[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    q.limit(page.perPage).offset(page.offset).execute(),
+    q.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
+  ])
+  return { rows, total: Number((count as { n?: unknown } | undefined)?.n ?? 0) }
 }

@@ -38,7 +38,7 @@ import {
 import { auditDetailOut, auditQuery, auditRowOut, recordAudit, shownName, TOKEN_SHOWN, CLI_SHOWN, SYSTEM_SHOWN } from './audit.ts'
 import { ENDPOINTS, TARGET_LABELS, isWrite } from './endpoints.ts'
 import { callerOf, type Caller } from './guard.ts'
-import { contains, dayRange, fieldError, pageOf, queryText, type Query } from './listing.ts'
+import { contains, dayRange, fieldError, pageOf, pageRows, queryText, type Query } from './listing.ts'
 import { verifyNobody, verifyPassword } from './passwords.ts'
 import { ABSOLUTE_SECONDS, IDLE_SECONDS, clearSessionCookie, endSession, endSessionsOf, openSession, setSessionCookie } from './sessions.ts'
 import { admitTry, forgive } from './throttle.ts'
@@ -153,12 +153,9 @@ export function operatorRoutes(scope: FastifyInstance, svc: Services) {
     if (text) q = q.where((eb) => eb.or([contains(eb.ref('name'), text.toLowerCase()), contains(eb.ref('display_name'), text)]))
     if (role) q = q.where('role', '=', readRole(role))
     if (status) q = q.where('status', '=', readStatus(status))
-    const [rows, total] = await Promise.all([
-      q.selectAll().orderBy('id').limit(perPage).offset(offset).execute(),
-      q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
+    const { rows, total } = await pageRows(q.selectAll().orderBy('id'), { perPage, offset })
     const sessions = await openSessions(db, rows.map((r) => r.id), nowSec(svc))
-    const data: ListReply<OperatorRow> = { data: rows.map((r) => operatorRowOut(r, sessions.get(r.id) ?? 0)), total: Number(total.n) }
+    const data: ListReply<OperatorRow> = { data: rows.map((r) => operatorRowOut(r, sessions.get(r.id) ?? 0)), total }
     return { code: 200, msg: 'ok', data }
   })
 
@@ -221,11 +218,8 @@ export function operatorRoutes(scope: FastifyInstance, svc: Services) {
     }
     if (since !== null) q = q.where('a.at', '>=', since)
     if (until !== null) q = q.where('a.at', '<', until)
-    const [rows, total] = await Promise.all([
-      q.orderBy('a.id', 'desc').limit(perPage).offset(offset).execute(),
-      q.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    ])
-    const data: ListReply<AuditRow> = { data: rows.map(auditRowOut), total: Number(total.n) }
+    const { rows, total } = await pageRows(q.orderBy('a.id', 'desc'), { perPage, offset })
+    const data: ListReply<AuditRow> = { data: rows.map(auditRowOut), total }
     return { code: 200, msg: 'ok', data }
   })
 
