@@ -116,11 +116,15 @@ describe('the role table', () => {
     }
   })
 
-  it.each(Object.keys(WHO))('the token may call %s', async (endpoint) => {
+  // Every key a write may name its record by, so that each target's reading of that record runs too.
+  const NAMING = { id: 999999, user_id: 999999, sku_id: 999999, mark_id: 999999, order_sn: 'M999999', word: '测试词', approve: false }
+
+  it.each(Object.keys(WHO))('the token may call %s, and its record is read for the trail without a fault', async (endpoint) => {
     const [method, route] = endpoint.split(' ') as ['GET' | 'POST', string]
-    const r = await t.ops(method, pathOf(route), method === 'POST' ? {} : undefined)
+    const r = await t.ops(method, pathOf(route), method === 'POST' ? NAMING : undefined)
     expect(r.code).not.toBe(Code.FORBIDDEN)
     expect(r.code).not.toBe(Code.SESSION)
+    expect(r.code, r.msg).not.toBe(Code.SERVER)
   })
 })
 
