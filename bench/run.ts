@@ -21,6 +21,7 @@ import { auditDemoBox } from './audit.ts'
 import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 import { measureA11y } from './a11y.ts'
+import { measureConsoleLoad } from './console.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -53,6 +54,15 @@ async function main() {
       const cold = await measureColdScripts(browser, `${server.url}/`, dist)
       row('scripts a cold visit to the home fetches (gzip)', `${(cold.total / 1024).toFixed(1)} KB`, '≤ 67 KB', cold.total <= 67 * 1024)
       for (const f of cold.files) console.log(`        ${f.path} ${(f.gzip / 1024).toFixed(1)} KB gz`)
+    }
+    if (want('console')) {
+      // The operator console's first load: printed, no budget set.
+      const c = await measureConsoleLoad(browser, server)
+      row('console sign-in page JS (gzip)', `${(c.signInJs / 1024).toFixed(1)} KB`, '(printed)', true)
+      row('console sign-in page CSS (gzip)', `${(c.signInCss / 1024).toFixed(1)} KB`, '(printed)', true)
+      row('console first load JS + CSS (gzip)', `${((c.signInJs + c.signInCss) / 1024).toFixed(1)} KB`, '(printed)', true)
+      row('console after signing in, added (gzip)', `${((c.homeJs + c.homeCss) / 1024).toFixed(1)} KB`, '(printed)', true)
+      for (const f of c.files) console.log(`        ${f}`)
     }
     if (want('lcp')) {
       const cover = await entryPicture(server.svc, server.url)

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
@@ -46,14 +45,17 @@ import { luckboxArea, luckboxOps } from './luckbox/area.ts'
 import { mallOps, mallRoutes } from './mall/routes.ts'
 import { accountDeletionRoutes } from './user/deletion.ts'
 import { buyerRoutes } from './buyer/routes.ts'
+import { guardOperators } from './operators/guard.ts'
+import { operatorRoutes } from './operators/routes.ts'
+import { registerConsoleFiles } from './operators/console-files.ts'
 
 /** Each area adds its signed endpoints through one of these. */
 export type AreaRoutes = (api: Api) => void
-/** Each area adds its operator endpoints (admin token checked by the scope). */
+/** Each area adds its operator endpoints (caller and right checked by the scope's guard). */
 export type OpsRoutes = (scope: FastifyInstance, svc: Services) => void
 
 const apiAreas: AreaRoutes[] = [contentRoutes, boxListRoutes, addressRoutes, warehouseRoutes, shipRoutes, smsRoutes, userRoutes, complainRoutes, boxRoutes, payRoutes, shopRoutes, walletRoutes, luckboxArea, mallRoutes, accountDeletionRoutes, buyerRoutes]
-const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, boxCardOps, shopOps, walletOps, luckboxOps, mallOps, payOps]
+const opsAreas: OpsRoutes[] = [opsRoutes, shipOps, smsOps, userOps, complainOps, boxOps, boxCardOps, shopOps, walletOps, luckboxOps, mallOps, payOps, operatorRoutes]
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -137,16 +139,7 @@ export async function buildApp(
   }, { prefix: '/api' })
 
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (req, res) => {
-      const auth = req.headers.authorization ?? ''
-      const expected = `Bearer ${svc.settings.adminToken}`
-      if (!safeEqual(auth, expected)) {
-        // Never the token itself: what was sent may be the real one mistyped.
-        req.log.warn({ ip: req.ip, path: req.url.split('?')[0] }, 'wrong operator token')
-        if (await opsTokenOver(req, res)) return res
-        return res.status(401).send({ code: Code.SESSION, msg: '需要管理员令牌', data: null })
-      }
-    })
+    guardOperators(scope, svc, opsTokenOver)
     for (const area of opsAreas) area(scope, svc)
   }, { prefix: '/ops' })
 
@@ -157,13 +150,8 @@ export async function buildApp(
     res.status(404).send(reply(Code.NOT_FOUND, '页面不存在', null))
   })
   await registerStatic(app, svc)
+  await registerConsoleFiles(app, svc)
   // Sales figures still waiting to be written go to the database before the server stops.
   if (svc.engine === 'postgres') app.addHook('onClose', () => salesCounterOf(svc.db).flush())
   return app
-}
-
-/** Compared as digests of one length, so neither the length nor the content shows in the time taken. */
-function safeEqual(a: string, b: string): boolean {
-  const digest = (v: string) => createHash('sha256').update(v).digest()
-  return timingSafeEqual(digest(a), digest(b))
 }

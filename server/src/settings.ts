@@ -27,6 +27,10 @@ export interface Settings {
   /** Requests a minute from one address before code 1004; 0 turns the limit off. */
   rateLimit: number
   appDist: string
+  /** The operator console's build, served under /console/. */
+  consoleDist: string
+  /** ZORVEX_ADMIN_PASSWORD: on a start with no operator, the administrator `admin` gets it. Never printed. */
+  firstAdminPassword: string
   assetsDir: string
   /** Seed demo content into an empty database. */
   seedDemo: boolean
@@ -137,6 +141,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pay,
     rateLimit: env.ZORVEX_RATE_LIMIT === undefined ? 600 : Number(env.ZORVEX_RATE_LIMIT),
     appDist: path.resolve(repoRoot, env.ZORVEX_APP_DIST || 'app/dist'),
+    consoleDist: path.resolve(repoRoot, env.ZORVEX_CONSOLE_DIST || 'console/dist'),
+    firstAdminPassword: env.ZORVEX_ADMIN_PASSWORD ?? '',
     assetsDir: path.resolve(repoRoot, 'server/assets'),
     seedDemo: env.ZORVEX_SEED !== '0',
     databaseUrl,
