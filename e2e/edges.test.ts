@@ -70,6 +70,9 @@ describe('popups belong to their screen', () => {
   })
 
   it('the count popup (drawn outside its screen): gone after a back, and no carry-over to the next screen', async () => {
+    // joining a term asks for the real-name check first, as buying does: this user passes it now
+    const token = JSON.parse((await page.evaluate(() => window.localStorage.getItem('token'))) ?? '""') as string
+    expect((await apiCall(stack, '/v1/user/realname', { real_name: '李华', id_card: ADULT_ID }, token)).code).toBe(200)
     await screenOf(page, '/pages/box/box').locator('.home__rec').first().tap()
     const luck = await waitScreen(page, '/package/index/luck-box', WAIT)
     await luck.getByText('选择Zorvex', { exact: true }).first().tap()
