@@ -26,6 +26,18 @@ export default defineConfig({
           setupFiles: ['app/src/test/dom-fixes.ts'],
         },
       },
+      {
+        // the console's own Vite config: Vue plugin and Element Plus's styles beside each import
+        extends: './console/vite.config.ts',
+        test: {
+          name: 'console',
+          environment: 'happy-dom',
+          include: ['console/src/**/*.test.ts'],
+          exclude,
+          // Element Plus's style entries import stylesheets; run them through Vite, not Node
+          server: { deps: { inline: ['element-plus'] } },
+        },
+      },
     ],
   },
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { createRequire } from 'node:module'
 import { mkdirSync, readFileSync, readdirSync, writeFileSync, existsSync } from 'node:fs'
 import path from 'node:path'
@@ -235,7 +236,14 @@ function firstScreenAndWorker(inlined: Set<string>, screens: Map<string, ScreenF
       }
       walk(path.join(outDir, 'assets'), 'assets/')
       // Named by their content: no revision needed.
-      const precache = files.sort().map((f) => ({ url: base + f, revision: null }))
+      const precache: Array<{ url: string; revision: string | null }> = files.sort().map((f) => ({ url: base + f, revision: null }))
+      // The tab bar's icons, plain and selected, are on every tab screen: kept from the
+      // first visit on, so that without a network no tab shows a broken picture. Their
+      // names are fixed, so their content is their revision.
+      const tabIcons = path.join(appDir, 'public', 'static', 'tabbar')
+      for (const f of readdirSync(tabIcons).sort()) {
+        precache.push({ url: `${base}static/tabbar/${f}`, revision: createHash('sha256').update(readFileSync(path.join(tabIcons, f))).digest('hex').slice(0, 16) })
+      }
       await build({
         configFile: false,
         root: appDir,

@@ -23,7 +23,8 @@ export const DRAW_TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-
 async function paidOrder(s: BenchServer) {
   const { db } = s.svc
   const now = Math.floor(Date.now() / 1000)
-  const box = await db.selectFrom('boxes').select(['id', 'price_fen']).orderBy('id').executeTakeFirstOrThrow()
+  // five draws of the cheapest box: a dearer one is over the per-purchase ceiling at five
+  const box = await db.selectFrom('boxes').select(['id', 'price_fen']).orderBy('price_fen').orderBy('id').executeTakeFirstOrThrow()
   const draw = await db.selectFrom('draw_options').select(['id', 'num']).where('num', '=', 5).executeTakeFirst()
     ?? (await db.selectFrom('draw_options').select(['id', 'num']).orderBy('num', 'desc').executeTakeFirstOrThrow())
   const u = await db

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import type { Browser } from 'playwright-core'
 
 export interface SizeReport {
   entryJs: number
@@ -51,4 +52,38 @@ export function measureSizes(dist: string): SizeReport {
   const firstLoadSrc = [...js].map((u) => fs.readFileSync(file(u), 'utf8')).join('\n')
   const screensInOwnChunk = /新人优惠/.test(firstLoadSrc) && !/确认同意信息并支付/.test(firstLoadSrc) && !/我的团队/.test(firstLoadSrc)
   return { entryJs, entryCss, screensInOwnChunk, fontInlined, details }
+}
+
+export interface ColdScripts {
+  /** gzip bytes of every script the visit fetched, each counted once */
+  total: number
+  files: Array<{ path: string; gzip: number }>
+}
+
+/**
+ * Every script a cold visit to the page fetches, however it is asked for (the page's own
+ * tags, module preloads, imports made while the first screen starts), until the network
+ * has been quiet for a while: measured in the browser, not read from the page. The
+ * service worker is kept out: its one fill of the build after the first visit is for
+ * the next start, not for this one.
+ */
+export async function measureColdScripts(browser: Browser, url: string, dist: string): Promise<ColdScripts> {
+  const context = await browser.newContext({ serviceWorkers: 'block', viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  try {
+    const page = await context.newPage()
+    const seen = new Set<string>()
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') seen.add(new URL(r.url()).pathname)
+    })
+    await page.goto(url, { waitUntil: 'networkidle', timeout: 60_000 })
+    // imports a screen makes a moment after it has started (its first timers) count too
+    await page.waitForTimeout(3000)
+    const files = [...seen].map((p) => {
+      const f = path.join(dist, p.replace(/^\//, ''))
+      return { path: p, gzip: fs.existsSync(f) ? gz(fs.readFileSync(f)) : 0 }
+    })
+    return { total: files.reduce((n, f) => n + f.gzip, 0), files }
+  } finally {
+    await context.close()
+  }
 }

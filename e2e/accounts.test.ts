@@ -150,7 +150,8 @@ describe('accounts', () => {
     const balances = hub.locator('.mine__balance')
     await textOf(balances.nth(0)).toContain('0.00')
     await textOf(balances.nth(0)).toContain('余额')
-    await textOf(balances.nth(1)).toContain('0.00')
+    // stones are counted: no decimals
+    await textOf(balances.nth(1)).toMatch(/^\s*0\s*灵石/)
     await textOf(balances.nth(1)).toContain('灵石')
     await phone.shot('accounts-hub')
   })

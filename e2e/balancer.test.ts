@@ -4,6 +4,7 @@
  * process stopped in the middle of a load loses no request, and every order answered was
  * placed exactly once.
  */
+import { randomBytes } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { cryptoRandomInt, signNow } from '@zorvex/contract'
 import { apiCall, signInByApi, startStack, type Stack } from './harness.ts'
@@ -74,7 +75,7 @@ describe.skipIf(!behindNginx)('two server processes behind nginx', () => {
     const tokens: string[] = []
     for (let i = 0; i < CLIENTS; i++) {
       const mobile = `1370000${String(2000 + i)}`
-      tokens.push(await signInByApi(stack, mobile))
+      tokens.push(await signInByApi(stack, mobile, `10.20.0.${i + 1}`))
       const credit = await stack.ops('POST', '/credit', { mobile, currency: 'money', amount: ((box.price_fen * draw.num * ordersEach) / 100).toFixed(2) })
       expect(credit.code, credit.msg).toBe(200)
     }
@@ -99,7 +100,7 @@ describe.skipIf(!behindNginx)('two server processes behind nginx', () => {
           if (n === Math.floor(REQUESTS / 3)) stopped = a!.stop().then((r) => ((goneAt = sent), r))
           try {
             if (n % 3 === 0) {
-              const r = await signedPost(stack.url, '/v1/box/order', { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1 }, token)
+              const r = await signedPost(stack.url, '/v1/box/order', { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: randomBytes(16).toString('hex') }, token)
               outcomes.push({ kind: 'order', ...r, sn: r.data?.order_sn })
             } else if (n % 3 === 1) {
               outcomes.push({ kind: 'list', ...(await signedPost(stack.url, '/v1/box/list', { page: 1, limit: 10 })) })

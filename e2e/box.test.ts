@@ -267,8 +267,9 @@ describe('paying through the sandbox cashier (a newcomer with no balance)', () =
     await visible(page.getByText('取消支付', { exact: true }))
     expect(JSON.parse((await cancelled).postData() ?? '{}')).toEqual({ order_sn: order.order_sn })
     await expect.poll(async () => (await call('/v1/pay/orderStatus', { order_sn: order.order_sn }, token)).code, WAIT).toBe(203)
-    // the screen's own poll learns it too
-    await visible(page.getByText('支付失败', { exact: true }))
+    // the cancellation was the last word: no poll follows it with "支付失败"
+    await page.waitForTimeout(2500)
+    expect(await page.getByText('支付失败', { exact: true }).count()).toBe(0)
     await expectRoute(page, '/package/box/box-detail')
     await phone.shot('box-cancelled')
     expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])

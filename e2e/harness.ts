@@ -206,10 +206,12 @@ export async function startStack(opts: { env?: Record<string, string> } = {}): P
 }
 
 /** A signed API call from outside the app, as the app's own client would send it. */
-export async function apiCall<T = any>(stack: Stack, path: string, data: unknown = {}, token = ''): Promise<ApiReply<T>> {
+export async function apiCall<T = any>(stack: Stack, path: string, data: unknown = {}, token = '', from?: string): Promise<ApiReply<T>> {
+  // `from`: the client's address as a balancer in front forwards it (believed from trusted balancers only).
+  const forwarded: Record<string, string> = from ? { 'x-forwarded-for': from } : {}
   const res = await fetch(stack.url + '/api' + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', Authorization: token, ...signNow(stack.svc.settings.signKey, Date.now(), cryptoRandomInt) },
+    headers: { 'content-type': 'application/json', Authorization: token, ...forwarded, ...signNow(stack.svc.settings.signKey, Date.now(), cryptoRandomInt) },
     body: JSON.stringify(data),
   })
   return (await res.json()) as ApiReply<T>
@@ -270,11 +272,15 @@ export async function signInOnPhone(stack: Stack, page: Page, mobile: string): P
   await waitScreen(page, '/pages/box/box', SIGN_IN_WAIT)
 }
 
-/** A session straight from the API (the number registers on first use), as the header the app sends. */
-export async function signInByApi(stack: Stack, mobile: string): Promise<string> {
-  const sent = await apiCall(stack, '/v1/sms/send', { mobile, type: 1 })
+/**
+ * A session straight from the API (the number registers on first use), as the header the app
+ * sends. Many sign-ins from one address meet the picture check; behind a balancer, `from` gives
+ * each user an address of its own.
+ */
+export async function signInByApi(stack: Stack, mobile: string, from?: string): Promise<string> {
+  const sent = await apiCall(stack, '/v1/sms/send', { mobile, type: 1 }, '', from)
   if (sent.code !== 200) throw new Error(`SMS code for ${mobile} refused: ${sent.msg}`)
-  const r = await apiCall<{ token_type: string; access_token: string }>(stack, '/v1/user/mobileRegister', { mobile, mobileCode: await smsCode(stack, mobile), invite_code: '' })
+  const r = await apiCall<{ token_type: string; access_token: string }>(stack, '/v1/user/mobileRegister', { mobile, mobileCode: await smsCode(stack, mobile), invite_code: '' }, '', from)
   if (r.code !== 200) throw new Error(`sign-in of ${mobile} refused: ${r.msg}`)
   return r.data.token_type + r.data.access_token
 }

@@ -2,8 +2,10 @@
  * The installed app in a phone-sized Chromium against the real server: the home screen
  * arrives drawn and the app takes that markup over; the service worker keeps the app's
  * files and pictures, never a signed reply; with the network gone the app opens to its
- * shell with the last box list, says the network is gone where it needs the server, and
- * buys nothing; with the network back a pull-down reloads the list.
+ * shell with the last box list marked as offline data, says the network is gone where it
+ * needs the server ("网络不可用", "点击重试"; a box seen before opens from the device), keeps
+ * the signed-in look of the hub, and buys nothing; with the network back a retry draws the
+ * box and a pull-down reloads the list.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Response } from 'playwright-core'
@@ -161,6 +163,8 @@ describe('with the network gone', () => {
     })
     expect(kept).toContain('/')
     expect(kept.some((p) => /^\/assets\/index-[\w-]+\.js$/.test(p))).toBe(true)
+    // every tab icon, plain and selected, whether its tab was opened or not
+    for (const tab of ['home', 'exchange', 'bag', 'mine']) for (const v of [tab, `${tab}-active`]) expect(kept).toContain(`/static/tabbar/${v}.png`)
     expect(kept.some((p) => p.startsWith('/static/index/boxes/'))).toBe(true)
     expect(kept.filter((p) => p.startsWith('/api/') || p.startsWith('/ops/') || p.includes('/uploads/'))).toEqual([])
     expect(apiReplies.length).toBeGreaterThan(5)
@@ -182,16 +186,44 @@ describe('with the network gone', () => {
     await expect.poll(() => page.locator('.zx-native-message').textContent(), WAIT).toBe(NO_NETWORK)
     await phone.shot('offline-home')
 
-    // a box needs the server: its screen opens from the device, says the network is gone
-    // and keeps its loading cover with the way back on it
+    // the last box list, marked as what it is
+    await visible(home.locator('[data-test="offline-strip"]'))
+    expect(await home.locator('[data-test="offline-strip"]').textContent()).toContain('离线数据')
+
+    // a box seen before opens from the device, with its chances, marked as offline data
     await page.waitForTimeout(2200)
     await home.locator('.card').first().tap()
     const detail = onScreen(page, '/package/box/box-detail')
     await visible(detail)
+    await visible(detail.locator('[data-test="offline-strip"]'))
+    await visible(detail.locator('.bd-rates'))
+    await detail.locator('.bd-cover').waitFor({ state: 'detached', ...WAIT })
+    await phone.shot('offline-detail-kept')
+    await detail.locator('.nav-bar__back').first().tap()
+    await visible(home)
+
+    // a box never opened here: the retry state, with the way back on it
+    await home.locator('.card').nth(1).tap()
+    const other = onScreen(page, '/package/box/box-detail')
+    await visible(other.locator('[data-test="offline-state"]'))
+    expect(await other.locator('[data-test="offline-state"]').textContent()).toContain('网络不可用')
     await expect.poll(() => page.locator('.zx-native-message').textContent(), WAIT).toBe(NO_NETWORK)
-    await visible(detail.locator('.bd-cover'))
     await phone.shot('offline-detail')
-    await detail.locator('.bd-cover .nav-bar__back').tap()
+    // still no network: the retry says so and leaves the screen as it is
+    await other.getByText('点击重试', { exact: true }).tap()
+    await visible(other.locator('[data-test="offline-state"]'))
+    await other.locator('.zx-offline__back').tap()
+    await visible(home)
+
+    // the hub: still who is signed in, from the stored profile, tab icons drawn
+    await page.locator('.zx-tabbar__item').nth(3).tap()
+    const mine = onScreen(page, '/pages/mine/mine')
+    await visible(mine.locator('.mine__name'))
+    expect(await mine.locator('.mine__name').textContent()).toBeTruthy()
+    expect(await mine.getByText('去登录', { exact: true }).count()).toBe(0)
+    await expect.poll(() => page.locator('.zx-tabbar__icon').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)), WAIT).toBe(true)
+    await phone.shot('offline-mine')
+    await page.locator('.zx-tabbar__item').nth(0).tap()
     await visible(home)
 
     // no reply came from anywhere but the server, and none came at all
@@ -203,12 +235,32 @@ describe('with the network gone', () => {
     expect(after.money_fen).toBe(user.money_fen)
   })
 
-  it('with the network back, a pull-down reloads the list from the server', async () => {
+  it('with the network back, a tap on 点击重试 draws the box that could not load', async () => {
+    const home = onScreen(page, '/pages/box/box')
+    await page.context().setOffline(true)
+    await home.locator('.card').nth(1).tap()
+    const detail = onScreen(page, '/package/box/box-detail')
+    await visible(detail.locator('[data-test="offline-state"]'))
     await page.context().setOffline(false)
+    await expect.poll(() => page.evaluate(() => navigator.onLine), WAIT).toBe(true)
+    await detail.getByText('点击重试', { exact: true }).tap()
+    const drawn = onScreen(page, '/package/box/box-detail')
+    await visible(drawn.locator('.bd-rates'))
+    await drawn.locator('.bd-cover').waitFor({ state: 'detached', ...WAIT })
+    expect(await page.locator('[data-test="offline-state"]:visible').count()).toBe(0)
+    await phone.shot('back-online-detail')
+    // the way back is the one it had
+    await drawn.locator('.nav-bar__back').first().tap()
+    await visible(home)
+  })
+
+  it('with the network back, a pull-down reloads the list from the server', async () => {
     await expect.poll(() => page.evaluate(() => navigator.onLine), WAIT).toBe(true)
     await expect.poll(() => page.locator('.zx-native-message:visible').count(), WAIT).toBe(0)
     const home = onScreen(page, '/pages/box/box')
     await stack.svc.db.updateTable('boxes').set({ title: '网络回来了' }).where('status', '=', 1).where('sort', '=', (await stack.svc.db.selectFrom('boxes').select('sort').where('status', '=', 1).orderBy('sort').orderBy('id').limit(1).executeTakeFirstOrThrow()).sort).execute()
+    // the taps on the cards above scrolled them into view: a pull starts from the top
+    await home.evaluate((el) => el.querySelectorAll('*').forEach((n) => n.scrollTop > 0 && (n.scrollTop = 0)))
     const reloaded = page.waitForResponse((r) => r.url().endsWith('/api/v1/box/list'), WAIT)
     await pullDown(page, home.locator('.van-pull-refresh__track'))
     const res = await reloaded

@@ -103,7 +103,7 @@ describe('a newcomer', () => {
     wallet = await onScreen(page, '/package/mine/wallet')
     await expect.poll(() => wallet.locator('.wallet__amount').first().textContent(), WAIT).toBe('30.00')
     const row = wallet.locator('.wallet__row').first()
-    await expect.poll(() => row.textContent(), WAIT).toContain('余额充值 ￥30')
+    await expect.poll(() => row.textContent(), WAIT).toContain('余额充值 ¥30')
     expect(await row.locator('.wallet__change').textContent()).toBe('+30.00')
     await settledShot(phone, 'wallet-records')
     expect(errors).toEqual([])

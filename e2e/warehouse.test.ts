@@ -180,6 +180,10 @@ describe('warehouse road', () => {
     await shot('warehouse-cashier')
     await cashier.locator('.zx-cashier__pay').tap()
     await onScreen(page, '/package/mine/bag')
+    // back on the tab where the prize now waits
+    await expect.poll(() => bag.locator('[role="tab"][aria-selected="true"]').textContent(), WAIT).toContain('待发货')
+    await row(cheap.title).waitFor(WAIT)
+    await bag.getByRole('tab', { name: '待提货' }).tap()
     await row(cheap.title).waitFor({ state: 'detached', ...WAIT })
 
     // ---- the top prize ships free: the default address, nothing to pay ----

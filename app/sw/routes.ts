@@ -10,11 +10,12 @@ const PICTURE = /\.(?:webp|avif|png|jpe?g|gif|svg)$/i
 /**
  * Pictures that are the same for everybody: the app's own and the catalogue's. Uploads
  * are users' own pictures (an avatar, a complaint photo, a payment code) and stay on
- * the server; the API and the operator's endpoints are never pictures to keep.
+ * the server; the API, the operator's endpoints and the operator console are never
+ * pictures to keep.
  */
 export function isKeptPicture(pathname: string): boolean {
   if (!PICTURE.test(pathname)) return false
-  if (/^\/(?:api|ops)\//.test(pathname)) return false
+  if (/^\/(?:api|ops|console)\//.test(pathname)) return false
   if (pathname.startsWith('/static/index/uploads/')) return false
   return pathname.startsWith('/static/') || pathname.startsWith('/assets/') || /^\/[^/]+$/.test(pathname)
 }

@@ -17,6 +17,8 @@ export type { Amount, ExpressInfo, Id, Paged, PlacedOrder, TraceEntry } from './
 export interface GlobalConfig {
   site_title: string
   service_mobile: string
+  /** The customer-service mailbox the support screen names. */
+  service_email: string
   poster_bg: string
   share_bg: string
   withdraw_handling_rate: string

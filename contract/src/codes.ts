@@ -22,6 +22,10 @@ export const Code = {
    * screen shows the picture with `msg` beside it.
    */
   CAPTCHA: 1006,
+  /** An operator whose role lacks the right the endpoint needs (HTTP 403 as well). */
+  FORBIDDEN: 403,
+  /** A save over a record someone else changed since it was read: reload, then edit again. */
+  STALE: 409,
   /** Server's own fault; the message is generic. */
   SERVER: 500,
 } as const

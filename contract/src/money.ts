@@ -18,3 +18,11 @@ export function yuanToFen(text: string | number): number | null {
 export function fenToShortYuan(fen: number): string {
   return fenToYuan(fen).replace(/\.?0+$/, '')
 }
+
+/**
+ * Spirit stones as the shop shows them: a count, so whole stones carry no decimals
+ * ("930", not "930.00"); hundredths only where a balance really holds some ("9.9").
+ */
+export function stonesText(cents: number): string {
+  return fenToShortYuan(cents)
+}

@@ -73,6 +73,8 @@ export interface OrderQuote {
     random_dis: Amount
     money_dis: Amount
     pay_money: Amount
+    /** spirit-stone checkout: the stones the whole order takes, as a count */
+    total_coin?: Amount
   }
   express: { express_money: Amount }
 }
@@ -139,6 +141,10 @@ export interface MallOrder {
   num: number
   order_sn: string
   status: number
+  /** What the order took of the buyer's money, freight included (balance and payment together). */
+  paid_money: Amount
+  /** Spirit stones it took (kind 4), as a count; "0" for the others. */
+  paid_coin: Amount
 }
 
 export interface MallOrderDetail {
@@ -157,6 +163,9 @@ export interface MallOrderDetail {
   pay_time: string
   pay_type_desc: string
   express_money: Amount
+  /** As in `MallOrder`: money and stones the order took. */
+  paid_money: Amount
+  paid_coin: Amount
 }
 
 export interface MallTracking {

@@ -1,6 +1,4 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { md5 } from '@noble/hashes/legacy.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { md5Hex, sha256Hex } from './digest.ts'
 
 /** 48 characters: look-alikes (I L O U V, g l o q u v, 0 1 9) are left out. */
 export const NONCE_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678'
@@ -24,9 +22,7 @@ export function sortTexts(texts: string[]): string[] {
 
 /** s = upper(md5hex(sha256hex(join(sort([key, t, r]))))) */
 export function signature(key: string, t: string, r: string): string {
-  const joined = sortTexts([key, t, r]).join('')
-  const a = bytesToHex(sha256(utf8ToBytes(joined)))
-  return bytesToHex(md5(utf8ToBytes(a))).toUpperCase()
+  return md5Hex(sha256Hex(sortTexts([key, t, r]).join(''))).toUpperCase()
 }
 
 export interface SignedHeaders {

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto'
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
@@ -16,6 +15,8 @@ import { measureRequests, noteAnswer } from './http/metrics.ts'
 import { cleanRequests } from './http/clean.ts'
 import type { LogLevel } from './settings.ts'
 import { registerStatic } from './pages/static.ts'
+import { registerConsoleFiles } from './pages/console.ts'
+import { guardOperators } from './operators/guard.ts'
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024
 
@@ -99,16 +100,7 @@ export async function buildApp(
   }, { prefix: '/api' })
 
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (req, res) => {
-      const auth = req.headers.authorization ?? ''
-      const expected = `Bearer ${svc.settings.adminToken}`
-      if (!safeEqual(auth, expected)) {
-        // Never the token itself: what was sent may be the real one mistyped.
-        req.log.warn({ ip: req.ip, path: req.url.split('?')[0] }, 'wrong operator token')
-        if (await opsTokenOver(req, res)) return res
-        return res.status(401).send({ code: Code.SESSION, msg: '需要管理员令牌', data: null })
-      }
-    })
+    guardOperators(scope, svc, opsTokenOver)
     for (const area of svc.areas.list) for (const routes of area.ops ?? []) routes(scope, svc)
   }, { prefix: '/ops' })
 
@@ -119,15 +111,10 @@ export async function buildApp(
     res.status(404).send(reply(Code.NOT_FOUND, '页面不存在', null))
   })
   await registerStatic(app, svc)
+  await registerConsoleFiles(app, svc)
   for (const area of svc.areas.list) {
     const onClose = area.onClose
     if (onClose) app.addHook('onClose', () => onClose(svc))
   }
   return app
-}
-
-/** Compared as digests of one length, so neither the length nor the content shows in the time taken. */
-function safeEqual(a: string, b: string): boolean {
-  const digest = (v: string) => createHash('sha256').update(v).digest()
-  return timingSafeEqual(digest(a), digest(b))
 }

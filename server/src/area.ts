@@ -24,7 +24,7 @@ export interface Area {
   uploads?: ReadonlyArray<(scope: FastifyInstance, svc: Services) => void>
   /** Its endpoints outside /api and /ops (payment providers' notifications, their cashiers' way back). */
   outside?: ReadonlyArray<(app: FastifyInstance, svc: Services) => void>
-  /** Its operator endpoints under /ops; the scope has checked the admin token. */
+  /** Its operator endpoints under /ops; the scope's guard (operators/guard.ts) has checked the caller and the right. */
   ops?: ReadonlyArray<(scope: FastifyInstance, svc: Services) => void>
   /** Its periodic jobs, each turn claimed by one process (jobs/scheduler.ts). */
   jobs?: readonly PeriodicJob[]

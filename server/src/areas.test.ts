@@ -19,6 +19,8 @@ describe('the areas', () => {
       ['luckbox.draw', 2],
       ['shop.lapsed-orders', 60],
       ['shop.auto-receipt', 600],
+      ['operator-sessions.prune', 600],
+      ['operator-login-failures.prune', 600],
       ['sign-nonces.prune', 60],
       ['rate-hits.prune', 120],
     ].sort())

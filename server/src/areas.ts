@@ -15,6 +15,7 @@ import { wallet } from './wallet/index.ts'
 import { mallOrders } from './mall-orders/index.ts'
 import { exchange } from './exchange/index.ts'
 import { mall } from './mall/index.ts'
+import { operators } from './operators/index.ts'
 
 /** The request plumbing's own upkeep: nonces and request counts past their window. */
 const requests: Area = { name: 'requests', jobs: REQUEST_UPKEEP_JOBS }
@@ -25,7 +26,7 @@ const requests: Area = { name: 'requests', jobs: REQUEST_UPKEEP_JOBS }
  * order's effects are given in (the luck box's friend reward before the promoters' share); for
  * endpoints and jobs it does not matter.
  */
-export const AREAS: readonly Area[] = [content, address, sms, buyer, pay, warehouse, ship, box, user, complain, luckbox, wallet, mallOrders, exchange, mall, requests]
+export const AREAS: readonly Area[] = [content, address, sms, buyer, pay, warehouse, ship, box, user, complain, luckbox, wallet, mallOrders, exchange, mall, operators, requests]
 
 /** What the areas hand in, as every process's services carry it (`svc.areas`). */
 export const WIRED = wire(AREAS)

@@ -9,6 +9,7 @@ import { startScheduler } from './jobs/scheduler.ts'
 import { stopGracefully } from './http/stop.ts'
 import { collectDefaultMetrics } from 'prom-client'
 import { clusterFigures, ownFigures, reportToPrimary, startMetricsServer, type MetricsServer } from './http/metrics.ts'
+import { ensureFirstAdmin, FIRST_ADMIN } from './operators/first-admin.ts'
 
 function servicesOf(store: Store, settings: Settings): Services {
   return makeServices({ db: store.db, raw: store.raw, engine: store.engine, writes: store.writes, settings, areas: WIRED })
@@ -19,6 +20,8 @@ async function openAndPrepare(settings: Settings, quiet: boolean): Promise<Store
   return openStore(settings, {
     max: settings.dbPoolSize,
     startup: async (store) => {
+      const first = await ensureFirstAdmin(servicesOf(store, settings))
+      if (first === 'created' && !quiet) console.log(`已创建控制台管理员 ${FIRST_ADMIN}（密码来自 ZORVEX_ADMIN_PASSWORD）`)
       if (!settings.seedDemo) return
       const seeded = await seedIfEmpty(servicesOf(store, settings))
       if (seeded && !quiet) console.log(`已写入演示数据: ${seeded}`)
@@ -42,6 +45,10 @@ async function serve(settings: Settings, store: Store, banner: boolean) {
     for (const [k, v] of Object.entries(describeSettings(settings))) console.log(`  ${k.padEnd(20)} ${v}`)
     console.log(`  数据库               ${store.engine === 'postgres' ? `PostgreSQL ${store.where}` : `SQLite ${store.where}`}`)
     console.log(`  打开应用             ${shown}/`)
+    console.log(`  运营控制台           ${shown}/console/`)
+    if (!(await svc.db.selectFrom('operators').select('id').limit(1).executeTakeFirst())) {
+      console.log('  控制台尚无操作员     npm run ops:user -- add <用户名> --role admin（或设置 ZORVEX_ADMIN_PASSWORD 后重启，创建 admin）')
+    }
     console.log(`  管理员令牌           ${settings.adminToken}${settings.adminTokenGenerated ? '  (随机生成; 设置 ZORVEX_ADMIN_TOKEN 可固定)' : ''}`)
     if (metrics) console.log(`  监控指标             ${metrics.url}/metrics`)
   }

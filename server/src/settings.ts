@@ -27,6 +27,10 @@ export interface Settings {
   /** Requests a minute from one address before code 1004; 0 turns the limit off. */
   rateLimit: number
   appDist: string
+  /** The operator console's build, served under /console/. */
+  consoleDist: string
+  /** ZORVEX_ADMIN_PASSWORD: on a start with no operator, the administrator `admin` gets it. Never printed. */
+  firstAdminPassword: string
   assetsDir: string
   /** Seed demo content into an empty database. */
   seedDemo: boolean
@@ -106,14 +110,14 @@ export const DEMO_SIGN_KEY = 'Zx7fQ2mB9kLp4Rt8Wn3Ve'
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const signKey = env.ZORVEX_SIGN_KEY || DEMO_SIGN_KEY
   if (!/^[A-Za-z0-9]{21}$/.test(signKey)) {
-    throw new Error('ZORVEX_SIGN_KEY must be 21 letters and digits')
+    throw new Error('ZORVEX_SIGN_KEY 须为 21 位字母和数字（与应用构建时的签名密钥相同）')
   }
   const adminToken = env.ZORVEX_ADMIN_TOKEN || randomBytes(18).toString('base64url')
   const port = Number(env.PORT || 8080)
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number')
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT 须为 0 到 65535 的端口号')
   const sms = loadSmsConfig(env, repoRoot)
   const payProvider = (env.ZORVEX_PAY_PROVIDER || 'sandbox') as Settings['payProvider']
-  if (payProvider !== 'sandbox') throw new Error(`unknown payment provider ${payProvider}`)
+  if (payProvider !== 'sandbox') throw new Error('ZORVEX_PAY_PROVIDER 只能为 sandbox（真实支付渠道由 ZORVEX_PAY_WXPAY / ZORVEX_PAY_ALIPAY 选择）')
   const pay = loadPayConfig(env, repoRoot)
   const databaseUrl = (env.ZORVEX_DATABASE_URL || '').trim()
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('ZORVEX_DATABASE_URL 须以 postgres:// 开头（不设置则使用内嵌数据库）')
@@ -122,7 +126,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPoolSize = Number(env.ZORVEX_DB_POOL || 16)
   if (!Number.isInteger(dbPoolSize) || dbPoolSize < 1 || dbPoolSize > 200) throw new Error('ZORVEX_DB_POOL 须为 1 到 200 的整数')
   const luckTermSec = Number(env.ZORVEX_LUCK_TERM_SECONDS || 600)
-  if (!Number.isInteger(luckTermSec) || luckTermSec < 10 || luckTermSec > 7 * 86400) throw new Error('ZORVEX_LUCK_TERM_SECONDS must be a whole number of seconds from 10 to 604800')
+  if (!Number.isInteger(luckTermSec) || luckTermSec < 10 || luckTermSec > 7 * 86400) throw new Error('ZORVEX_LUCK_TERM_SECONDS 须为 10 到 604800 的整数秒')
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -137,6 +141,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pay,
     rateLimit: env.ZORVEX_RATE_LIMIT === undefined ? 600 : Number(env.ZORVEX_RATE_LIMIT),
     appDist: path.resolve(repoRoot, env.ZORVEX_APP_DIST || 'app/dist'),
+    consoleDist: path.resolve(repoRoot, env.ZORVEX_CONSOLE_DIST || 'console/dist'),
+    firstAdminPassword: env.ZORVEX_ADMIN_PASSWORD ?? '',
     assetsDir: path.resolve(repoRoot, 'server/assets'),
     seedDemo: env.ZORVEX_SEED !== '0',
     databaseUrl,

@@ -174,6 +174,51 @@ describe('noDouble', () => {
     expect(act).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['refuses at once', () => false],
+    ['refuses once its checks have run', () => Promise.resolve(false)],
+  ])('an action that %s opens no window: the corrected retry runs right away', async (_how, answer) => {
+    const h = await start()
+    const act = vi.fn(answer)
+    noDouble(act)
+    await h.flush()
+    await h.advance(200)
+    noDouble(act)
+    expect(act).toHaveBeenCalledTimes(2)
+    await h.advance(100)
+    expect(h.toasts()).toEqual([])
+  })
+
+  it.each([
+    ['returns nothing', () => undefined],
+    ['returns true', () => true],
+    ['sends and settles later', () => new Promise(() => {})],
+    ['sends and settles true', () => Promise.resolve(true)],
+  ])('an action that %s keeps its 1000 ms window', async (_how, answer) => {
+    const h = await start()
+    const act = vi.fn(answer)
+    noDouble(act)
+    await h.flush()
+    await h.advance(500)
+    noDouble(act)
+    expect(act).toHaveBeenCalledTimes(1)
+    await h.advance(100)
+    expect(h.toasts()).toEqual([{ title: '请勿重复点击', icon: 'none' }])
+  })
+
+  it('a refusal that comes after a blocked tap leaves the window that tap started', async () => {
+    const h = await start()
+    let refuse: (v: boolean) => void = () => {}
+    const act = vi.fn(() => new Promise<boolean>((r) => (refuse = r)))
+    noDouble(act)
+    await h.advance(300)
+    noDouble(act)
+    refuse(false)
+    await h.advance(300)
+    noDouble(act)
+    expect(act).toHaveBeenCalledTimes(1)
+  })
+
   it('is one guard for the whole app', async () => {
     const h = await start()
     const a = vi.fn()

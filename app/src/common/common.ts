@@ -6,11 +6,11 @@
  */
 import type { BannerRecord, RichRecord, ApiReply } from '@zorvex/contract'
 import { openURL } from '../platform/system.ts'
-import { previewImage } from '../platform/media.ts'
+import { track } from '../platform/pending.ts'
 import { req } from './request.ts'
-import { back, getOptions, noDouble, qs, to, toast } from './nav.ts'
+import { back, getOptions, noDouble, qs, refuse, to, toast } from './nav.ts'
 
-export { back, getOptions, noDouble, qs, to, toast } from './nav.ts'
+export { back, getOptions, noDouble, qs, refuse, to, toast } from './nav.ts'
 export type { Query, QueryValue, ToRequest, ToastRequest } from './nav.ts'
 
 /** Banners of a category, in server order; never settles on a failure code. */
@@ -79,7 +79,8 @@ export function toRule(id: number | string): void {
 
 export function previewImg(url: string): void {
   if (!url) return
-  previewImage({ urls: [url], current: url, indicator: 'none' })
+  // the viewer's code comes with the first picture viewed, not with the first screen
+  void track(import('../platform/media.ts')).then(({ previewImage }) => previewImage({ urls: [url], current: url, indicator: 'none' }))
 }
 
 /**
@@ -98,6 +99,7 @@ const base = {
   getOptions,
   toast,
   noDouble,
+  refuse,
   getBanner,
   bannerTo,
   getRule,

@@ -88,9 +88,17 @@ function armGuard() {
   guard = setTimeout(() => (guard = null), 1000)
 }
 
+/** A form's own check failed: the toast says why, and `false` tells noDouble the tap was refused. */
+export function refuse(title: string): false {
+  toast({ title })
+  return false
+}
+
 /**
  * One guard for the whole app: an accepted tap blocks every guarded tap for 1000 ms,
- * and each blocked tap starts the window again.
+ * and each blocked tap starts the window again. A tap whose action refuses it (returns
+ * false, or a promise of false: a missing field, nothing sent) opens no window, so the
+ * corrected retry runs at once instead of "请勿重复点击" hiding the real reason.
  */
 export function noDouble<A>(action: (arg: A) => unknown, arg: A): void
 export function noDouble(action: () => unknown): void
@@ -101,7 +109,17 @@ export function noDouble(action: (arg?: unknown) => unknown, arg?: unknown): voi
     return
   }
   armGuard()
-  action(arg)
+  const mine = guard
+  const refused = (r: unknown) => {
+    // a blocked tap since then has restarted the window: that one stands
+    if (r === false && guard && guard === mine) {
+      clearTimeout(guard)
+      guard = null
+    }
+  }
+  const r = action(arg)
+  if (r instanceof Promise) r.then(refused, () => undefined)
+  else refused(r)
 }
 
 registerReset(() => {

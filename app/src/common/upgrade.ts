@@ -6,9 +6,9 @@
 import type { ApiReply, VersionReply } from '@zorvex/contract'
 import { settings } from '../config.ts'
 import { navigateTo } from '../platform/router.ts'
+import { track } from '../platform/pending.ts'
 import { req } from './request.ts'
 import { common } from './common.ts'
-import { downloadFile, installPackage, onPackageAdded } from '../platform/download.ts'
 
 export const UPGRADE_ROUTE = '/pages_upgrade/upgrade'
 
@@ -42,13 +42,17 @@ export function checkUpdateApp(): void {
 
 // ---- download and install (the upgrade screen) ----
 
+// The check runs at every start; downloading is for the few starts that find a new
+// version, so its code comes with the first download, not with every first screen.
+const packages = () => track(import('../platform/download.ts'))
+
 /**
  * Downloads the installation package; resolves with its local path. Progress is the
  * whole percent of the received bytes, reported only while the total size is known.
  * Any failure (no reply, a status other than 200) rejects after the toast "下载失败".
  */
 export function downloadApp(url: string, onProgress?: (percent: number) => void): Promise<string> {
-  return downloadFile({ url, onProgressUpdate: (p) => onProgress?.(p.progress) }).then(
+  return packages().then(({ downloadFile }) => downloadFile({ url, onProgressUpdate: (p) => onProgress?.(p.progress) })).then(
     (res) => {
       if (res.statusCode === 200 && res.tempFilePath) return res.tempFilePath
       common.toast({ title: '下载失败', icon: 'none', duration: 1500 })
@@ -67,12 +71,14 @@ export function downloadApp(url: string, onProgress?: (percent: number) => void)
  * so the user can try again).
  */
 export function installApp(path: string, onInstalled?: () => void): void {
-  const stop = onPackageAdded(() => {
-    stop()
-    onInstalled?.()
-  })
-  installPackage(path).catch(() => {
-    stop()
-    common.toast({ title: '安装失败', icon: 'none', duration: 1500 })
+  void packages().then(({ installPackage, onPackageAdded }) => {
+    const stop = onPackageAdded(() => {
+      stop()
+      onInstalled?.()
+    })
+    installPackage(path).catch(() => {
+      stop()
+      common.toast({ title: '安装失败', icon: 'none', duration: 1500 })
+    })
   })
 }

@@ -9,6 +9,7 @@ import 'vant/es/toast/style'
 import { report } from './probe.ts'
 import { track } from './pending.ts'
 import { registerReset } from './reset.ts'
+import { holdOverlay, overlayOwner } from './overlays.ts'
 
 export type ToastIcon = 'none' | 'success' | 'error'
 
@@ -41,12 +42,60 @@ export interface ModalResult {
 
 allowMultipleToast(true)
 
-let slot: { kind: 'toast' | 'loading'; handle: ToastWrapperInstance } | null = null
+let slot: { kind: 'toast' | 'loading'; release: () => void } | null = null
+/** The element of the one place: kept from one toast to the next until it has faded out. */
+let element: ToastWrapperInstance | null = null
+/** A toast's time is kept here, not by the element: the same words again start it afresh. */
+let timer: ReturnType<typeof setTimeout> | null = null
 let native: ToastWrapperInstance | null = null
 
-function occupy(kind: 'toast' | 'loading', handle: ToastWrapperInstance) {
-  slot?.handle.close()
-  slot = { kind, handle }
+type ToastProps = Record<string, unknown>
+
+/**
+ * One place on screen: a new toast or indicator takes the place of the one showing (or
+ * still fading out) in that very element, so that the old one never lies under the new
+ * one, both unreadable for a moment. Every property is given each time: the element
+ * keeps whatever it was last given.
+ */
+function occupy(kind: 'toast' | 'loading', props: ToastProps, duration = 0): void {
+  slot?.release()
+  if (timer) clearTimeout(timer)
+  timer = null
+  let handle: ToastWrapperInstance
+  const own = {
+    ...props,
+    duration: 0,
+    // faded out and taken off the page: the next one needs an element of its own
+    onClosed: () => {
+      if (element === handle) element = null
+    },
+  }
+  if (element) {
+    handle = element
+    ;(handle as unknown as { open(p: ToastProps): void }).open(own)
+  } else {
+    handle = vantToast(own)
+  }
+  element = handle
+  // The loading indicator covers its screen's request: it goes when that screen leaves
+  // the top, and is no popup for the system back to close. A toast may outlive its
+  // screen ("支付成功" before the next one opens).
+  const release = kind === 'loading' ? holdOverlay(() => hideLoading(), { back: false }) : () => {}
+  const mine = { kind, release }
+  slot = mine
+  if (duration > 0)
+    timer = setTimeout(() => {
+      if (slot === mine) vacate()
+    }, duration)
+}
+
+function vacate(): void {
+  const s = slot
+  slot = null
+  if (timer) clearTimeout(timer)
+  timer = null
+  s?.release()
+  element?.close()
 }
 
 const vantPosition = { top: 'top', center: 'middle', bottom: 'bottom' } as const
@@ -58,42 +107,44 @@ export function showToast(opts: ToastOptions): void {
   const mask = opts.mask ?? false
   const position = opts.position ?? 'center'
   report({ kind: 'toast', title: opts.title ?? '', icon, duration, mask, position })
-  const handle = vantToast({
-    type: vantType[icon] ?? 'text',
-    message: opts.title ?? '',
+  occupy(
+    'toast',
+    {
+      type: vantType[icon] ?? 'text',
+      message: opts.title ?? '',
+      forbidClick: mask,
+      position: vantPosition[position] ?? 'middle',
+      wordBreak: 'break-word',
+      loadingType: undefined,
+      className: '',
+    },
     duration,
-    forbidClick: mask,
-    position: vantPosition[position] ?? 'middle',
-    wordBreak: 'break-word',
-  })
-  occupy('toast', handle)
+  )
 }
 
 export function hideToast(): void {
   if (slot?.kind !== 'toast') return
-  slot.handle.close()
-  slot = null
+  vacate()
 }
 
 /** One indicator for the whole app: the first hide closes it, whoever showed it. */
 export function showLoading(opts: LoadingOptions = {}): void {
   report({ kind: 'loading', title: opts.title ?? '', mask: opts.mask ?? false })
-  const handle = vantToast({
+  occupy('loading', {
     type: 'loading',
     message: opts.title ?? '',
-    duration: 0,
     forbidClick: opts.mask ?? false,
+    position: 'middle',
+    wordBreak: 'break-word',
     loadingType: 'spinner',
     className: 'zx-loading',
   })
-  occupy('loading', handle)
 }
 
 export function hideLoading(): void {
   if (slot?.kind !== 'loading') return
   report({ kind: 'hideLoading' })
-  slot.handle.close()
-  slot = null
+  vacate()
 }
 
 export function isLoadingShown(): boolean {
@@ -131,6 +182,8 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
     confirmText: opts.confirmText || '确定',
   }
   report({ kind: 'modal', id, ...o })
+  // the dialog belongs to the screen that asked, even when its code arrives later
+  const owner = overlayOwner()
   return new Promise<ModalResult>((resolve) => {
     // The dialog stays out of the first load: most sessions never open one.
     void track(
@@ -138,13 +191,19 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
         report({ kind: 'modalClosed', id, confirm: false })
         resolve({ confirm: false, cancel: true })
       }).then(([{ Dialog }]) => {
+        if (owner !== overlayOwner()) {
+          report({ kind: 'modalClosed', id, confirm: false })
+          return resolve({ confirm: false, cancel: true })
+        }
         const show = ref(true)
         const host = document.createElement('div')
         document.body.appendChild(host)
         let done = false
+        let release = () => {}
         const finish = (confirm: boolean) => {
           if (done) return
           done = true
+          release()
           show.value = false
           report({ kind: 'modalClosed', id, confirm })
           resolve({ confirm, cancel: !confirm })
@@ -171,6 +230,8 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
             }),
         })
         app.mount(host)
+        // its screen leaving, or the system back, answers it as "取消" would
+        release = holdOverlay(() => finish(false), { owner })
       }),
     )
   })
@@ -178,6 +239,9 @@ export function showModal(opts: ModalOptions = {}): Promise<ModalResult> {
 
 registerReset(() => {
   slot = null
+  element = null
+  if (timer) clearTimeout(timer)
+  timer = null
   native = null
   modalSeq = 0
 })

@@ -21,6 +21,7 @@ export {
   onAppShow,
   onAppHide,
   onHostShow,
+  useReach,
   useOpenerEventChannel,
   useScreen,
   type ScreenOptions,
@@ -30,7 +31,7 @@ export { emit, on, off, once } from './events.ts'
 export { getStorageSync, setStorageSync, removeStorageSync } from './storage.ts'
 export { showToast, hideToast, showLoading, hideLoading, showModal, showNativeMessage } from './feedback.ts'
 export type { ToastOptions, ModalOptions, ModalResult } from './feedback.ts'
-export { request, uploadFile, getNetworkType, type NetworkType, type NetworkFailure } from './network.ts'
+export { request, uploadFile, getNetworkType, onNetworkBack, type NetworkType, type NetworkFailure } from './network.ts'
 export { chooseImage, previewImage } from './media.ts'
 export { registerTempFile, tempFile, releaseTempFile } from './files.ts'
 export { setClipboardData, makePhoneCall, openURL } from './system.ts'

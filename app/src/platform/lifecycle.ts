@@ -5,9 +5,10 @@
  * onHide when covered or sent to the background, onUnload when closed.
  * App-wide show/hide follow the page's visibility.
  */
-import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onBeforeUnmount, onMounted, ref, type InjectionKey, type Ref } from 'vue'
 import type { EventChannel } from './channel.ts'
 import { registerReset } from './reset.ts'
+import { within, type ReachScope } from './reach.ts'
 
 export type ScreenOptions = Record<string, string>
 
@@ -27,6 +28,10 @@ export interface ScreenContext {
   }
   /** Lifecycle bookkeeping, driven by the router. */
   state: { started: boolean; ready: boolean; visible: boolean; unloaded: boolean }
+  /** Whether what the screen's hooks and lists asked for came back (see reach.ts). */
+  reach: ReachScope
+  /** The screen's own word on whether it shows something while the network is gone. */
+  offlineData: (() => boolean) | null
 }
 
 export const SCREEN: InjectionKey<ScreenContext> = Symbol('screen')
@@ -35,23 +40,26 @@ function run(fns: Array<() => void>) {
   for (const fn of [...fns]) fn()
 }
 
+// What the load, show and ready hooks ask the server for is the screen's data.
 export function startScreen(ctx: ScreenContext): void {
   if (ctx.state.started || ctx.state.unloaded) return
   ctx.state.started = true
-  for (const fn of [...ctx.hooks.load]) fn({ ...ctx.options })
-  if (ctx.state.visible) run(ctx.hooks.show)
+  within(ctx.reach, () => {
+    for (const fn of [...ctx.hooks.load]) fn({ ...ctx.options })
+    if (ctx.state.visible) run(ctx.hooks.show)
+  })
 }
 
 export function readyScreen(ctx: ScreenContext): void {
   if (!ctx.state.started || ctx.state.ready || ctx.state.unloaded) return
   ctx.state.ready = true
-  run(ctx.hooks.ready)
+  within(ctx.reach, () => run(ctx.hooks.ready))
 }
 
 export function showScreen(ctx: ScreenContext): void {
   if (ctx.state.visible || ctx.state.unloaded) return
   ctx.state.visible = true
-  if (ctx.state.started) run(ctx.hooks.show)
+  if (ctx.state.started) within(ctx.reach, () => run(ctx.hooks.show))
 }
 
 export function hideScreen(ctx: ScreenContext): void {
@@ -146,6 +154,23 @@ export function refusesBack(ctx: ScreenContext): boolean {
   let refused = false
   for (const fn of [...(backPress.get(ctx) ?? [])]) if (fn() === true) refused = true
   return refused
+}
+
+/**
+ * The screen's state of reach: `unreachable` while what it asked for found no network;
+ * `offerData` tells whether the screen still shows something then (the last page it had,
+ * the stored profile), which is marked "离线数据" instead of being covered by the retry
+ * state. `run` makes a component's requests the screen's (a list's page loader).
+ */
+export function useReach(): { unreachable: Readonly<Ref<boolean>>; offerData(has: () => boolean): void; run<T>(fn: () => T): T } {
+  const ctx = inject(SCREEN, null)
+  return {
+    unreachable: ctx?.reach.unreachable ?? ref(false),
+    offerData: (has) => {
+      if (ctx) ctx.offlineData = has
+    },
+    run: (fn) => within(ctx?.reach, fn),
+  }
 }
 
 export interface ScreenHandle {

@@ -3,6 +3,7 @@ import { registerTempFile } from './files.ts'
 import { report } from './probe.ts'
 import { track } from './pending.ts'
 import { registerReset } from './reset.ts'
+import { holdOverlay, overlayOwner } from './overlays.ts'
 
 export interface ChooseImageOptions {
   count?: number
@@ -79,9 +80,19 @@ export function previewImage(o: PreviewImageOptions): void {
   if (!urls.length) return
   const start = typeof o.current === 'number' ? o.current : Math.max(0, urls.indexOf(o.current ?? urls[0]))
   report({ kind: 'previewImage', urls, current: urls[start] ?? urls[0] })
+  const owner = overlayOwner()
   void track(
     Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
-      showImagePreview({ images: urls, startPosition: start, showIndex: o.indicator !== 'none', closeOnPopstate: false })
+      if (owner !== overlayOwner()) return
+      let release = () => {}
+      const viewer = showImagePreview({
+        images: urls,
+        startPosition: start,
+        showIndex: o.indicator !== 'none',
+        closeOnPopstate: false,
+        onClose: () => release(),
+      })
+      release = holdOverlay(() => viewer.close(), { owner })
     }),
   )
 }

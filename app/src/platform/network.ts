@@ -7,6 +7,7 @@
 import { settings } from '../config.ts'
 import { tempFile } from './files.ts'
 import { registerReset } from './reset.ts'
+import { requestScopes } from './reach.ts'
 
 export interface RequestOptions {
   url: string
@@ -111,18 +112,28 @@ registerReset(() => setTransport(null))
 
 function withTimeout<T>(ms: number, what: string, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const ctl = new AbortController()
+  const report = requestScopes()
+  let told = false
+  // a reply after the time-out changes nothing: the request has failed
+  const outcome = (reached: boolean) => {
+    if (!told) report(reached)
+    told = true
+  }
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       ctl.abort()
+      outcome(false)
       reject({ errMsg: `${what}超时` } satisfies NetworkFailure)
     }, ms)
     run(ctl.signal).then(
       (v) => {
         clearTimeout(timer)
+        outcome(true)
         resolve(v)
       },
       (e: unknown) => {
         clearTimeout(timer)
+        outcome(false)
         const known = typeof e === 'object' && e !== null && typeof (e as NetworkFailure).errMsg === 'string'
         reject(known ? e : ({ errMsg: `${what}失败，请检查网络` } satisfies NetworkFailure))
       },
@@ -153,3 +164,20 @@ export function uploadFile(o: UploadOptions): Promise<UploadResult> {
 export function getNetworkType(): Promise<NetworkType> {
   return Promise.resolve(transport.networkType())
 }
+
+const backListeners = new Set<() => void>()
+let watching = false
+
+/** `fn` runs each time the device has a network again; returns the way to stop. */
+export function onNetworkBack(fn: () => void): () => void {
+  if (!watching && typeof window !== 'undefined') {
+    watching = true
+    window.addEventListener('online', () => {
+      for (const f of [...backListeners]) f()
+    })
+  }
+  backListeners.add(fn)
+  return () => backListeners.delete(fn)
+}
+
+registerReset(() => backListeners.clear())

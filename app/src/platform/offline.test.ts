@@ -16,6 +16,9 @@ describe('the service worker keeps', () => {
     // nothing of the API or the operator, whatever it is named
     ['/api/v1/upload/image.png', false],
     ['/ops/sms.png', false],
+    // the operator console is no part of the app: its files and pictures stay with the network
+    ['/console/favicon.svg', false],
+    ['/console/assets/logo-a1b2c3.png', false],
     // not pictures
     ['/static/mp3/bgm.mp3', false],
     ['/static/index/boxes/', false],
@@ -29,6 +32,8 @@ describe('the service worker keeps', () => {
     ['https://shop.test/?invite_code=A1', true],
     ['https://shop.test/api/v1/box/list', false],
     ['https://shop.test/static/index/boxes/a.webp', false],
+    ['https://shop.test/console/', false],
+    ['https://shop.test/console/index.html', false],
     ['https://other.test/', false],
   ])('the page %s: %s', (url, page) => {
     expect(isPage(new URL(url), 'https://shop.test')).toBe(page)

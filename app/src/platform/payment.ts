@@ -13,6 +13,7 @@ import { imgBaseUrl } from '../config.ts'
 import { track } from './pending.ts'
 import { loadChunk } from './feedback.ts'
 import { registerReset } from './reset.ts'
+import { holdOverlay } from './overlays.ts'
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
@@ -133,6 +134,7 @@ export function requestPayment(req: PaymentRequest): Promise<PaymentResult> {
         // inside the phone column, so the sheet is as wide as the app on a desktop window
         ;(document.querySelector('.zx-frame') ?? document.body).appendChild(host)
         let closed = false
+        let release = () => {}
         const teardown = () => {
           if (!teardowns.delete(teardown)) return
           app.unmount()
@@ -141,6 +143,7 @@ export function requestPayment(req: PaymentRequest): Promise<PaymentResult> {
         const close = () => {
           if (closed) return
           closed = true
+          release()
           if (open === dismiss) open = null
           // after the sheet's leave animation
           setTimeout(teardown, 300)
@@ -177,6 +180,8 @@ export function requestPayment(req: PaymentRequest): Promise<PaymentResult> {
         })
         app.mount(host)
         teardowns.add(teardown)
+        // the system back, or its screen leaving, cancels as "取消" does
+        release = holdOverlay(dismiss)
       }),
     )
   })

@@ -61,6 +61,48 @@ describe('feedback', () => {
     await h.flush()
     expect(document.body.textContent).toContain('好了')
   })
+
+  /** The toasts and indicators on screen now, by their words (a closed one is hidden or gone). */
+  const onScreen = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((t) => t.style.display !== 'none' && !t.classList.contains('van-fade-leave-active'))
+      .map((t) => t.textContent?.trim())
+
+  it('one toast at a time: a new one takes the place of the one showing, and gets its own full time', async () => {
+    const h = await boot({ screens: { '/pages/box/box': plainScreen('首页') } })
+    showToast({ title: '请上传收款码' })
+    await h.advance(1000)
+    showToast({ title: '请勿重复点击' })
+    await h.flush()
+    expect(onScreen()).toEqual(['请勿重复点击'])
+    // the same words again, 1000 ms into their 1500: shown for 1500 ms more
+    await h.advance(1000)
+    showToast({ title: '请勿重复点击' })
+    await h.advance(1400)
+    expect(onScreen()).toEqual(['请勿重复点击'])
+    await h.advance(400)
+    expect(onScreen()).toEqual([])
+    // after one has gone by its own time the next still shows
+    showToast({ title: '好了' })
+    await h.flush()
+    expect(onScreen()).toEqual(['好了'])
+  })
+
+  it('the loading indicator and a toast replace each other in place', async () => {
+    const h = await boot({ screens: { '/pages/box/box': plainScreen('首页') } })
+    showLoading({ title: '加载中...' })
+    await h.flush()
+    showToast({ title: '系统出错' })
+    await h.flush()
+    expect(onScreen()).toEqual(['系统出错'])
+    expect(document.querySelector('.van-toast')?.classList.contains('zx-loading')).toBe(false)
+    showLoading({ title: '正在获取验证码' })
+    await h.flush()
+    expect(onScreen()).toEqual(['正在获取验证码'])
+    hideLoading()
+    await h.advance(400)
+    expect(onScreen()).toEqual([])
+  })
 })
 
 describe('system', () => {

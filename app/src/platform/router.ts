@@ -19,6 +19,8 @@ import {
   type ScreenOptions,
 } from './lifecycle.ts'
 import { track } from './pending.ts'
+import { backClosesOverlay, closeOverlaysOf, closeTopOverlay, connectOverlays } from './overlays.ts'
+import { reachScope } from './reach.ts'
 import { registerReset } from './reset.ts'
 import { showNativeMessage } from './feedback.ts'
 
@@ -178,13 +180,26 @@ function createRecord(def: RouteDef, query: string, component: Component, channe
       hooks: { load: [], show: [], ready: [], hide: [], unload: [] },
       // A new screen is the top one; its show runs with its load, before first render.
       state: { started: false, ready: false, visible: true, unloaded: false },
+      reach: reachScope(),
+      offlineData: null,
     },
   }
 }
 
+/** A screen leaves the top of the stack, covered or left for a tab: its popups go with it. */
+function cover(ctx: ScreenContext): void {
+  closeOverlaysOf(ctx)
+  hideScreen(ctx)
+}
+
+function close(ctx: ScreenContext): void {
+  closeOverlaysOf(ctx)
+  unloadScreen(ctx)
+}
+
 function closeNonTabs(): void {
   const stack = routerState.stack
-  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].def.tab) unloadScreen(stack[i].ctx)
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].def.tab) close(stack[i].ctx)
 }
 
 /** A launch hands its query to the first screen even when that is a tab (a shared
@@ -224,7 +239,7 @@ export function navigateTo(o: NavigateToOptions): Promise<NavResult> {
     if (failed(r)) return finish(o, r, false)
     if (r.def.tab) return finish(o, { errMsg: 'navigateTo:fail 不能用 navigateTo 打开标签页' }, false)
     const top = topScreen()
-    if (top) hideScreen(top.ctx)
+    if (top) cover(top.ctx)
     const [openerEnd, openedEnd] = channelPair(o.events)
     const rec = createRecord(r.def, r.query, r.component, openedEnd)
     routerState.stack = [...routerState.stack, rec]
@@ -240,8 +255,8 @@ export function redirectTo(o: UrlOptions): Promise<NavResult> {
     if (r.def.tab) return finish(o, { errMsg: 'redirectTo:fail 不能用 redirectTo 打开标签页' }, false)
     const top = topScreen()
     if (top) {
-      if (top.def.tab) hideScreen(top.ctx)
-      else unloadScreen(top.ctx)
+      if (top.def.tab) cover(top.ctx)
+      else close(top.ctx)
     }
     const rec = createRecord(r.def, r.query, r.component, deadChannel())
     routerState.stack = [...routerState.stack.slice(0, -1), rec]
@@ -256,7 +271,7 @@ async function enterTab(def: RouteDef, component: Component): Promise<void> {
   // Already there: the address may still name somewhere else (a refused deep link).
   if (top === rec && routerState.stack.length === 1) return syncUrl()
   closeNonTabs()
-  if (top?.def.tab && top !== rec) hideScreen(top.ctx)
+  if (top?.def.tab && top !== rec) cover(top.ctx)
   routerState.stack = [rec]
   if (!created) showScreen(rec.ctx)
   await settle()
@@ -281,7 +296,7 @@ export function reLaunch(o: UrlOptions): Promise<NavResult> {
     } else {
       const top = topScreen()
       closeNonTabs()
-      if (top?.def.tab) hideScreen(top.ctx)
+      if (top?.def.tab) cover(top.ctx)
       routerState.stack = [createRecord(r.def, r.query, r.component, deadChannel())]
       await settle()
     }
@@ -295,11 +310,32 @@ export function navigateBack(o: NavigateBackOptions = {}): Promise<NavResult> {
     if (stack.length <= 1) return finish(o, { errMsg: 'navigateBack:fail 已是第一个页面' }, false)
     const want = typeof o.delta === 'number' && Number.isFinite(o.delta) ? Math.floor(o.delta) : 1
     const n = Math.min(Math.max(want, 1), stack.length - 1)
-    for (let i = stack.length - 1; i >= stack.length - n; i--) unloadScreen(stack[i].ctx)
+    for (let i = stack.length - 1; i >= stack.length - n; i--) close(stack[i].ctx)
     routerState.stack = stack.slice(0, stack.length - n)
     showScreen(topScreen()!.ctx)
     await settle()
     return finish(o, { errMsg: 'navigateBack:ok' }, true)
+  })
+}
+
+/**
+ * The screen drawn anew in its place, with the same route and options, as a reload of
+ * the page would: its retry once the network is back. It keeps its place in the stack
+ * (a tab stays the tab); the opener's channel does not survive it.
+ */
+export function reloadScreen(ctx: ScreenContext): Promise<NavResult> {
+  return enqueue(async () => {
+    const inStack = routerState.stack.findIndex((r) => r.ctx === ctx)
+    const old = routerState.stack[inStack]
+    if (!old) return finish({}, { errMsg: 'reloadScreen:fail 页面已关闭' }, false)
+    close(ctx)
+    const rec = createRecord(old.def, old.query, old.component, deadChannel())
+    // a tab screen has no options of its own, but one opened by a link keeps what it was given
+    if (old.def.tab) rec.ctx.options = { ...old.ctx.options }
+    routerState.stack = routerState.stack.map((r) => (r === old ? rec : r))
+    if (old.def.tab) routerState.tabs = routerState.tabs.map((r) => (r === old ? rec : r))
+    await settle()
+    return finish({}, { errMsg: 'reloadScreen:ok' }, true)
   })
 }
 
@@ -346,7 +382,8 @@ function syncUrl(): void {
   const top = topScreen()
   document.title = (top && top.ctx.title.value) || table.defaultTitle
   try {
-    if (canGoBack() && !guarded) {
+    // a popup open on a lone tab needs the guard too: the system back closes it first
+    if ((canGoBack() || backClosesOverlay()) && !guarded) {
       window.history.pushState({ zx: 'guard' }, '', topUrl())
       guarded = true
     } else {
@@ -367,6 +404,7 @@ function onPopState(e: PopStateEvent): void {
   }
   if (mark === 'base') {
     guarded = false
+    if (closeTopOverlay()) return syncUrl()
     const top = topScreen()
     // refused: put the guard back, so the next press lands here again
     if (canGoBack() && top && refusesBack(top.ctx)) return syncUrl()
@@ -433,6 +471,15 @@ export async function adoptServedScreen(url: string): Promise<boolean> {
 let adopted: ScreenRecord | null = null
 
 /** Opens the screen of the address (a reload keeps its screen), else the entry screen. */
+connectOverlays(
+  () => topScreen()?.ctx ?? null,
+  () => {
+    // A guard left on a lone tab once its popup has gone costs one press that does
+    // nothing, as it does after a deep screen was left for a tab.
+    if (routerState.started && !guarded && backClosesOverlay()) syncUrl()
+  },
+)
+
 export function startRouter(): Promise<void> {
   if (!routerState.started) {
     routerState.started = true

@@ -454,8 +454,10 @@ export class Harness {
     setImagePicker(async () => (this.picks.length ? this.picks.shift()! : null))
   }
 
+  /** The device loses or finds its network; the page hears it as a browser's does. */
   setOnline(online: boolean): void {
     this.server.online = online
+    window.dispatchEvent(new Event(online ? 'online' : 'offline'))
   }
 
   /** Taps the confirm (or cancel) button of the newest open modal. */

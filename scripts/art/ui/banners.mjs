@@ -171,8 +171,8 @@ const banners = [
         <g transform="rotate(-6 545 200)">${box.body}
           <text x="545" y="238" text-anchor="middle" font-family="${SERIF}" font-weight="700" font-size="56" fill="#fff1b8">春</text></g>
         ${sparkle(440, 200, 12, '#fff1b8')}${sparkle(640, 180, 9, '#ffffff')}
-        ${headline(44, 120, '新春限定盒', 64, '#7a0a3a', '上新')}
-        <text x="46" y="170" font-family="${SANS}" font-size="28" fill="#fff3e0">隐藏款惊喜 · 等你来拆</text>
+        ${headline(44, 120, '国潮雅韵', 64, '#7a0a3a', '上新')}
+        <text x="46" y="170" font-family="${SANS}" font-size="28" fill="#fff3e0">新春文创盲盒 · 隐藏款等你来拆</text>
         ${cta(44, 204, '立即开盒', '#c0261c')}`);
     },
   },

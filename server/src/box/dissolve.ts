@@ -1,4 +1,4 @@
-import { fenToYuan } from '@zorvex/contract'
+import { fenToYuan, stonesText } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
@@ -61,6 +61,6 @@ export function dissolveRoutes(api: Api) {
       }
       return cents
     })
-    return ok({ coin: fenToYuan(credited) }, `兑换成功，获得${fenToYuan(credited)}灵石`)
+    return ok({ coin: stonesText(credited) }, `兑换成功，获得${stonesText(credited)}灵石`)
   })
 }

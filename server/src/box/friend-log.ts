@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { fenToYuan, type FriendOpenRow } from '@zorvex/contract'
+import { fenToYuan, stonesText, type FriendOpenRow } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { imageUrl } from '../http/images.ts'
@@ -33,7 +33,7 @@ export function friendLogRoutes(api: Api) {
       created_at: chinaTime(r.created_at),
       thumb: imageUrl(c.siteRoot, r.thumb ?? ''),
       title: r.title ? `${r.title} ×${r.num}` : '盲盒',
-      get_coin: fenToYuan(r.coin_cents),
+      get_coin: stonesText(r.coin_cents),
       get_money: fenToYuan(r.money_fen),
     }))
     return ok({ data, total: Number(n.n) })

@@ -4,22 +4,13 @@ import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
 // Demo banners. Pictures live in server/assets/index/banners (drawn by
 // scripts/art/ui/banners.mjs); `thumb` is relative to /static/index.
 // url_type: 2 opens the article in `editor`, 3 opens the route in `links`,
-// 4 hands the web address in `links` to the system browser.
+// 4 hands the web address in `links` to the system browser. Every banner opens what
+// its picture names: `box` (a box's slug) links to that box's detail, whatever id the
+// seeding gives it.
 
-export const bannerSeed: Array<{ cat_id: number; title: string; thumb: string; url_type: number; links: string; editor: string }> = [
-  // Home carousel
-  {
-    cat_id: 3,
-    title: '新春限定盒 上新',
-    thumb: '/banners/home-1.webp',
-    url_type: 2,
-    links: '',
-    editor:
-      '<h3>新春限定盒 上新啦</h3>' +
-      '<p>新春系列限定盲盒正式上架，每盒随机一件，系列含常规款与隐藏款。</p>' +
-      '<ul><li>活动期间每日上新，售完即止；</li><li>开盒结果实时可查，奖品存入“仓库”，可随时申请发货或兑换灵石；</li><li>满三件包邮，官方正品保障。</li></ul>' +
-      '<p>具体概率以盲盒详情页公示为准。</p>',
-  },
+export const bannerSeed: Array<{ cat_id: number; title: string; thumb: string; url_type: number; links: string; editor: string; box?: string }> = [
+  // Home carousel: the picture says "立即开盒" for this box
+  { cat_id: 3, title: '国潮雅韵 上新', thumb: '/banners/home-1.webp', url_type: 3, links: '', editor: '', box: 'guofeng' },
   // The way into the product mall: its home screen has no fixed entry of its own.
   { cat_id: 3, title: '好物商城 官方直供', thumb: '/banners/mall-1.webp', url_type: 3, links: '/pages/mine/points-exchange', editor: '' },
   {
@@ -48,9 +39,20 @@ export const bannerSeed: Array<{ cat_id: number; title: string; thumb: string; u
   { cat_id: 10, title: '幸运Zorvex', thumb: '/banners/home-rec-1.webp', url_type: 3, links: '/package/index/luck-box', editor: '' },
   { cat_id: 10, title: '邀请有礼', thumb: '/banners/home-rec-2.webp', url_type: 3, links: '/package/mine/yaoqing', editor: '' },
   // Mall carousel
-  { cat_id: 1, title: '精选好物 官方直供', thumb: '/banners/mall-1.webp', url_type: 3, links: '/package/index/search', editor: '' },
+  { cat_id: 1, title: '精选好物 官方直供', thumb: '/banners/mall-1.webp', url_type: 3, links: '/package/index/classify-detail', editor: '' },
   { cat_id: 1, title: '灵石兑好礼', thumb: '/banners/mall-2.webp', url_type: 3, links: '/package/points-change/points-change', editor: '' },
-  { cat_id: 1, title: '关注官方 福利不断', thumb: '/banners/mall-3.webp', url_type: 4, links: 'https://example.com/', editor: '' },
+  {
+    cat_id: 1,
+    title: '关注官方 福利不断',
+    thumb: '/banners/mall-3.webp',
+    url_type: 2,
+    links: '',
+    editor:
+      '<h3>关注官方 福利不断</h3>' +
+      '<p>关注 Zorvex 官方账号，第一时间获取新盒上架、限时秒杀和灵石福利的消息。</p>' +
+      '<ul><li>新盒上架当天推送开盒提醒；</li><li>每周抽取粉丝赠送灵石和包邮券；</li><li>活动规则以官方发布为准。</li></ul>' +
+      '<p>在“我的” → “联系客服”可以找到官方客服的联系方式。</p>',
+  },
   // Mall cards
   { cat_id: 2, title: '灵石兑换', thumb: '/banners/mall-card-1.webp', url_type: 3, links: '/package/points-change/points-change', editor: '' },
   {
@@ -64,7 +66,7 @@ export const bannerSeed: Array<{ cat_id: number; title: string; thumb: string; u
       '<p>每天 10:00、15:00、20:00 整点开抢，秒杀商品数量有限，抢完即止。</p>' +
       '<p>秒杀价格与库存以商品页实际显示为准。</p>',
   },
-  { cat_id: 2, title: '新品推荐', thumb: '/banners/mall-card-3.webp', url_type: 3, links: '/package/index/search', editor: '' },
+  { cat_id: 2, title: '新品推荐', thumb: '/banners/mall-card-3.webp', url_type: 3, links: '/package/index/classify-detail?sort=2', editor: '' },
   { cat_id: 2, title: '品牌专区', thumb: '/banners/mall-card-4.webp', url_type: 3, links: '/package/index/classify-detail', editor: '' },
 ]
 
@@ -74,7 +76,8 @@ export const contentDemo: SeedStep = {
     for (const [key, value] of Object.entries(CONFIG_DEFAULTS)) {
       await trx.insertInto('config').values({ key, value }).execute()
     }
-    for (const [i, bn] of bannerSeed.entries()) {
+    // a banner that offers a box gets its link once the box is in (seed/demo.ts)
+    for (const [i, { box: _box, ...bn }] of bannerSeed.entries()) {
       await trx.insertInto('banners').values({ ...bn, sort: i }).execute()
     }
   },

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely'
-import { fenToYuan, yuanToFen, type ChangeGoods, type ChangeGoodsInfo } from '@zorvex/contract'
+import { fenToYuan, stonesText, yuanToFen, type ChangeGoods, type ChangeGoodsInfo } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad, notFound } from '../http/errors.ts'
@@ -32,7 +32,7 @@ export function toChangeGoods(siteRoot: string, row: GoodsRow): ChangeGoods {
     title: row.title,
     thumb: thumbsOf(row).map((p) => imageUrl(siteRoot, p)),
     cat_desc: row.cat_desc,
-    coin: fenToYuan(row.coin_cents),
+    coin: stonesText(row.coin_cents),
     price: fenToYuan(row.price_fen),
   }
 }

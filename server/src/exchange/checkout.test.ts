@@ -29,7 +29,7 @@ describe('exchange catalogue', () => {
       title: '蓝牙耳机',
       thumb: [expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/index\/shop\/t\/\d+-1\.webp$/), expect.stringMatching(/-2\.webp$/)],
       cat_desc: '影音娱乐',
-      coin: '220.00',
+      coin: '220',
       price: '199.00',
     })
 
@@ -53,7 +53,7 @@ describe('exchange catalogue', () => {
     const id = await insertGoods(t, { title: '保温杯', editor: '<p>316 不锈钢</p>' })
     const off = await insertGoods(t, { status: 0 })
     const info = await t.call('/v1/shop/change/info', { id: String(id) })
-    expect(info.data).toMatchObject({ id, title: '保温杯', editor: '<p>316 不锈钢</p>', coin: '50.00', price: '39.00' })
+    expect(info.data).toMatchObject({ id, title: '保温杯', editor: '<p>316 不锈钢</p>', coin: '50', price: '39.00' })
     for (const bad of [off, 999999]) {
       expect(await t.call('/v1/shop/change/info', { id: bad })).toMatchObject({ code: Code.NOT_FOUND, msg: '商品不存在或已下架' })
     }
@@ -87,8 +87,9 @@ describe('exchange order check and quote', () => {
     const q = await exchange(t, u.token, { id: goods, sku_id: goods, add_id: add, num, submit: 0 })
     expect(q.code, q.msg).toBe(Code.OK)
     expect(q.data).toEqual({
-      goods: { thumb: expect.stringContaining('/static/index/shop/t/'), title: expect.any(String), num, coin: '10.00' },
-      discount: { total_money: '0.00', random_dis: '0.00', money_dis: (dis / 100).toFixed(2), pay_money: (pay / 100).toFixed(2) },
+      goods: { thumb: expect.stringContaining('/static/index/shop/t/'), title: expect.any(String), num, coin: '10' },
+      // the stones the order takes, beside its ¥0.00 of money
+      discount: { total_money: '0.00', random_dis: '0.00', money_dis: (dis / 100).toFixed(2), pay_money: (pay / 100).toFixed(2), total_coin: String(10 * num) },
       express: { express_money: (freight / 100).toFixed(2) },
     })
   })

@@ -1,4 +1,4 @@
-import { fenToYuan, MallOrderKind, type OrderQuote, type PlacedOrder } from '@zorvex/contract'
+import { fenToYuan, stonesText, MallOrderKind, type OrderQuote, type PlacedOrder } from '@zorvex/contract'
 import type { Api, Ctx } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
@@ -72,8 +72,14 @@ export function exchangeCheckoutRoutes(api: Api) {
       if (input.submit === null) return ok(null, '可以兑换')
       const { moneyDisFen, payFen } = splitPayment(await balanceOf(db, c.userId, 'money'), freight)
       const quote: OrderQuote = {
-        goods: { thumb: imageUrl(c.siteRoot, coverOf(goods)), title: goods.title, num: input.num, coin: fenToYuan(goods.coin_cents) },
-        discount: { total_money: fenToYuan(0), random_dis: fenToYuan(0), money_dis: fenToYuan(moneyDisFen), pay_money: fenToYuan(payFen) },
+        goods: { thumb: imageUrl(c.siteRoot, coverOf(goods)), title: goods.title, num: input.num, coin: stonesText(goods.coin_cents) },
+        discount: {
+          total_money: fenToYuan(0),
+          random_dis: fenToYuan(0),
+          money_dis: fenToYuan(moneyDisFen),
+          pay_money: fenToYuan(payFen),
+          total_coin: stonesText(goods.coin_cents * input.num),
+        },
         express: { express_money: fenToYuan(freight) },
       }
       return ok(quote, '获取成功')

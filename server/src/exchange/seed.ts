@@ -39,7 +39,7 @@ function editor(slug: string, cat: string, intro: string, specs: string): string
       return `<li><strong>${k}</strong>：${v}</li>`
     })
     .join('')
-  return `<p>${intro}</p><p><img src="/static/index/shop/${slug}/d.webp" alt=""></p><h4>商品参数</h4><ul>${items}</ul><h4>兑换须知</h4><p>${NOTES[cat]}兑换成功后 1-15 日内发货，可在“我的—商城订单”中查看物流。</p>`
+  return `<p>${intro}</p><p><img src="/static/index/shop/${slug}/d.webp" alt=""></p><h3>商品参数</h3><ul>${items}</ul><h3>兑换须知</h3><p>${NOTES[cat]}兑换成功后 1-15 日内发货，可在“我的—商城订单”中查看物流。</p>`
 }
 
 function goods(slug: string, title: string, cat: string, coin: number, price: number, stock: number, sales: number, intro: string, specs: string, type = 1): SeedGoods {

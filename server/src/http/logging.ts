@@ -3,7 +3,7 @@ import type { LogLevel } from '../settings.ts'
 
 /**
  * What the log never holds: session tokens, signatures and nonces, SMS codes, the admin
- * token. Request lines carry none of them (only the path, without its query); these paths
+ * token, operators' passwords. Request lines carry none of them (only the path, without its query); these paths
  * catch them wherever else an object with them is logged.
  */
 export const REDACTED = [
@@ -20,6 +20,9 @@ export const REDACTED = [
   '*.code_hash',
   '*.adminToken',
   '*.signKey',
+  '*.password',
+  '*.old_password',
+  '*.new_password',
 ]
 
 export function loggerOptions(level: LogLevel | false, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
-import { Code } from '@zorvex/contract'
+import { Code, stonesText } from '@zorvex/contract'
 import { startPeer, startServer, testEngine, type TestServer } from '../test/harness.ts'
 import { balanceOf } from '../wallet/ledger.ts'
 import { drawTerm, drawDueTerms } from './terms.ts'
@@ -279,7 +279,8 @@ describe('result, records and the notice', () => {
     const won = await t.svc.db.selectFrom('luck_rewards').selectAll().where('user_id', '=', u.id).execute()
     const sum = (k: string) => won.filter((r) => r.kind === k).reduce((s, r) => s + r.amount, 0)
     expect(info.data.money).toBe((sum('money') / 100).toFixed(2))
-    expect(info.data.coin).toBe((sum('coin') / 100).toFixed(2))
+    // stones are counted, not priced: no decimals where there are none
+    expect(info.data.coin).toBe(stonesText(sum('coin')))
     expect(info.data.goods_num).toBe(won.filter((r) => r.kind === 'goods').reduce((s, r) => s + r.times, 0))
     expect((await t.call('/v1/luckbox/log/info', { term_id: 99999 }, u.token)).code).toBe(Code.NOT_FOUND)
   })

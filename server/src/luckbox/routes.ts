@@ -2,6 +2,7 @@ import { ageRefusal, JOIN_MSG } from '../buyer/rules.ts'
 import { sql } from 'kysely'
 import {
   fenToYuan,
+  stonesText,
   type LuckBoxHome,
   type LuckConfig,
   type LuckJoinRow,
@@ -104,7 +105,7 @@ async function termDetail(conn: Conn, t: TermRow, userId: number): Promise<LuckL
     luck_number: t.luck_number ?? 0,
     money: fenToYuan(sum('money', 'amount')),
     gold: fenToYuan(sum('gold', 'amount')),
-    coin: fenToYuan(sum('coin', 'amount')),
+    coin: stonesText(sum('coin', 'amount')),
     goods_num: sum('goods', 'times'),
     joinList,
     ...proofOf(t),

@@ -141,8 +141,8 @@ describe('friend openings', () => {
     expect(await booksBalanced(t, inviter.id)).toBe(true)
     const log = await t.call('/v1/box/friend/log', { page: 1, per_page: 20 }, inviter.token)
     expect(log.data.total).toBe(2)
-    expect(log.data.data[0]).toMatchObject({ nickName: '好友甲', get_coin: '50.00', get_money: '1.99', title: expect.stringContaining('×10') })
-    expect(log.data.data[1]).toMatchObject({ get_coin: '30.00', get_money: '0.59' })
+    expect(log.data.data[0]).toMatchObject({ nickName: '好友甲', get_coin: '50', get_money: '1.99', title: expect.stringContaining('×10') })
+    expect(log.data.data[1]).toMatchObject({ get_coin: '30', get_money: '0.59' })
     expect((await t.call('/v1/box/friend/log', { page: 1, per_page: 20 }, friend.token)).data.total).toBe(0)
   })
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { fenToYuan, type InvitedUserRow, type LuckTaskInfo } from '@zorvex/contract'
+import { fenToYuan, stonesText, type InvitedUserRow, type LuckTaskInfo } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
@@ -95,7 +95,7 @@ export function luckTaskRoutes(api: Api) {
       if (isUniqueViolation(e)) throw bad('请勿重复签到')
       throw e
     }
-    return ok({ coin: fenToYuan(cents) }, `签到成功，获得${fenToYuan(cents).replace(/\.00$/, '')}灵石`)
+    return ok({ coin: stonesText(cents) }, `签到成功，获得${stonesText(cents)}灵石`)
   })
 
   /** The users this user invited, newest first. */

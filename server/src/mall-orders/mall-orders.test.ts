@@ -34,7 +34,7 @@ describe('mall orders of the user', () => {
     const waiting = await list(u.token, 1)
     expect(waiting.data).toEqual({
       total: 1,
-      data: [{ id, thumb: expect.stringContaining('/static/index/shop/t/'), title: '香薰加湿器', type: 4, coin: '88.00', price: '69.00', num: 2, order_sn: orderSn, status: 1 }],
+      data: [{ id, thumb: expect.stringContaining('/static/index/shop/t/'), title: '香薰加湿器', type: 4, coin: '88', price: '69.00', num: 2, order_sn: orderSn, status: 1, paid_money: '8.00', paid_coin: '176' }],
     })
     expect((await list(u.token, 2)).data.total).toBe(0)
 
@@ -48,13 +48,16 @@ describe('mall orders of the user', () => {
       title: '香薰加湿器',
       sku_name: '',
       type: 4,
-      coin: '88.00',
+      coin: '88',
       price: '69.00',
       num: 2,
       order_sn: orderSn,
       pay_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       pay_type_desc: '灵石兑换 + 余额抵扣',
       express_money: '8.00',
+      // both stones, and the freight the balance paid
+      paid_money: '8.00',
+      paid_coin: '176',
     })
     const before = await t.call('/v1/shop/ship/express', { id }, u.token)
     expect(before.data).toEqual({ thumb: expect.any(String), num: 2, express: { deliverystatus_desc: '待揽收', expName: '', number: '', list: [] } })

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { fenToYuan, MallOrderKind, type MallOrder, type MallOrderDetail, type MallTracking } from '@zorvex/contract'
+import { fenToYuan, stonesText, MallOrderKind, type MallOrder, type MallOrderDetail, type MallTracking } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
@@ -22,6 +22,11 @@ export function payTypeDesc(o: Pick<MallOrderRow, 'type' | 'coin_cents' | 'money
   return parts.length ? parts.join(' + ') : '余额支付'
 }
 
+/** What an order took of the buyer: money (balance and payment, freight included) and stones. */
+export function paidOf(o: Pick<MallOrderRow, 'coin_cents' | 'money_dis_fen' | 'pay_fen'>): { paid_money: string; paid_coin: string } {
+  return { paid_money: fenToYuan(o.money_dis_fen + o.pay_fen), paid_coin: stonesText(o.coin_cents) }
+}
+
 /** A paid order of the caller; unpaid and closed ones are nobody's business on these screens. */
 async function paidOrder(api: Api, userId: number, raw: unknown) {
   const o = await ownMallOrder(api.svc.db, userId, int(raw, ORDER_MISSING))
@@ -39,7 +44,7 @@ export function mallOrderRoutes(api: Api) {
     const q = db.selectFrom('mall_orders').where('user_id', '=', c.userId).where('status', '=', status)
     const [rows, count] = await Promise.all([
       q
-        .select(['id', 'thumb', 'title', 'type', 'unit_coin_cents', 'unit_price_fen', 'num', 'order_sn', 'status'])
+        .select(['id', 'thumb', 'title', 'type', 'unit_coin_cents', 'unit_price_fen', 'num', 'order_sn', 'status', 'coin_cents', 'money_dis_fen', 'pay_fen'])
         .orderBy('id', 'desc')
         .limit(perPage)
         .offset(offset)
@@ -51,11 +56,12 @@ export function mallOrderRoutes(api: Api) {
       thumb: imageUrl(c.siteRoot, r.thumb),
       title: r.title,
       type: r.type,
-      coin: fenToYuan(r.unit_coin_cents),
+      coin: stonesText(r.unit_coin_cents),
       price: fenToYuan(r.unit_price_fen),
       num: r.num,
       order_sn: r.order_sn,
       status: r.status,
+      ...paidOf(r),
     }))
     return ok({ data, total: Number(count.n) })
   })
@@ -71,13 +77,14 @@ export function mallOrderRoutes(api: Api) {
       title: o.title,
       sku_name: o.sku_name,
       type: o.type,
-      coin: fenToYuan(o.unit_coin_cents),
+      coin: stonesText(o.unit_coin_cents),
       price: fenToYuan(o.unit_price_fen),
       num: o.num,
       order_sn: o.order_sn,
       pay_time: chinaTime(o.created_at),
       pay_type_desc: payTypeDesc(o),
       express_money: fenToYuan(o.freight_fen),
+      ...paidOf(o),
     }
     return ok(info)
   })

@@ -95,9 +95,10 @@ describe('placing', () => {
 
     // and it is a mall order like any other: in the list under "待发货", priced in money
     const listed = await t.call('/v1/shop/ship/order', { page: 1, per_page: 20, status: 1 }, u.token)
-    expect(listed.data.data[0]).toMatchObject({ title: '纯棉圆领T恤', type: MallOrderKind.MONEY, price: '80.00', num: 2 })
+    // with what it took: two pieces and the freight, all from the balance
+    expect(listed.data.data[0]).toMatchObject({ title: '纯棉圆领T恤', type: MallOrderKind.MONEY, price: '80.00', num: 2, paid_money: '168.00', paid_coin: '0' })
     const detail = await t.call('/v1/shop/ship/info', { id: listed.data.data[0].id }, u.token)
-    expect(detail.data).toMatchObject({ sku_name: '黑色，L', pay_type_desc: '余额抵扣', express_money: '8.00' })
+    expect(detail.data).toMatchObject({ sku_name: '黑色，L', pay_type_desc: '余额抵扣', express_money: '8.00', paid_money: '168.00', paid_coin: '0' })
   })
 
   it('the rest through the cashier: open until paid, then waiting to be sent', async () => {
@@ -110,6 +111,9 @@ describe('placing', () => {
     expect((await mallOrders(t, u.id))[0]!.status).toBe(0)
     await cashier(t, u.token, placed.order_sn, 'ok')
     expect((await mallOrders(t, u.id))[0]).toMatchObject({ status: 1, money_dis_fen: 1000, pay_fen: 8700 })
+    // the balance part and the payment together
+    const listed = await t.call('/v1/shop/ship/order', { page: 1, per_page: 20, status: 1 }, u.token)
+    expect(listed.data.data[0]).toMatchObject({ paid_money: '97.00' })
     expect((await skusOf(t, g.id))[2]!.stock).toBe(9)
     await expectBooksBalanced(t, [u.id])
   })

@@ -115,6 +115,30 @@ describe('seeding the mall', () => {
     expect((await mallOrder(t, u.token, { id: d.id, sku_id: sku.id, add_id: add, num: 1, submit: 1 })).code).toBe(Code.OK)
   })
 
+  it('every seeded banner opens what it names: the box its picture offers, a route, or its own article', async () => {
+    await seedIfEmpty(t.svc)
+    for (const cat of [1, 2, 3, 10]) {
+      const banners = (await t.call<Array<{ id: number; title: string; url_type: number; links: string }>>('/v1/operate/banners', { cat_id: cat })).data
+      for (const b of banners) {
+        if (b.url_type === 2) {
+          const article = await t.call<{ title: string; editor: string }>('/v1/operate/banners/info', { id: b.id })
+          expect(article.data.title, b.title).toBe(b.title)
+          expect(article.data.editor.length, b.title).toBeGreaterThan(40)
+        } else {
+          // routes only: no web address that would leave the shop for a placeholder
+          expect(b.url_type, b.title).toBe(3)
+          expect(b.links, b.title).toMatch(/^\/(pages|package)\//)
+        }
+      }
+    }
+    const home = (await t.call<Array<{ title: string; links: string }>>('/v1/operate/banners', { cat_id: 3 })).data
+    const offer = home.find((b) => b.title === '国潮雅韵 上新')!
+    const id = Number(new URLSearchParams(offer.links.split('?')[1]).get('id'))
+    expect(offer.links.split('?')[0]).toBe('/package/box/box-detail')
+    const info = await t.call<{ box: { title: string } }>('/v1/box/info', { id })
+    expect(info.data.box.title).toBe('国潮雅韵 文创盲盒')
+  })
+
   it('a demo shop from before the mall gets the shelf and the banner into it', async () => {
     await seedIfEmpty(t.svc)
     await t.svc.db.deleteFrom('banners').where('links', '=', MALL_HOME_ROUTE).execute()

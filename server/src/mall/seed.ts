@@ -419,8 +419,8 @@ function editor(g: MallSeedGoods): string {
     .join('')
   return (
     `<p>${g.intro}</p><p><img src="/static/index${p.detail}" alt=""></p>` +
-    `<h4>商品参数</h4><ul>${items}</ul><p><img src="/static/index${p.points}" alt=""></p>` +
-    `<h4>购买须知</h4><p>${NOTES[g.cat]}付款后 1-15 日内发货，可在“我的—商城订单”中查看物流。</p>`
+    `<h3>商品参数</h3><ul>${items}</ul><p><img src="/static/index${p.points}" alt=""></p>` +
+    `<h3>购买须知</h3><p>${NOTES[g.cat]}付款后 1-15 日内发货，可在“我的—商城订单”中查看物流。</p>`
   )
 }
 

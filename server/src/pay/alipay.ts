@@ -14,6 +14,12 @@ export function chinaTimeSec(text: unknown): number {
   return Date.parse(`${text.replace(' ', 'T')}+08:00`) / 1000
 }
 
+/**
+ * The gateway reads a request's `timestamp` as China time; the SDK would write the server's
+ * local time, wrong by hours on a server that keeps UTC.
+ */
+const requestTime = () => chinaTimeText(Math.floor(Date.now() / 1000))
+
 export const ALIPAY_NOTIFY_PATH = '/pay/alipay/notify'
 
 const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED'])
@@ -69,6 +75,7 @@ export class AlipayProvider implements PayProvider {
     }
     if (req.expiresAt !== null) bizContent.time_expire = chinaTimeText(req.expiresAt)
     const url = this.sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      timestamp: requestTime(),
       bizContent,
       notifyUrl: this.notifyBase() + ALIPAY_NOTIFY_PATH,
       returnUrl: req.returnUrl,
@@ -77,7 +84,7 @@ export class AlipayProvider implements PayProvider {
   }
 
   private async call(method: string, bizContent: Record<string, unknown>): Promise<GatewayReply> {
-    const r = (await this.sdk.exec(method, { bizContent }, { validateSign: true })) as GatewayReply
+    const r = (await this.sdk.exec(method, { timestamp: requestTime(), bizContent }, { validateSign: true })) as GatewayReply
     if (r.code !== '10000') throw new AlipayRefusal(String(r.code ?? ''), String(r.subCode ?? ''), String(r.subMsg ?? ''))
     return r
   }

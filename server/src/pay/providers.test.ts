@@ -50,6 +50,12 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (name) => {
     expect(params).toMatchObject({ provider: 'wxpay', order_sn: sn, amount: '49.70' })
     expect(String(params.redirect_url)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//)
     expect(params).not.toHaveProperty('sandbox')
+    if (name === 'alipay') {
+      // the gateway reads the request time as China time, whatever zone the server keeps
+      const stamp = new URL(String(params.redirect_url)).searchParams.get('timestamp') ?? ''
+      const china = Date.parse(stamp.replace(' ', 'T') + '+08:00')
+      expect(Math.abs(china - Date.now())).toBeLessThan(60_000)
+    }
     expect(await status(u.token, sn)).toMatchObject({ code: Code.PENDING })
 
     expect(await rig.pay(paySn)).toBe(name === 'alipay' ? 200 : 204)

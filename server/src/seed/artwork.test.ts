@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { bannerSeed } from '../content/seed.ts'
+import { boxSeed } from '../box/seed-catalogue.ts'
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..')
 const KB = 1024
@@ -94,7 +95,13 @@ describe('banner seed', () => {
       expect(b.editor).toMatch(/^<h3>/)
       expect(b.links).toBe('')
     } else if (b.url_type === 3) {
-      expect(routes.has(b.links)).toBe(true)
+      if (b.box) {
+        // the box its picture names, linked once the seeding knows its id
+        expect(boxSeed.map((x) => x.slug)).toContain(b.box)
+        expect(b.links).toBe('')
+      } else {
+        expect(routes.has(b.links.split('?')[0]!)).toBe(true)
+      }
     } else {
       expect(b.url_type).toBe(4)
       expect(new URL(b.links).protocol).toBe('https:')

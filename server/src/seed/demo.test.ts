@@ -187,6 +187,12 @@ describe('rules', () => {
     expect(n).toBeLessThanOrEqual(max)
   })
 
+  it('names no hotline or mailbox of its own: the support screen shows the configured ones', () => {
+    const texts = ruleSeed.map((r) => r.editor).join('')
+    expect(texts).not.toMatch(/\d{3}-\d{3}-\d{4}|@/)
+    expect(ruleSeed.find((r) => r.id === 7)!.editor).toContain('{{email}}')
+  })
+
   it('leaves a place for the chance table in the box rule only', () => {
     expect(ruleSeed.filter((r) => r.editor.includes('{{chances}}')).map((r) => r.id)).toEqual([2])
   })
@@ -198,8 +204,7 @@ describe('rules', () => {
     [5, '港澳台及海外暂不支持'],
     [5, '满 <strong>¥199</strong> 包邮'],
     [5, '余额可抵扣运费'],
-    [6, '400-820-6677'],
-    [6, 'kefu@zorvex.example'],
+    [6, '客服热线：周一至周日 09:00-18:00'],
     [3, '一经开启不支持退换'],
     [3, '未满 8 周岁不能购买，8 至 17 周岁须经监护人同意后购买'],
     [2, 'HMAC-SHA-256（密钥为服务端种子，内容为“客户端种子:n”）'],
@@ -233,6 +238,9 @@ describe('the seeded rules', () => {
       const draws = (await t.call('/v1/sysrule', { id: 2 })).data as { editor: string }
       expect(draws.editor).toContain('新版本至少提前 48 小时公示')
       expect(draws.editor).not.toContain('{{')
+      const privacy = (await t.call('/v1/sysrule', { id: 7 })).data as { editor: string }
+      const cfg = (await t.call('/v1/config/global')).data as { service_email: string }
+      expect(privacy.editor).toContain(`请发送邮件至 ${cfg.service_email}。`)
     } finally {
       await t.close()
     }

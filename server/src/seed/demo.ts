@@ -7,6 +7,7 @@ import { nowSec } from '../services.ts'
 import type { Seeding } from '../area.ts'
 import { boxSeed } from '../box/seed-catalogue.ts'
 import { bannerSeed } from '../content/seed.ts'
+import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
 import { DEMO_MOBILE } from '../user/seed.ts'
 import { ruleSeed } from './rules.ts'
 
@@ -15,7 +16,7 @@ function chancesTable(): string {
   const rows = boxSeed
     .map((b) => {
       const cells = b.grades.map((g) => `${g.title} ${g.rate}%`).join('，')
-      return `<tr><td>${b.title}</td><td>￥${fenToYuan(b.price_fen)}</td><td>${cells}</td></tr>`
+      return `<tr><td>${b.title}</td><td>¥${fenToYuan(b.price_fen)}</td><td>${cells}</td></tr>`
     })
     .join('')
   return `<table style="width:100%;border-collapse:collapse" border="1" cellpadding="4"><tr><th>盲盒</th><th>单抽价格</th><th>各等级概率</th></tr>${rows}</table>`
@@ -25,7 +26,22 @@ function chancesTable(): string {
 async function seedRules(trx: Tx, svc: Services): Promise<void> {
   const chances = chancesTable()
   for (const r of ruleSeed) {
-    await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances).replace('{{ceiling}}', String(svc.settings.purchaseCeilingFen / 100)).replace('{{notice}}', String(svc.settings.oddsNoticeSec / 3600)) }).execute()
+    await trx.insertInto('rules').values({ id: r.id, title: r.title, editor: r.editor.replace('{{chances}}', chances).replace('{{ceiling}}', String(svc.settings.purchaseCeilingFen / 100)).replace('{{notice}}', String(svc.settings.oddsNoticeSec / 3600)).replace('{{email}}', CONFIG_DEFAULTS.service_email) }).execute()
+  }
+}
+
+/** A banner that offers a box opens that box's detail, whatever id the seeding gave the box. */
+async function linkBoxBanners(trx: Tx): Promise<void> {
+  for (const b of bannerSeed) {
+    if (!b.box) continue
+    const box = await trx.selectFrom('boxes').select('id').where('slug', '=', b.box).executeTakeFirstOrThrow()
+    await trx
+      .updateTable('banners')
+      .set({ links: `/package/box/box-detail?id=${box.id}` })
+      .where('cat_id', '=', b.cat_id)
+      .where('title', '=', b.title)
+      .where('links', '=', '')
+      .execute()
   }
 }
 
@@ -42,6 +58,7 @@ export async function seedIfEmpty(svc: Services): Promise<string> {
   if (s.fresh) {
     await transact(db, async (trx) => {
       for (const area of svc.areas.list) await area.seed?.rows?.(trx, s)
+      await linkBoxBanners(trx)
       await seedRules(trx, svc)
     })
   }

@@ -1,9 +1,10 @@
 // The rule texts the app shows by number (login, box detail, checkout, luck box,
 // promoter application ...). Rule 2 carries {{chances}}, which the seed replaces
 // with a table of every box's grade chances, rule 3 {{ceiling}}, the per-purchase
-// ceiling of the settings in whole yuan; the freight numbers in rule 5 are the
-// ones ship/freight.ts charges; rule 12 states the referral rates of the
-// configuration (the operator's change of them writes it again).
+// ceiling of the settings in whole yuan, rule 7 {{email}}, the mailbox of the
+// configuration; the freight numbers in rule 5 are the ones ship/freight.ts
+// charges; rule 12 states the referral rates of the configuration (the
+// operator's change of them writes it again).
 import { percentToBp } from '@zorvex/contract'
 import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
 import { REFERRAL_RULE_ID, REFERRAL_RULE_TITLE, promoterRuleEditor } from '../wallet/promoter-rule.ts'
@@ -138,16 +139,11 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
     id: 6,
     title: '联系客服',
     editor: `<h3>联系我们</h3>
-<p>使用过程中遇到任何问题，欢迎通过以下方式联系 Zorvex 客服团队，我们会尽快为您处理。</p>
+<p>使用过程中遇到任何问题，欢迎通过上方的客服热线或客服邮箱联系 Zorvex 客服团队，我们会尽快为您处理。</p>
 <h4>服务时间</h4>
 <ul>
-<li>在线客服：每天 09:00-22:00（法定节假日正常服务）；</li>
-<li>电话客服：周一至周日 09:00-18:00。</li>
-</ul>
-<h4>联系方式</h4>
-<ul>
-<li>客服热线：<strong>400-820-6677</strong></li>
-<li>客服邮箱：<strong>kefu@zorvex.example</strong>（1 个工作日内回复）</li>
+<li>客服热线：周一至周日 09:00-18:00；</li>
+<li>客服邮箱：全天可发，1 个工作日内回复。</li>
 </ul>
 <h4>常见问题</h4>
 <ol>
@@ -156,6 +152,8 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <li><strong>支付成功但没有进入开盒页面？</strong>请到“仓库”查看奖品是否已到账；如未到账，请提供订单号联系客服。</li>
 <li><strong>提现多久到账？</strong>提现申请一般在 1-3 个工作日内审核，审核通过后打款至您提交的收款账户。</li>
 <li><strong>如何投诉与反馈？</strong>在“投诉举报”页面选择问题类型并上传截图，我们会在 48 小时内回复处理结果。</li>
+<li><strong>灵石有什么用？</strong>灵石可在“灵石兑换”中兑换好物，也可参与幸运Zorvex；奖品在“仓库”中可随时兑换为灵石，兑换后不能撤销。</li>
+<li><strong>可以修改收货地址吗？</strong>提货订单发货前可联系客服修改地址；已发货的订单请联系快递公司协助改派。</li>
 </ol>
 <p>联系客服时，请提供注册手机号和相关订单号，便于我们快速定位问题。为保障账户安全，客服不会向您索要短信验证码或支付密码，请谨防冒充客服的诈骗行为。</p>`,
   },
@@ -182,7 +180,7 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <li>您可以申请注销账号，注销后我们将删除或匿名化处理您的个人信息（法律要求保留的交易记录除外）。</li>
 </ol>
 <h4>五、未成年人保护</h4>
-<p>本平台不面向未成年人提供服务。如发现误收集了未成年人信息，我们将尽快删除。如对本政策有疑问，请发送邮件至 kefu@zorvex.example。</p>`,
+<p>本平台不面向未成年人提供服务。如发现误收集了未成年人信息，我们将尽快删除。如对本政策有疑问，请发送邮件至 {{email}}。</p>`,
   },
   {
     id: 8,
@@ -252,7 +250,7 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <li>余额不支持提现、不支持转赠他人，也不能兑换为灵石；可提现的只有推广收益（购物金），详见《提现规则》；</li>
 <li>未成年人请在监护人陪同下充值和消费，监护人发现未成年人未经同意充值的，可联系客服处理。</li>
 </ul>
-<p>如支付成功后余额未到账，请保留支付凭证并联系客服 400-820-6677，我们将在核实后为您处理。</p>`,
+<p>如支付成功后余额未到账，请保留支付凭证并在“我的” → “联系客服”中联系我们，我们将在核实后为您处理。</p>`,
   },
   {
     id: 11,
@@ -280,7 +278,7 @@ export const ruleSeed: Array<{ id: number; title: string; editor: string }> = [
 <li>账号存在安全风险或违反用户协议。</li>
 </ul>
 <h4>四、到账查询</h4>
-<p>提现记录及状态（申请中、成功、未通过）可在提现页面下方查看。审核通过后一般当日到账，超过 3 个工作日仍未到账请联系客服 400-820-6677。请勿将收款码提供给他人，平台工作人员不会以任何理由要求您先行转账。</p>`,
+<p>提现记录及状态（申请中、成功、未通过）可在提现页面下方查看。审核通过后一般当日到账，超过 3 个工作日仍未到账请在“我的” → “联系客服”中联系我们。请勿将收款码提供给他人，平台工作人员不会以任何理由要求您先行转账。</p>`,
   },
   { id: REFERRAL_RULE_ID, title: REFERRAL_RULE_TITLE, editor: promoterRuleEditor(DEFAULT_REFERRAL_BP) },
 ]

@@ -7,6 +7,7 @@ import type { GlobalConfig, WalletConfig } from '@zorvex/contract'
 export const CONFIG_DEFAULTS: GlobalConfig & WalletConfig = {
   site_title: 'Zorvex 潮玩盲盒',
   service_mobile: '400-820-6677',
+  service_email: 'kefu@zorvex.cn',
   poster_bg: '/share/poster-bg.webp',
   share_bg: '/share/share-bg.webp',
   withdraw_handling_rate: '5',

@@ -30,7 +30,7 @@ describe('operator credit', () => {
       { currency: 'money', delta: -1, balance_after: 9999, kind: 'ops', memo: '' },
     ])
     for (const c of ['money', 'coin'] as const) expect(await ledgerSum(t.svc.db, u.id, c)).toBe(await balanceOf(t.svc.db, u.id, c))
-    expect((await t.call('/v1/user/info', {}, u.token)).data).toMatchObject({ money: '99.99', coin: '12.50' })
+    expect((await t.call('/v1/user/info', {}, u.token)).data).toMatchObject({ money: '99.99', coin: '12.5' })
   })
 
   it('never takes a balance below zero', async () => {

@@ -1,4 +1,4 @@
-import { fenToYuan, type TeamRecord, type TokenReply, type UserProfile } from '@zorvex/contract'
+import { fenToYuan, stonesText, type TeamRecord, type TokenReply, type UserProfile } from '@zorvex/contract'
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import type { Tx } from '../db/db.ts'
@@ -89,7 +89,7 @@ export function userRoutes(api: Api) {
       avatar: imageUrl(c.siteRoot, u.avatar),
       mobile: u.mobile ?? '',
       money: fenToYuan(u.money_fen),
-      coin: fenToYuan(u.coin_cents),
+      coin: stonesText(u.coin_cents),
       gold: fenToYuan(u.gold_fen),
       invite_code: u.invite_code,
       codeShareUrl: `${c.siteRoot}/#/pages/box/box?invite_code=${encodeURIComponent(u.invite_code)}`,

@@ -30,7 +30,7 @@ describe('sign-in and registration', () => {
       avatar: '',
       mobile: '13812345678',
       money: '0.00',
-      coin: '0.00',
+      coin: '0',
       gold: '0.00',
       level: 1,
       total_xjnum: { total_num: 0, one_num: 0, two_num: 0, three_num: 0 },

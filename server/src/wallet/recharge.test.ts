@@ -50,7 +50,7 @@ describe('recharge', () => {
     expect(sn).toMatch(/^R\d{22}$/)
     expect(await status(u.token, sn)).toMatchObject({ code: Code.PENDING })
     const params = await startPay(u.token, sn)
-    expect(params).toMatchObject({ provider: 'alipay', amount: '50.00', subject: '余额充值 ￥50' })
+    expect(params).toMatchObject({ provider: 'alipay', amount: '50.00', subject: '余额充值 ¥50' })
     expect(await moneyOf(u.id)).toBe(700)
     // the cashier's confirmation, repeated and at once
     const replies = await Promise.all(Array.from({ length: 12 }, () => confirm(u.token, params.pay_sn)))
@@ -60,7 +60,7 @@ describe('recharge', () => {
     expect((await confirm(u.token, params.pay_sn)).code).toBe(200)
     expect(await moneyOf(u.id)).toBe(700 + 5100)
     const records = (await t.call('/v1/user/money/list', { page: 1, per_page: 20 }, u.token)).data
-    expect(records.data[0]).toMatchObject({ change: '+51.00', desc: '余额充值 ￥50（赠送1元）' })
+    expect(records.data[0]).toMatchObject({ change: '+51.00', desc: '余额充值 ¥50（赠送1元）' })
     expect((await t.call('/v1/user/info', {}, u.token)).data.money).toBe('58.00')
     expect(await t.call('/v1/pay/pay', { order_sn: sn }, u.token)).toMatchObject({ code: Code.BAD_REQUEST, msg: '订单已支付，请勿重复支付' })
     await expectBooksBalanced(t, [u.id])
@@ -149,7 +149,7 @@ describe('balance records', () => {
     expect(p1.data[0].created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     const p2 = (await t.call('/v1/user/money/list', { page: 2, per_page: 20 }, u.token)).data
     expect(p2.data.map((r: { change: string }) => r.change)).toEqual(['+4.00', '+3.00', '+2.00', '+1.00'])
-    expect((await t.call('/v1/user/coin/list', { page: 1, per_page: 20 }, u.token)).data).toMatchObject({ total: 1, data: [{ change: '+8.00' }] })
+    expect((await t.call('/v1/user/coin/list', { page: 1, per_page: 20 }, u.token)).data).toMatchObject({ total: 1, data: [{ change: '+8' }] })
     expect((await t.call('/v1/user/gold/list', { page: 1, per_page: 20 }, u.token)).data).toEqual({ data: [], total: 0 })
     const other = await t.user()
     expect((await t.call('/v1/user/money/list', { page: 1, per_page: 20 }, other.token)).data.total).toBe(0)

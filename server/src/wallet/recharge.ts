@@ -38,7 +38,7 @@ async function lookupRecharge(conn: Conn, orderSn: string): Promise<PayableOrder
     amountFen: o.price_fen,
     payType: o.pay_type,
     state: o.status === RechargeStatus.OPEN ? 'open' : o.status === RechargeStatus.PAID ? 'paid' : 'closed',
-    subject: `余额充值 ￥${yuanText(o.price_fen)}`,
+    subject: `余额充值 ¥${yuanText(o.price_fen)}`,
     expiresAt: o.created_at + RECHARGE_TTL_SEC,
     paidData: null,
   }
@@ -61,7 +61,7 @@ export async function settleRecharge(trx: Tx, orderSn: string, now: number): Pro
     delta: o.credit_fen,
     kind: 'recharge',
     ref: orderSn,
-    memo: `余额充值 ￥${yuanText(o.price_fen)}${bonus ? `（${bonus}）` : ''}`,
+    memo: `余额充值 ¥${yuanText(o.price_fen)}${bonus ? `（${bonus}）` : ''}`,
     now,
   })
 }

@@ -1,4 +1,4 @@
-import { fenToYuan, type BalanceRecord } from '@zorvex/contract'
+import { fenToYuan, stonesText, type BalanceRecord } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import type { Currency } from '../db/schema/index.ts'
 import { chinaTime } from '../shared/china-time.ts'
@@ -30,6 +30,9 @@ export function describe(kind: string, memo: string): string {
 
 export const signedYuan = (delta: number) => (delta > 0 ? '+' : '') + fenToYuan(delta)
 
+/** A ledger change as its records show it: yuan with their fen, stones as a count. */
+const signedChange = (currency: Currency, delta: number) => (currency === 'coin' ? (delta > 0 ? '+' : '') + stonesText(delta) : signedYuan(delta))
+
 /** One page of a balance's ledger, newest first. */
 export async function balanceRecords(conn: Conn, userId: number, currency: Currency, offset: number, limit: number) {
   const base = conn.selectFrom('ledger').where('user_id', '=', userId).where('currency', '=', currency)
@@ -37,6 +40,6 @@ export async function balanceRecords(conn: Conn, userId: number, currency: Curre
     base.select(['id', 'kind', 'memo', 'delta', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     base.select(conn.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
-  const data: BalanceRecord[] = rows.map((r) => ({ id: r.id, desc: describe(r.kind, r.memo), created_at: chinaTime(r.created_at), change: signedYuan(r.delta) }))
+  const data: BalanceRecord[] = rows.map((r) => ({ id: r.id, desc: describe(r.kind, r.memo), created_at: chinaTime(r.created_at), change: signedChange(currency, r.delta) }))
   return { data, total: Number(count.n) }
 }

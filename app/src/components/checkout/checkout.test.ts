@@ -27,6 +27,8 @@ interface Fees {
   dis?: string
   pay?: string
   num?: number
+  /** the spirit-stone checkout: the stones of the whole order */
+  coin?: string
 }
 
 function orderQuote(kind: 'coin' | 'mall', f: Fees = {}): OrderQuote {
@@ -36,7 +38,7 @@ function orderQuote(kind: 'coin' | 'mall', f: Fees = {}): OrderQuote {
       : { thumb: 'https://img.test/g.png', title: '星河香薰礼盒', num: f.num ?? 2, sku_name: '雪松款', price: '59.00' }
   return {
     goods,
-    discount: { total_money: f.total ?? '118.00', random_dis: f.random ?? '0', money_dis: f.dis ?? '0.00', pay_money: f.pay ?? '8.00' },
+    discount: { total_money: f.total ?? '118.00', random_dis: f.random ?? '0', money_dis: f.dis ?? '0.00', pay_money: f.pay ?? '8.00', ...(f.coin ? { total_coin: f.coin } : {}) },
     express: { express_money: f.freight ?? '8.00' },
   }
 }
@@ -155,6 +157,12 @@ describe('the three variants', () => {
     const shown = h.findAll('.co-info__row').map((r) => [...r.children].map((c) => c.textContent?.trim()).join(' '))
     expect(shown).toEqual(rows)
     expect(byTest(h, 'pay-money')).toBe('¥0.00')
+  })
+
+  it('a stones-only order shows the stones it takes beside its ¥0.00, in the goods card and the amount', async () => {
+    const h = await openCheckout('coin', server('coin', { fees: () => ({ total: '0.00', coin: '480', pay: '8.00' }) }))
+    expect(byTest(h, 'total')).toBe('灵石480 + ¥0.00')
+    expect(byTest(h, 'goods-total')).toBe('共2件,合计:灵石480 + ¥0.00')
   })
 
   it.each([

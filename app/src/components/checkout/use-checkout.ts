@@ -88,7 +88,7 @@ export function useCheckout(kind: CheckoutKind) {
   }
 
   async function submit() {
-    if (!addressData.value) return common.toast({ title: '未选择地址' })
+    if (!addressData.value) return common.refuse('未选择地址')
     const res = await send<PlacedOrder>(1)
     if (res.code !== 200) return
     const placed = res.data

@@ -2,7 +2,8 @@
  * The three checkouts are one design: what differs is the order endpoint, the body
  * it is sent, where the first address comes from and where a finished order leads.
  */
-import type { AddressRecord } from '@zorvex/contract'
+import type { AddressRecord, OrderQuote } from '@zorvex/contract'
+import { stonesAndMoney } from '../shop/shop-rules.ts'
 
 export type CheckoutKind = 'coin' | 'mall' | 'swap'
 
@@ -38,4 +39,15 @@ export function orderBody(
   const body: Record<string, unknown> = { ...options, submit, ramk: note }
   body.add_id = add_id
   return body
+}
+
+/**
+ * The order's amount as the checkout shows it. The spirit-stone checkout puts the stones
+ * the order takes beside its money: its money is only the freight side, and "¥0.00"
+ * alone would read as free.
+ */
+export function checkoutTotal(kind: CheckoutKind, quote: OrderQuote | null): string {
+  const money = quote?.discount?.total_money ?? ''
+  const coin = quote?.discount?.total_coin
+  return kind === 'coin' && coin !== undefined && coin !== '' ? stonesAndMoney(coin, money) : '¥' + money
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsHtml, minusNum, orderPrice, plusNum, settleNum } from './shop-rules.ts'
+import { goodsHtml, minusNum, orderPaid, orderPrice, plusNum, settleNum } from './shop-rules.ts'
 
 describe('the quantity stepper', () => {
   it.each([
@@ -51,4 +51,13 @@ describe('order prices', () => {
     [1, '¥59.00'],
     [2, '¥59.00'],
   ] as const)('an order of kind %o shows %s', (type, shown) => expect(orderPrice({ type, coin: '120', price: '59.00' })).toBe(shown))
+
+  it.each([
+    [4, '240', '8.00', '灵石240 + ¥8.00'],
+    [4, '240', '0.00', '灵石240 + ¥0.00'],
+    [1, '0', '126.00', '¥126.00'],
+    [3, '0', '8.00', '¥8.00'],
+  ] as const)('an order of kind %o that took %s stones and ¥%s reads %s', (type, paid_coin, paid_money, shown) =>
+    expect(orderPaid({ type, paid_coin, paid_money })).toBe(shown),
+  )
 })

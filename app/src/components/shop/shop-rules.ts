@@ -42,3 +42,14 @@ export function settleNum(n: unknown): number {
 export function orderPrice(o: { type: unknown; coin: Amount; price: Amount }): string {
   return Number(o.type) === MallOrderKind.COIN ? '灵石' + o.coin : '¥' + o.price
 }
+
+/** What a spirit-stone order takes, its stones beside its money: "灵石58 + ¥0.00". */
+export function stonesAndMoney(coin: Amount, money: Amount): string {
+  return `灵石${coin} + ¥${money}`
+}
+
+/** What a mall order took of the buyer: its money, and beside it the stones of a kind-4 order. */
+export function orderPaid(o: { type: unknown; paid_coin?: Amount; paid_money?: Amount }): string {
+  const money = o.paid_money ?? '0.00'
+  return Number(o.type) === MallOrderKind.COIN ? stonesAndMoney(o.paid_coin ?? '0', money) : '¥' + money
+}

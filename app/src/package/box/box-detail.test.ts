@@ -4,6 +4,7 @@ import type { BoxInfo, PrizeRecord } from '@zorvex/contract'
 import { boot, fail, later, ok, type Harness, type Routes } from '../../test/harness.ts'
 import { emit } from '../../platform/events.ts'
 import RichText from '../../components/rich-text.vue'
+import { plainScreen } from '../../test/fixtures.ts'
 
 const prize = (i: number, mark = 1): PrizeRecord => ({
   id: i,
@@ -83,6 +84,26 @@ async function quoteAndPay(h: Harness) {
   await h.tapText(/^立即开盒/)
   await h.tapText(/^确认同意信息并支付/)
 }
+
+describe('signed out', () => {
+  it('the box, its prizes and chances show without a sign-in; the first purchase asks for one, with the place', async () => {
+    const h = await boot({
+      route: '/package/box/box-detail',
+      options: { id: 7 },
+      server: { ...server(), '/v1/user/info': fail(1002, '请先登录'), '/v1/box/order': fail(1002, '请先登录') },
+      screens: { '/pages/mine/login': plainScreen('登录页') },
+    })
+    await h.advance(1100)
+    expect(h.currentRoute()).toBe('/package/box/box-detail')
+    expect(h.requests('/v1/user/info')).toEqual([])
+    expect(h.text()).toMatch(/传说:\s*5%/)
+    expect(h.text()).toContain('保底商品池(共3款)')
+    expect(h.find('.bd-cover')).toBeNull()
+    await h.tapText(/^立即开盒/)
+    expect(h.currentRoute()).toBe('/pages/mine/login')
+    expect(h.currentOptions()).toEqual({ page: '/package/box/box-detail', id: '7' })
+  })
+})
 
 describe('loading', () => {
   it('loads the box, options, rule and page 1 of the prizes; the cover goes 1000 ms after the list starts', async () => {
@@ -282,27 +303,33 @@ describe('paying', () => {
     expect(h.requests('/v1/pay/orderStatus')).toHaveLength(ticks)
   })
 
-  it('a cancelled payment leaves the poll running until the server says 203: "支付失败"', async () => {
-    let code = 1000
+  it('a cancelled payment says "取消支付", gives the order up and stops the poll: no "支付失败" after it', async () => {
     const h = await open({
       server: {
         '/v1/box/order': (d) => (d.submit === 0 ? ok(quote(1)) : placed('19.40')),
-        '/v1/pay/orderStatus': () => (code === 203 ? fail(203, '支付失败') : fail(1000, '等待支付')),
+        // the cancelled order, as the server then reports it
+        '/v1/pay/orderStatus': () => fail(203, ''),
       },
     })
     await quoteAndPay(h)
     await h.tapText('取消')
     await h.advance(700)
     expect(h.requests('/v1/pay/cancel').map((r) => r.data)).toEqual([{ order_sn: 'B1' }])
-    await h.advance(4000)
-    expect(h.storage.get('order_info_box')).toEqual({ order_sn: 'B1' })
-    code = 203
-    await h.advance(2000)
     expect(h.storage.get('order_info_box')).toBe('')
-    await h.advance(100)
-    expect(h.toasts().at(-1)).toEqual({ title: '支付失败', icon: 'none' })
     const ticks = h.requests('/v1/pay/orderStatus').length
     await h.advance(10000)
+    expect(h.requests('/v1/pay/orderStatus')).toHaveLength(ticks)
+    expect(h.toasts().map((t) => t.title)).toEqual(['取消支付'])
+    expect(h.currentRoute()).toBe('/package/box/box-detail')
+  })
+
+  it('a payment left waiting by an earlier visit that the server calls failed (203) says "支付失败" and stops', async () => {
+    const h = await open({ storage: { order_info_box: { order_sn: 'B0' } }, server: { '/v1/pay/orderStatus': fail(203, '') } })
+    await h.advance(2100)
+    expect(h.toasts().at(-1)).toEqual({ title: '支付失败', icon: 'none' })
+    expect(h.storage.get('order_info_box')).toBe('')
+    const ticks = h.requests('/v1/pay/orderStatus').length
+    await h.advance(6000)
     expect(h.requests('/v1/pay/orderStatus')).toHaveLength(ticks)
     expect(h.currentRoute()).toBe('/package/box/box-detail')
   })

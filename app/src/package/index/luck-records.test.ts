@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { contrastRatio, readableOn } from '../../common/contrast.ts'
 import type { LuckLogInfo } from '@zorvex/contract'
 import { boot, later, ok, type Harness, type Routes } from '../../test/harness.ts'
 import { plainScreen } from '../../test/fixtures.ts'
@@ -27,7 +28,10 @@ describe('luck prizes', () => {
     const h = await open()
     const odds = h.find('[data-test="odds"]')!
     expect(odds.textContent?.replace(/\s+/g, '')).toBe('传说:8.33%普通:91.67%')
-    expect((odds.querySelector('span span') as HTMLElement).style.color).toBe('#F5A100')
+    // its colour, darkened just enough to read on the white card
+    const shown = (odds.querySelector('span span') as HTMLElement).style.color
+    expect(shown).toBe(readableOn('#F5A100'))
+    expect(contrastRatio(shown, '#ffffff')).toBeGreaterThanOrEqual(4.5)
     expect(h.requests('/v1/luckbox/award').map((r) => r.data)).toEqual([
       { page: 1, per_page: 20 },
       { page: 2, per_page: 20 },

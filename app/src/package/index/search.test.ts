@@ -40,6 +40,18 @@ describe('the category list', () => {
     expect(h.loadings().filter((l) => l === '加载中...').length).toBeLessThanOrEqual(1)
   })
 
+  it.each([
+    ['2', '最新上架', 2],
+    ['3', '销量优先', 3],
+    // the price tab needs a direction first; an order it does not know is no order
+    ['4', '综合排序', 1],
+    ['9', '综合排序', 1],
+  ])('opened with sort=%s it starts on %s', async (sortOpt, label, sent) => {
+    const h = await over(`/package/index/classify-detail?sort=${sortOpt}`, {})
+    expect(h.find('.cls__tab--on')?.textContent?.trim()).toBe(label)
+    expect(lists(h)).toEqual([{ cat_id: '', page: 1, per_page: 20, sort_type: sent }])
+  })
+
   it('without catId it sends cat_id ""', async () => {
     const h = await over('/package/index/classify-detail', {})
     expect(lists(h)[0]).toMatchObject({ cat_id: '' })

@@ -6,6 +6,9 @@ export type RowAction = '兑换' | '更换' | '提货' | '查看详情' | '查�
 /** Storage key the profile hub fills with a status tab code (0–3) before switching to the warehouse. */
 export const SHORTCUT_KEY = 'bag_tab'
 
+/** The status (and tab) of a prize whose shipment is requested and paid, not yet sent. */
+export const WAITING_TO_SHIP = 1
+
 /** Only goods of kind 1 in these two grades can be reviewed; the codes are the server's. */
 const REVIEWABLE_TYPE = 1
 const REVIEWABLE_MARKS: readonly number[] = [1, 2]

@@ -176,6 +176,29 @@ describe('placing the order', () => {
     await h.advance(1)
     expect(h.currentRoute()).toBe('/pages/box/box')
     expect(h.requests('/v1/pay/pay')).toHaveLength(0)
+    // not opened from the warehouse: no wish left for some later visit of it
+    expect(h.storage.get('bag_tab')).toBe('')
+  })
+
+  it('opened from the warehouse, a finished request goes back to its "待发货" tab, where the prize now is', async () => {
+    const h = await boot({
+      route: '/package/mine/bag',
+      storage: { token: 'T' },
+      server: {
+        '/v1/box/mark': ok([{ id: 1, title: '传说' }]),
+        '/v1/user/award': ok({ data: [], total: 0 }),
+        '/v1/address/data': ok(address(1)),
+        '/v1/user/ship/box': (d) => (d.submit === 1 ? ok({ ...PLACED, pay_money: '0.00' }) : ok(quote({ dis: '8.00', pay: '0.00' }))),
+      },
+    })
+    await navigateTo({ url: '/package/mine/bag-send?id=42' })
+    await h.flush()
+    await h.tapText('确认支付')
+    await h.advance(600)
+    expect(h.currentRoute()).toBe('/package/mine/bag')
+    expect(h.requests('/v1/user/award').at(-1)?.data).toMatchObject({ page: 1, status: 1 })
+    expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('待发货')
+    expect(h.storage.get('bag_tab')).toBe('')
   })
 
   it('money still due goes through the payment; a paid order goes back, a cancelled one stays', async () => {

@@ -5,7 +5,7 @@ import { plainScreen } from '../../test/fixtures.ts'
 import { navigateTo } from '../../platform/index.ts'
 
 function order(id: number, over: Partial<MallOrder> = {}): MallOrder {
-  return { id, thumb: `https://img.test/o${id}.webp`, title: `订单商品${id}`, type: 4, coin: '240', price: '59.00', num: 2, order_sn: `M2026${id}`, status: 1, ...over }
+  return { id, thumb: `https://img.test/o${id}.webp`, title: `订单商品${id}`, type: 4, coin: '240', price: '59.00', num: 2, order_sn: `M2026${id}`, status: 1, paid_money: '8.00', paid_coin: '480', ...over }
 }
 
 function server(byStatus: Record<number, MallOrder[]>, extra: Routes = {}): Routes {
@@ -42,13 +42,15 @@ const rowButtons = (h: Harness) =>
 
 describe('the order list', () => {
   it('starts on "待发货" with page 1 of status 1, quietly, and shows each row', async () => {
-    const h = await openOrders(server({ 1: [order(1), order(2, { type: 1 })] }))
+    const h = await openOrders(server({ 1: [order(1), order(2, { type: 1, paid_money: '126.00', paid_coin: '0' })] }))
     expect(lists(h)).toEqual([{ page: 1, per_page: 20, status: 1 }])
     expect(h.loadings()).toHaveLength(1)
     expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('待发货')
     const [a, b] = h.findAll('[data-test="order-row"]')
     for (const t of ['订单商品1', '灵石240', '×2', '订单号:M20261']) expect(a.textContent).toContain(t)
     expect(b.querySelector('[data-test="price"]')?.textContent).toBe('¥59.00')
+    // what each took of the buyer: the stones beside the freight's money, or the money
+    expect(h.findAll('[data-test="paid"]').map((p) => p.textContent)).toEqual(['实付 灵石480 + ¥8.00', '实付 ¥126.00'])
     expect(h.text()).toContain('商城订单')
   })
 
@@ -137,6 +139,8 @@ function detail(over: Partial<MallOrderDetail> = {}): MallOrderDetail {
     pay_time: '2026-03-01 12:00:00',
     pay_type_desc: '灵石兑换',
     express_money: '8.00',
+    paid_money: '8.00',
+    paid_coin: '480',
     ...over,
   }
 }
@@ -166,12 +170,14 @@ describe('the order detail', () => {
       expect(h.screen().textContent).toContain(t)
     expect(h.find('[data-test="price"]')?.textContent).toBe('灵石240')
     expect(h.find('[data-test="freight"]')?.textContent).toBe('8.00元')
+    expect(h.find('[data-test="paid"]')?.textContent).toBe('灵石480 + ¥8.00')
   })
 
   it('a money order shows its price and variant', async () => {
     const h = await open('/package/mine/mall-order-detail', { '/v1/shop/ship/info': ok(detail({ type: 1, sku_name: '雪松款' })) })
     expect(h.find('[data-test="price"]')?.textContent).toBe('¥59.00')
     expect(h.text()).toContain('雪松款')
+    expect(h.find('[data-test="paid"]')?.textContent).toBe('¥8.00')
   })
 
   it('"复制" copies the order number and toasts what the clipboard said', async () => {

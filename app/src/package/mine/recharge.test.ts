@@ -169,7 +169,8 @@ describe('recharge', () => {
     await h.advance(1000)
     await submit(h)
     await h.advance(2000)
-    expect(h.requests('/v1/pay/rechargePayStatus').map((r) => r.data.order_sn)).toEqual(['R1', 'R1', 'R2'])
+    // the first order's poll ended with its cancellation
+    expect(h.requests('/v1/pay/rechargePayStatus').map((r) => r.data.order_sn)).toEqual(['R1', 'R2'])
     await h.advance(58000)
     expect(h.storage.get('order_info_recharge')).toBe('')
     // the first poll's limit went with it: the second ran its own full 60 s

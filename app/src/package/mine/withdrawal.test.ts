@@ -107,6 +107,25 @@ describe('withdrawal', () => {
     expect(h.requests('/v1/user/withdraw/apply')).toEqual([])
   })
 
+  it('a quick second tap after a refusal says the real reason again, not "请勿重复点击"', async () => {
+    const h = await open()
+    await h.input('input[name="money"]', '20')
+    await submit(h)
+    await h.advance(200)
+    await submit(h)
+    expect(h.toasts()).toEqual([
+      { title: '请上传收款码', icon: 'none' },
+      { title: '请上传收款码', icon: 'none' },
+    ])
+    // once something is sent, a quick second tap is the double tap the guard is for
+    await upload(h)
+    await h.tapText('提交申请')
+    await h.tapText('提交申请')
+    expect(h.requests('/v1/user/withdraw/apply')).toHaveLength(1)
+    await h.advance(100)
+    expect(h.toasts().at(-1)).toEqual({ title: '请勿重复点击', icon: 'none' })
+  })
+
   it('uploads the picked code, sends it with the amount as typed, then clears the form and reloads', async () => {
     const h = await open()
     await upload(h)

@@ -19,6 +19,7 @@ import { stockLimits } from './17-071_stock_limits.ts'
 import { fairNotice } from './18-072_fair_notice.ts'
 import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
+import { operators } from './21-080_operators.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
@@ -48,4 +49,5 @@ export const migrations: readonly Migration[] = [
   fairNotice,
   pictures,
   providers,
+  operators,
 ]

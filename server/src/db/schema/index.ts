@@ -14,6 +14,7 @@ import type { ChangeGoodsTable } from './exchange.ts'
 import type { MallOrdersTable } from './mall-orders.ts'
 import type { LuckSettingsTable, LuckGradesTable, LuckPrizesTable, LuckHiddenPrizesTable, LuckTermsTable, LuckJoinsTable, LuckEntriesTable, LuckRewardsTable, LuckStreaksTable, LuckHiddenWinsTable, LuckSignsTable, LuckInviteRewardsTable, BoxFriendOpensTable } from './luckbox.ts'
 import type { MallCategoriesTable, MallGoodsTable, MallSpecsTable, MallSpecValuesTable, MallSkusTable, MallCollectsTable, MallTitleGramsTable, MallSearchWordsTable } from './mall.ts'
+import type { OperatorsTable, OperatorSessionsTable, OperatorLoginFailuresTable, OperatorAuditTable, OperatorAuditOutcomesTable } from './operators.ts'
 
 /** Every table's columns, one file per area that owns them; the migrations (../migrations) make the tables. */
 export type * from './user.ts'
@@ -31,6 +32,7 @@ export type * from './exchange.ts'
 export type * from './mall-orders.ts'
 export type * from './luckbox.ts'
 export type * from './mall.ts'
+export type * from './operators.ts'
 
 export interface Database {
   sign_nonces: SignNoncesTable
@@ -100,6 +102,11 @@ export interface Database {
   luck_signs: LuckSignsTable
   luck_invite_rewards: LuckInviteRewardsTable
   box_friend_opens: BoxFriendOpensTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  operator_login_failures: OperatorLoginFailuresTable
+  operator_audit: OperatorAuditTable
+  operator_audit_outcomes: OperatorAuditOutcomesTable
 }
 
 export type User = Selectable<UsersTable>

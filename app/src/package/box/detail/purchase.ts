@@ -79,22 +79,21 @@ export function useBoxPurchase(host: PurchaseHost) {
     return p
   }
 
-  async function confirmSubmit(submit: 0 | 1) {
-    if (!(await host.mayBuy())) return
+  /** false: refused before anything was sent (the double-tap guard then opens no window). */
+  async function confirmSubmit(submit: 0 | 1): Promise<boolean> {
+    if (!(await host.mayBuy())) return false
     if (!draws.value.length) await getDrawList()
     if (submit === 1 && !agree.value) {
-      common.toast({ title: '请阅读并同意抽盒规则' })
       host.askAgreement()
-      return
+      return common.refuse('请阅读并同意抽盒规则')
     }
     const boxRecord = host.box()
     withinCeiling()
     const option = draws.value[drawCur.value]
-    if (!boxRecord || !option) return
+    if (!boxRecord || !option) return false
     if (option.over) {
       // every option is above the ceiling (a box dearer than it): the server would refuse them all
-      common.toast({ title: ceilingNote.value })
-      return
+      return common.refuse(ceilingNote.value)
     }
     const pid = getStorageSync('box_pid')
     const res = await api('/v1/box/order', {
@@ -107,12 +106,12 @@ export function useBoxPurchase(host: PurchaseHost) {
       // shop cannot know the prizes before the order arrives (shown again on "公平验证")
       ...(submit === 1 ? { draw_nonce: randomHex(DRAW_NONCE_LENGTH / 2) } : {}),
     })
-    if (res.code !== 200 || !host.alive()) return
+    if (res.code !== 200 || !host.alive()) return true
     if (submit === 0) {
       quote.value = res.data as BoxQuote
       agree.value = true
       buyShow.value = true
-      return
+      return true
     }
     buyShow.value = false
     const order = res.data as PlacedOrder
@@ -121,6 +120,8 @@ export function useBoxPurchase(host: PurchaseHost) {
       setStorageSync('order_info_box', { order_sn: order.order_sn })
       checkPayStatus()
       void orderPay(order).then((outcome) => {
+        // "取消支付" has been said and the order given up: the poll would only add "支付失败"
+        if (outcome === 'cancel') cancelCheckPayStatus()
         if (outcome !== 'success') return
         // The payment has spoken; a poll tick still on its way changes nothing (see shownOrders).
         cancelCheckPayStatus()
@@ -129,6 +130,7 @@ export function useBoxPurchase(host: PurchaseHost) {
     } else {
       paid(order.order_sn, { id: boxRecord.id, order_sn: order.order_sn, drawNum }, 'none')
     }
+    return true
   }
 
   /** "支付成功", then the draw screen: once per order, whichever confirmation comes first. */

@@ -1,0 +1,56 @@
+/**
+ * The console's one way to the server: JSON to and from /ops, with the session cookie the
+ * browser keeps (HttpOnly: this code never sees it) and the console's header on every
+ * request, which the server requires of writes. Every answer comes back as a reply with
+ * a Chinese `msg`, whatever went wrong on the way; callers act on code 200 only.
+ */
+import { Code, CONSOLE_HEADER, type ApiReply } from '@zorvex/contract'
+
+export type Query = Record<string, string | number | null | undefined>
+
+export const NETWORK_MSG = '网络连接异常，请检查网络'
+export const SERVER_MSG = '系统繁忙，请稍后再试'
+
+type Listener = (reply: ApiReply<unknown>) => void
+let onSessionEnd: Listener = () => {}
+
+/** Told when the server says the session is gone (signed out elsewhere, idle, disabled). */
+export function whenSessionEnds(fn: Listener): void {
+  onSessionEnd = fn
+}
+
+/** `?a=1&b=x`, leaving out what is empty. */
+export function queryString(q: Query = {}): string {
+  const p = new URLSearchParams()
+  for (const [k, v] of Object.entries(q)) if (v !== undefined && v !== null && v !== '') p.set(k, String(v))
+  const s = p.toString()
+  return s ? `?${s}` : ''
+}
+
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Query): Promise<ApiReply<T>> {
+  let res: Response
+  try {
+    res = await fetch(`/ops${path}${queryString(query)}`, {
+      method,
+      credentials: 'same-origin',
+      headers: { [CONSOLE_HEADER]: '1', accept: 'application/json', ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
+      body: body !== undefined ? JSON.stringify(body) : undefined,
+    })
+  } catch {
+    return { code: -1, msg: NETWORK_MSG, data: null as T }
+  }
+  let reply: ApiReply<T>
+  try {
+    reply = (await res.json()) as ApiReply<T>
+    if (typeof reply?.code !== 'number') throw new Error('no reply')
+  } catch {
+    return { code: Code.SERVER, msg: SERVER_MSG, data: null as T }
+  }
+  // A refusal without words (never meant for people) still says something readable.
+  if (reply.code !== Code.OK && (typeof reply.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(reply.msg))) reply.msg = SERVER_MSG
+  if (res.status === 401 || reply.code === Code.SESSION) onSessionEnd(reply)
+  return reply
+}
+
+export const get = <T>(path: string, query?: Query) => send<T>('GET', path, undefined, query)
+export const post = <T>(path: string, body: unknown = {}) => send<T>('POST', path, body)

@@ -1,0 +1,138 @@
+/**
+ * The operator console in a desktop Chromium (1280×800) against the real server: the first
+ * administrator (from ZORVEX_ADMIN_PASSWORD) signs in and creates a 客服, who signs in and
+ * sees only what the role may open; a write the 客服 may not make, sent straight from the
+ * console's page with its own session, is refused by the server. Beforehand the phone app's
+ * service worker is installed in the same browser: the console's page and files never come
+ * from it.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { CONSOLE_HEADER, FORBIDDEN_MSG } from '@zorvex/contract'
+import { ensureFirstAdmin } from '../server/src/operators/first-admin.ts'
+import { SHOTS, startStack, type Stack } from './harness.ts'
+
+const FIRST_PASSWORD = 'First-boss-2026'
+const WAIT = { timeout: 15_000 }
+
+let stack: Stack
+let context: BrowserContext
+const errors: string[] = []
+
+beforeAll(async () => {
+  stack = await startStack({ env: { ZORVEX_ADMIN_PASSWORD: FIRST_PASSWORD } })
+  // as the start does before serving (server/src/main.ts)
+  expect(await ensureFirstAdmin(stack.svc)).toBe('created')
+  context = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+})
+afterAll(async () => {
+  await context?.close()
+  await stack?.close()
+})
+
+async function newPage(): Promise<Page> {
+  const page = await context.newPage()
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return page
+}
+
+async function shot(page: Page, name: string) {
+  fs.mkdirSync(SHOTS, { recursive: true })
+  // Element Plus fades messages and dialogs in and out
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: path.join(SHOTS, `console-${name}.png`) })
+}
+
+async function signIn(page: Page, name: string, password: string) {
+  await page.goto(stack.url + '/console/')
+  await page.getByPlaceholder('用户名').fill(name)
+  await page.getByPlaceholder('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('.shell-menu').waitFor(WAIT)
+}
+
+const menu = (page: Page) => page.locator('.shell-menu .el-menu-item').allInnerTexts()
+
+it('an administrator creates a 客服, who sees only its menus and whose forbidden write the server refuses', async () => {
+  // the phone app first, with its service worker in charge of the origin
+  const app = await newPage()
+  await app.goto(stack.url + '/')
+  await expect.poll(() => app.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.active), WAIT).toBe(true)
+  await app.close()
+
+  const page = await newPage()
+  const fromWorker: string[] = []
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/console/') && r.fromServiceWorker()) fromWorker.push(r.url())
+  })
+  await page.goto(stack.url + '/console/operators')
+  // not signed in: the sign-in page, which goes on to the page asked for
+  await page.getByText('请使用管理员分配的账号登录').waitFor(WAIT)
+  await page.getByPlaceholder('用户名').fill('admin')
+  await page.getByPlaceholder('密码').fill('not-the-password-1')
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('.el-form-item__error', { hasText: '用户名或密码错误' }).waitFor(WAIT)
+  await page.getByPlaceholder('密码').fill(FIRST_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('button', { name: '新建操作员' }).waitFor(WAIT)
+  expect(new URL(page.url()).pathname).toBe('/console/operators')
+  expect(await menu(page)).toEqual(['工作台', '操作员', '审计日志'])
+
+  const dialog = page.locator('.el-dialog').filter({ hasText: '新建操作员' })
+  await page.getByRole('button', { name: '新建操作员' }).click()
+  await dialog.getByPlaceholder('3-32位').fill('kefu01')
+  await dialog.getByPlaceholder('控制台中显示的名字').fill('小王')
+  await dialog.getByPlaceholder('8-64位').fill('kefu0199')
+  await dialog.getByRole('button', { name: '创建' }).click()
+  await dialog.locator('.el-form-item__error', { hasText: '密码不能包含用户名' }).waitFor(WAIT)
+  await shot(page, 'create-refused')
+  await dialog.getByPlaceholder('8-64位').fill('Service-desk-7')
+  await dialog.getByRole('button', { name: '创建' }).click()
+  const row = page.locator('.el-table__row', { hasText: 'kefu01' })
+  await row.first().waitFor(WAIT)
+  await expect.poll(() => row.first().innerText()).toContain('客服')
+  await dialog.waitFor({ state: 'hidden', ...WAIT })
+  await shot(page, 'operators')
+
+  await page.locator('[data-testid=who]').click()
+  await page.getByRole('menuitem', { name: '退出登录' }).click()
+  await page.getByText('请使用管理员分配的账号登录').waitFor(WAIT)
+
+  await signIn(page, 'kefu01', 'Service-desk-7')
+  expect(await menu(page)).toEqual(['工作台'])
+  await expect.poll(() => page.locator('.home').innerText()).toContain('冻结与解冻用户')
+  expect(await page.locator('.home').innerText()).not.toContain('审核提现')
+  await shot(page, 'service-home')
+
+  // the screen is not offered, and opened by its address shows the 403 page
+  await page.goto(stack.url + '/console/operators')
+  await page.getByText('403').waitFor(WAIT)
+  await shot(page, 'service-forbidden')
+
+  // the server is the guard: the same writes sent straight from this page, with the 客服's session
+  const direct = await page.evaluate(
+    async ([header]) => {
+      const send = (p: string, body: unknown) =>
+        fetch(p, { method: 'POST', credentials: 'same-origin', headers: { 'content-type': 'application/json', [header!]: '1' }, body: JSON.stringify(body) }).then(async (r) => ({ status: r.status, body: await r.json() }))
+      return [
+        await send('/ops/operators', { name: 'sneaky', display_name: '越权', role: 'admin', password: 'Sneaky-pass-1' }),
+        await send('/ops/withdrawals/decide', { id: 1, approve: true }),
+      ]
+    },
+    [CONSOLE_HEADER],
+  )
+  for (const r of direct) expect(r).toMatchObject({ status: 403, body: { code: 403, msg: FORBIDDEN_MSG } })
+  expect(await stack.svc.db.selectFrom('operators').select('name').orderBy('id').execute()).toEqual([{ name: 'admin' }, { name: 'kefu01' }])
+
+  // what the administrator did is in the trail, with who did it
+  const trail = await stack.ops('GET', '/audit?operator=1')
+  expect(trail.data.data.map((r: { action: string; outcome: string }) => `${r.action} ${r.outcome}`)).toEqual(['退出登录 ok', '新建操作员 ok', '新建操作员 refused', '登录 ok'])
+
+  expect(fromWorker).toEqual([])
+  expect(errors.filter((e) => !/status of 403|status of 401/.test(e))).toEqual([])
+})

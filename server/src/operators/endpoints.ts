@@ -1,0 +1,315 @@
+/**
+ * Every operator endpoint, by method and route, with the right it needs and, for a write,
+ * the record it changes (so that its audit record holds that record before and after).
+ * The /ops scope refuses a request to a route with no line here, and a test walks every
+ * registered route against this table: an endpoint added without its line fails that test.
+ *
+ * A new endpoint: one line below. A new kind of record: one line in TARGET_LABELS.
+ */
+import type { FastifyRequest } from 'fastify'
+import type { Right } from '@zorvex/contract'
+import type { Conn } from '../db/db.ts'
+import { readKeyword } from '../mall/search-text.ts'
+import { REFERRAL_RATE_KEYS } from '../wallet/referral.ts'
+
+/** What a target reader sees of the request. */
+export type Asked = Pick<FastifyRequest, 'body' | 'params' | 'query'>
+
+export interface Snap {
+  table: string
+  key: string
+  row: unknown
+}
+
+export interface Target {
+  /** The kinds of record the endpoint may write (the first one when it names none). */
+  tables: string[]
+  /** The record the request names, as it is before the handler runs; null when it names none (yet). */
+  before(conn: Conn, asked: Asked): Promise<Snap | null>
+  /** The same record once answered; `data` is the reply's data, which names a record just created. */
+  after(conn: Conn, asked: Asked, data: unknown, before: Snap | null): Promise<Snap | null>
+}
+
+export interface EndpointRule {
+  /** 'public': no session needed (signing in); 'self': any operator, on their own account. */
+  right: Right | 'public' | 'self'
+  /** What the trail and the console call it. */
+  label: string
+  target?: Target
+}
+
+/** The kinds of record the trail names, in the console's words. */
+export const TARGET_LABELS: Record<string, string> = {
+  operators: '操作员',
+  operator_sessions: '登录会话',
+  users: '用户',
+  versions: '版本',
+  shipments: '提货订单',
+  mall_orders: '商城订单',
+  box_orders: '盲盒订单',
+  complaints: '投诉',
+  boxes: '盲盒',
+  box_odds: '概率版本',
+  mall_goods: '商城商品',
+  mall_skus: '商品规格',
+  mall_search_words: '热搜词',
+  withdrawals: '提现申请',
+  promoter_applications: '推广员申请',
+  recharge_options: '充值选项',
+  config: '配置',
+  luck_terms: '幸运Zorvex期数',
+  luck_grades: '幸运Zorvex等级',
+  luck_prizes: '幸运Zorvex奖品',
+  luck_settings: '幸运Zorvex设置',
+}
+
+export const labelOfTarget = (table: string) => TARGET_LABELS[table] ?? table
+
+type Source = 'body' | 'params' | 'query'
+type Pick1 = (asked: Asked) => unknown
+
+const field = (source: Source, name: string): Pick1 => (a) => ((a[source] ?? {}) as Record<string, unknown>)[name]
+const body = (name: string) => field('body', name)
+const param = (name: string) => field('params', name)
+const replyField = (name: string) => (data: unknown) => (data && typeof data === 'object' ? (data as Record<string, unknown>)[name] : undefined)
+
+/** A key as the request or the reply gives it: ids only when they are whole numbers, so no text reaches an integer column. */
+function keyText(v: unknown, numeric: boolean): string | null {
+  if (typeof v === 'number') return Number.isSafeInteger(v) && v > 0 ? String(v) : null
+  if (typeof v !== 'string') return null
+  const s = v.trim()
+  if (numeric) return /^\d{1,15}$/.test(s) && Number(s) > 0 ? s : null
+  return s && s.length <= 100 ? s : null
+}
+
+async function readRow(conn: Conn, table: string, column: string, value: string, numeric: boolean, columns: string[]): Promise<Record<string, unknown> | null> {
+  // Tables and columns come from the lines below, never from a request; the value is bound.
+  const row = await (conn as Conn & { selectFrom(t: string): any })
+    .selectFrom(table)
+    .select(columns)
+    .where(column, '=', numeric ? Number(value) : value)
+    .executeTakeFirst()
+  return (row as Record<string, unknown> | undefined) ?? null
+}
+
+interface RowSpec {
+  table: string
+  /** The column the request's key is looked up by, and the one stored as the trail's key. */
+  column?: string
+  columns: string[]
+  /** Where the request names the record; omitted: only the reply names it (a creation). */
+  from?: Pick1
+  /** Where the reply names it, for records the request creates. */
+  reply?: string
+  numeric?: boolean
+}
+
+/** One row of one table, looked up by a key of the request or of the reply. */
+function row(spec: RowSpec): Target {
+  const column = spec.column ?? 'id'
+  const numeric = spec.numeric ?? column === 'id'
+  const read = async (conn: Conn, key: string | null): Promise<Snap | null> => {
+    if (key === null) return null
+    return { table: spec.table, key, row: await readRow(conn, spec.table, column, key, numeric, spec.columns) }
+  }
+  return {
+    tables: [spec.table],
+    before: (conn, asked) => read(conn, spec.from ? keyText(spec.from(asked), numeric) : null),
+    after: (conn, _asked, data, before) => read(conn, before?.key ?? (spec.reply ? keyText(replyField(spec.reply)(data), numeric) : null)),
+  }
+}
+
+/** The rows of a key-value table (all of them, or those of `keys`) as one object. */
+function settings(table: 'luck_settings' | 'config', keys?: readonly string[]): Target {
+  const read = async (conn: Conn): Promise<Snap> => {
+    let q = conn.selectFrom(table).select(['key', 'value'])
+    if (keys) q = q.where('key', 'in', [...keys])
+    const rows = await q.orderBy('key').execute()
+    return { table, key: keys ? keys.join(',') : '', row: Object.fromEntries(rows.map((r) => [r.key, r.value])) }
+  }
+  return { tables: [table], before: read, after: read }
+}
+
+/** A user named by `user_id` or by `mobile`, as the handlers look them up. */
+function user(columns: string[]): Target {
+  const read = async (conn: Conn, asked: Asked): Promise<Snap | null> => {
+    const id = keyText(body('user_id')(asked), true)
+    const mobile = id === null ? keyText(body('mobile')(asked), false) : null
+    if (id === null && mobile === null) return null
+    const r = id !== null ? await readRow(conn, 'users', 'id', id, true, ['id', ...columns]) : await readRow(conn, 'users', 'mobile', mobile!, false, ['id', ...columns])
+    return { table: 'users', key: r ? String(r.id) : (id ?? mobile!), row: r }
+  }
+  return { tables: ['users'], before: read, after: read }
+}
+
+const SHIPMENT_COLUMNS = ['id', 'order_sn', 'award_id', 'status', 'courier', 'tracking_no', 'shipped_at']
+const MALL_ORDER_COLUMNS = ['id', 'order_sn', 'status', 'courier', 'tracking_no', 'shipped_at']
+
+/** "/ship" sends a warehouse parcel (by item or order number) or, with kind "mall" or a mall order's number, a mall order. */
+const parcel: Target = {
+  tables: ['shipments', 'mall_orders'],
+  async before(conn, asked) {
+    const orderSn = keyText(body('order_sn')(asked), false)
+    const itemId = keyText(body('id')(asked), true)
+    const mall = body('kind')(asked) === 'mall'
+    if (!mall) {
+      let q = conn.selectFrom('shipments').select(SHIPMENT_COLUMNS as ['id']).orderBy('id', 'desc')
+      if (orderSn) q = q.where('order_sn', '=', orderSn)
+      if (itemId) q = q.where('award_id', '=', Number(itemId))
+      const s = orderSn || itemId ? ((await q.executeTakeFirst()) as Record<string, unknown> | undefined) : undefined
+      if (s) return { table: 'shipments', key: String(s.id), row: s }
+    }
+    const m = orderSn
+      ? await readRow(conn, 'mall_orders', 'order_sn', orderSn, false, MALL_ORDER_COLUMNS)
+      : mall && itemId
+        ? await readRow(conn, 'mall_orders', 'id', itemId, true, MALL_ORDER_COLUMNS)
+        : null
+    return m ? { table: 'mall_orders', key: String(m.id), row: m } : null
+  },
+  async after(conn, _asked, _data, before) {
+    if (!before) return null
+    const columns = before.table === 'shipments' ? SHIPMENT_COLUMNS : MALL_ORDER_COLUMNS
+    return { ...before, row: await readRow(conn, before.table, 'id', before.key, true, columns) }
+  },
+}
+
+/** The term a draw closes: the running one before, the one the reply names after. */
+const luckDraw: Target = {
+  tables: ['luck_terms'],
+  async before(conn) {
+    const t = await conn.selectFrom('luck_terms').select(['id', 'status', 'ends_at', 'seed_hash']).where('status', '=', 0).orderBy('id', 'desc').executeTakeFirst()
+    return t ? { table: 'luck_terms', key: String(t.id), row: t } : null
+  },
+  async after(conn, _asked, data, before) {
+    const key = keyText(replyField('term_id')(data), true) ?? before?.key ?? null
+    if (key === null) return null
+    const t = await readRow(conn, 'luck_terms', 'id', key, true, ['id', 'status', 'ends_at', 'seed_hash', 'seed', 'luck_number', 'join_num', 'box_num'])
+    return { table: 'luck_terms', key, row: t }
+  },
+}
+
+/** A hot word as the handler files it: by its normalised text. */
+const hotWord: Target = {
+  tables: ['mall_search_words'],
+  async before(conn, asked) {
+    const raw = body('word')(asked)
+    let kw: { text: string } | null = null
+    try {
+      kw = typeof raw === 'string' ? readKeyword(raw) : null
+    } catch {
+      kw = null
+    }
+    if (!kw) return null
+    return { table: 'mall_search_words', key: kw.text, row: await readRow(conn, 'mall_search_words', 'word', kw.text, false, ['word', 'label', 'base', 'hidden', 'score']) }
+  },
+  async after(conn, _asked, _data, before) {
+    if (!before) return null
+    return { ...before, row: await readRow(conn, 'mall_search_words', 'word', before.key, false, ['word', 'label', 'base', 'hidden', 'score']) }
+  },
+}
+
+const OPERATOR_COLUMNS = ['id', 'name', 'display_name', 'role', 'status', 'version', 'password_changed_at']
+const operatorById = row({ table: 'operators', from: param('id'), columns: OPERATOR_COLUMNS })
+/** The operator asking: the guard puts their id where a target reader finds it. */
+export const SELF_ID = Symbol('operator asking')
+const self: Target = row({ table: 'operators', from: (a) => (a as Asked & { [SELF_ID]?: number })[SELF_ID], columns: OPERATOR_COLUMNS })
+
+const READ = (right: Right, label: string): EndpointRule => ({ right, label })
+
+export const ENDPOINTS: Record<string, EndpointRule> = {
+  // the console's own
+  'POST /ops/auth/login': { right: 'public', label: '登录' },
+  'POST /ops/auth/logout': { right: 'self', label: '退出登录', target: self },
+  // "Who is signed in?" is answered without a session too: null, for the console's first question.
+  'GET /ops/auth/me': { right: 'public', label: '查看当前账号' },
+  'GET /ops/auth/activity': { right: 'self', label: '查看我的操作记录' },
+  'POST /ops/auth/password': { right: 'self', label: '修改密码', target: self },
+  'GET /ops/operators': READ('operator.view', '查看操作员'),
+  'GET /ops/operators/:id': READ('operator.view', '查看操作员'),
+  'POST /ops/operators': { right: 'operator.edit', label: '新建操作员', target: row({ table: 'operators', reply: 'id', columns: OPERATOR_COLUMNS }) },
+  'POST /ops/operators/:id': { right: 'operator.edit', label: '修改操作员', target: operatorById },
+  'POST /ops/operators/:id/password': { right: 'operator.edit', label: '重置操作员密码', target: operatorById },
+  'GET /ops/audit': READ('audit.view', '查看审计日志'),
+  'GET /ops/audit/filters': READ('audit.view', '查看审计日志'),
+  'GET /ops/audit/:id': READ('audit.view', '查看审计日志'),
+
+  // content
+  'GET /ops/version': READ('content.view', '查看版本'),
+  'POST /ops/version': { right: 'content.edit', label: '发布版本', target: row({ table: 'versions', reply: 'id', columns: ['id', 'version_number', 'type', 'apk_path', 'version_desc'] }) },
+  'GET /ops/sms': READ('sms.view', '查看短信记录'),
+
+  // orders and delivery
+  'GET /ops/orders': READ('order.view', '查看盲盒订单'),
+  'POST /ops/orders/close-lapsed': { right: 'order.edit', label: '关闭超时订单', target: { tables: ['box_orders'], before: async () => null, after: async () => null } },
+  'GET /ops/mall-orders': READ('order.view', '查看商城订单'),
+  'GET /ops/shipments': READ('ship.view', '查看发货队列'),
+  'POST /ops/ship': { right: 'ship.edit', label: '发货', target: parcel },
+  'GET /ops/complaints': READ('complaint.view', '查看投诉'),
+  'POST /ops/complaints/answer': { right: 'complaint.edit', label: '回复投诉', target: row({ table: 'complaints', from: body('id'), columns: ['id', 'user_id', 'status', 'reply', 'replied_at'] }) },
+  'POST /ops/users/block': { right: 'user.block', label: '冻结用户', target: user(['mobile', 'blocked']) },
+  'POST /ops/users/unblock': { right: 'user.block', label: '解冻用户', target: user(['mobile', 'blocked']) },
+
+  // money
+  'POST /ops/credit': { right: 'balance.adjust', label: '调整用户余额', target: user(['mobile', 'money_fen', 'coin_cents']) },
+  'GET /ops/withdrawals': READ('withdraw.view', '查看提现'),
+  'POST /ops/withdrawals/decide': {
+    right: 'withdraw.decide',
+    label: '审核提现',
+    target: row({ table: 'withdrawals', from: body('id'), columns: ['id', 'user_id', 'amount_fen', 'fee_fen', 'status', 'reason', 'decided_at'] }),
+  },
+  'GET /ops/payouts': READ('money.view', '查看打款记录'),
+  'GET /ops/pay-events': READ('money.view', '查看支付事件'),
+  'GET /ops/refunds': READ('money.view', '查看退款'),
+  'POST /ops/refunds': { right: 'refund.edit', label: '退款', target: row({ table: 'mall_orders', column: 'order_sn', numeric: false, from: body('order_sn'), columns: ['id', 'order_sn', 'status', 'pay_fen', 'coin_cents'] }) },
+  'GET /ops/recharge/options': READ('recharge.view', '查看充值选项'),
+  'POST /ops/recharge/option': {
+    right: 'recharge.edit',
+    label: '保存充值选项',
+    target: row({ table: 'recharge_options', from: body('id'), reply: 'id', columns: ['id', 'price_fen', 'credit_fen', 'sort', 'status'] }),
+  },
+  'GET /ops/promoters': READ('promoter.view', '查看推广员申请'),
+  'POST /ops/promoters/decide': {
+    right: 'promoter.decide',
+    label: '审核推广员',
+    target: row({ table: 'promoter_applications', from: body('id'), columns: ['id', 'user_id', 'status', 'reason', 'decided_at'] }),
+  },
+  'GET /ops/referral/rates': READ('promoter.view', '查看推广收益比例'),
+  'POST /ops/referral/rates': { right: 'promoter.edit', label: '设置推广收益比例', target: settings('config', REFERRAL_RATE_KEYS) },
+
+  // catalogue
+  'GET /ops/boxes': READ('box.view', '查看盲盒'),
+  'POST /ops/boxes/:id/card': {
+    right: 'box.edit',
+    label: '设置盲盒卡片',
+    target: row({ table: 'boxes', from: param('id'), columns: ['id', 'title', 'price_fen', 'status', 'old_price_fen', 'old_price_at', 'ends_at'] }),
+  },
+  'GET /ops/boxes/:id/odds': READ('box.view', '查看概率版本'),
+  'POST /ops/boxes/:id/odds': { right: 'box.edit', label: '发布概率版本', target: row({ table: 'box_odds', reply: 'version', columns: ['id', 'box_id', 'seq', 'from_at', 'created_at'] }) },
+  'GET /ops/boxes/:id/odds/audit': READ('box.view', '抽样核验概率'),
+  'GET /ops/mall/goods': READ('mall.view', '查看商城商品'),
+  'POST /ops/mall/goods': { right: 'mall.edit', label: '修改商城商品', target: row({ table: 'mall_goods', from: body('id'), columns: ['id', 'title', 'weight', 'status', 'buy_limit'] }) },
+  'POST /ops/mall/stock': { right: 'mall.edit', label: '修改库存', target: row({ table: 'mall_skus', from: body('sku_id'), columns: ['id', 'goods_id', 'name', 'stock'] }) },
+  'GET /ops/hot-words': READ('mall.view', '查看热搜词'),
+  'POST /ops/hot-words': { right: 'mall.edit', label: '设置热搜词', target: hotWord },
+
+  // luck box
+  'POST /ops/luckbox/draw': { right: 'luck.edit', label: '幸运Zorvex立即开奖', target: luckDraw },
+  'GET /ops/luckbox/terms': READ('luck.view', '查看幸运Zorvex期数'),
+  'GET /ops/luckbox/prizes': READ('luck.view', '查看幸运Zorvex奖品'),
+  'POST /ops/luckbox/grade': { right: 'luck.edit', label: '设置幸运Zorvex等级', target: row({ table: 'luck_grades', column: 'mark_id', numeric: true, from: body('mark_id'), columns: ['mark_id', 'rate_bp', 'top', 'sort'] }) },
+  'POST /ops/luckbox/prize': {
+    right: 'luck.edit',
+    label: '保存幸运Zorvex奖品',
+    target: row({ table: 'luck_prizes', from: body('id'), reply: 'id', columns: ['id', 'mark_id', 'title', 'thumb', 'kind', 'amount', 'weight', 'sort', 'status'] }),
+  },
+  'GET /ops/luckbox/settings': READ('luck.view', '查看幸运Zorvex设置'),
+  'POST /ops/luckbox/settings': { right: 'luck.edit', label: '修改幸运Zorvex设置', target: settings('luck_settings') },
+}
+
+/** The line of a request: HEAD is answered as GET. */
+export function ruleOf(method: string, route: string | undefined): EndpointRule | undefined {
+  if (!route) return undefined
+  return ENDPOINTS[`${method === 'HEAD' ? 'GET' : method} ${route}`]
+}
+
+export const isWrite = (method: string) => method !== 'GET' && method !== 'HEAD'

@@ -1,0 +1,73 @@
+/**
+ * Operators in tests: an account straight in the database, signed in through the real
+ * endpoint (or given a session directly, to spare Argon2 in tables of cases), and requests
+ * as the console sends them: its cookie and its header.
+ */
+import { CONSOLE_HEADER, type ApiReply, type Role } from '@zorvex/contract'
+import type { TestServer } from '../test/harness.ts'
+import { nowSec } from '../services.ts'
+import { createOperator } from './accounts.ts'
+import { COOKIE, openSession } from './sessions.ts'
+
+let n = 0
+
+export interface TestOperator {
+  id: number
+  name: string
+  password: string
+  /** "zx_console=…" as the browser sends it. */
+  cookie: string
+}
+
+export async function addOperator(t: TestServer, role: Role, opts: { name?: string; password?: string; display?: string } = {}): Promise<Omit<TestOperator, 'cookie'>> {
+  const name = opts.name ?? `${role}${++n}`
+  const password = opts.password ?? `pass${n}word${role.length}`
+  const id = await createOperator(t.svc.db, { name, display_name: opts.display ?? `测试${name}`, role, password }, nowSec(t.svc))
+  return { id, name, password }
+}
+
+/** An operator with an open session, made without a sign-in. */
+export async function operatorWithSession(t: TestServer, role: Role, opts: { name?: string; ip?: string } = {}): Promise<TestOperator> {
+  const o = await addOperator(t, role, opts)
+  const token = await openSession(t.svc.db, o.id, opts.ip ?? '127.0.0.1', nowSec(t.svc))
+  return { ...o, cookie: `${COOKIE}=${token}` }
+}
+
+/** Another session of an operator, e.g. once the clock moved past the last one's end. */
+export async function sessionCookie(t: TestServer, operatorId: number): Promise<string> {
+  return `${COOKIE}=${await openSession(t.svc.db, operatorId, '127.0.0.1', nowSec(t.svc))}`
+}
+
+export interface ConsoleReply<T = any> extends ApiReply<T> {
+  status: number
+  /** The Set-Cookie the reply sent, if any. */
+  setCookie: string | null
+}
+
+/** A request as the console makes it: its session cookie, and its header on every request. */
+export async function consoleCall<T = any>(
+  t: TestServer,
+  method: 'GET' | 'POST',
+  pathname: string,
+  opts: { cookie?: string; body?: unknown; header?: boolean; headers?: Record<string, string> } = {},
+): Promise<ConsoleReply<T>> {
+  const res = await t.fetch('/ops' + pathname, {
+    method,
+    headers: {
+      ...(opts.cookie ? { cookie: opts.cookie } : {}),
+      ...(opts.header === false ? {} : { [CONSOLE_HEADER]: '1' }),
+      ...(opts.body !== undefined ? { 'content-type': 'application/json' } : {}),
+      ...opts.headers,
+    },
+    body: opts.body !== undefined ? JSON.stringify(opts.body) : undefined,
+  })
+  const json = (await res.json()) as ApiReply<T>
+  return { ...json, status: res.status, setCookie: res.headers.get('set-cookie') }
+}
+
+/** Signs in through the endpoint; the cookie of the reply, or the refusal. */
+export async function signIn(t: TestServer, name: string, password: string, headers: Record<string, string> = {}): Promise<ConsoleReply & { cookie: string }> {
+  const r = await consoleCall(t, 'POST', '/auth/login', { body: { name, password }, headers })
+  const cookie = r.setCookie ? r.setCookie.split(';')[0]! : ''
+  return { ...r, cookie }
+}

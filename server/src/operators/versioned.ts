@@ -1,0 +1,50 @@
+import { sql, type Updateable } from 'kysely'
+import { Code, STALE_MSG } from '@zorvex/contract'
+import type { Conn } from '../db/db.ts'
+import type { Database } from '../db/schema/index.ts'
+import { ApiError, notFound } from '../http/errors.ts'
+import { int } from '../http/validate.ts'
+
+/**
+ * Edits that two operators may make at once: the console sends back the `version` it read,
+ * and the save lands only on that version, raising it by one. The second of two saves from
+ * the same reading is refused with STALE_MSG instead of silently writing over the first.
+ * The check and the write are one statement, so it holds on both engines and across
+ * processes without a lock.
+ */
+export type VersionedTable = {
+  [T in keyof Database]: Database[T] extends { id: unknown; version: unknown } ? T : never
+}[keyof Database]
+
+export const staleError = () => new ApiError(Code.STALE, STALE_MSG)
+
+/** The `version` a save names: without one the console's form is older than the record format. */
+export const versionOf = (v: unknown): number => {
+  if (v === undefined || v === null || v === '') throw staleError()
+  return int(v, STALE_MSG, { min: 1 })
+}
+
+/**
+ * Writes `set` onto row `id` of `table` if its version is still `expected`; returns the new
+ * version. Refuses with STALE_MSG when someone saved in between, `missing` when the row is gone.
+ */
+export async function saveVersioned<T extends VersionedTable>(
+  conn: Conn,
+  table: T,
+  id: number,
+  expected: number,
+  set: Updateable<Database[T]>,
+  missing = '记录不存在',
+): Promise<number> {
+  // One table's columns stand for any of them: the generic table does not narrow Kysely's types.
+  const t = table as 'operators'
+  const r = await conn
+    .updateTable(t)
+    .set({ ...(set as Updateable<Database['operators']>), version: sql<number>`version + 1` })
+    .where('id', '=', id)
+    .where('version', '=', expected)
+    .executeTakeFirst()
+  if (Number(r.numUpdatedRows) === 1) return expected + 1
+  const has = await conn.selectFrom(t).select('id').where('id', '=', id).executeTakeFirst()
+  throw has ? staleError() : notFound(missing)
+}
