@@ -4,6 +4,7 @@
  * into it, on each engine. Loaded in bulk by the database itself (one INSERT … SELECT per
  * table over a generated series), so it takes seconds, not hours.
  */
+import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -117,9 +118,12 @@ async function signed(t: Target, apiPath: string, body: unknown): Promise<number
   return performance.now() - started
 }
 
+/** One purchase as the phone sends it: with a fresh random value of its own for the draw (32 hex characters). */
+const orderBody = (t: Target) => ({ id: t.boxId, draw_id: t.drawId, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: randomBytes(16).toString('hex') })
+
 async function medians(t: Target): Promise<Record<Probe, number>> {
   const calls: Record<Probe, () => Promise<number>> = {
-    order: () => signed(t, '/v1/box/order', { id: t.boxId, draw_id: t.drawId, invite_user_id: '', pay_type: 3, submit: 1 }),
+    order: () => signed(t, '/v1/box/order', orderBody(t)),
     'box list': () => signed(t, '/v1/box/list', { page: 1, limit: 10 }),
     'warehouse (10 000 items)': () => signed(t, '/v1/user/award', { page: 1, limit: 20, status: 0 }),
     'order history, page 1': () => signed(t, '/v1/fair/draws', { page: 1 }),
@@ -166,7 +170,7 @@ async function measureOn(store: Store, dir: string): Promise<ScaleFigures> {
     const draw = await svc.db.selectFrom('draw_options').select('id').orderBy('num').executeTakeFirstOrThrow()
     const t: Target = { url: `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`, svc, token: await shopper(svc), boxId: box.id, drawId: draw.id }
     // a history of the shopper's own before the first figures
-    for (let i = 0; i < 30; i++) await signed(t, '/v1/box/order', { id: t.boxId, draw_id: t.drawId, invite_user_id: '', pay_type: 3, submit: 1 })
+    for (let i = 0; i < 30; i++) await signed(t, '/v1/box/order', orderBody(t))
     const fresh = await medians(t)
     const loadMs = await bulkLoad(svc)
     const count = async (table: 'users' | 'box_orders' | 'ledger') => Number((await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(table)}`.execute(svc.db)).rows[0]!.n)
