@@ -61,7 +61,7 @@ export function useCodeCountdown() {
     req({
       url: '/v1/sms/send',
       data: { mobile, type, ...answer },
-      Loading: true,
+      quiet: true,
       success: (res) => {
         if (captcha.meets(res, (a) => ask(mobile, type, a))) return
         if (res.code === 200) startCountdown()

@@ -57,12 +57,12 @@ export function widenImages(html: string): string {
 }
 
 /** Rejects with the whole reply on a failure code: callers that show a popup just don't open it. */
-export function getRule(id: number | string = '', Loading = false): Promise<RichRecord> {
+export function getRule(id: number | string = '', quiet = false): Promise<RichRecord> {
   return new Promise((resolve, reject) =>
     req<RichRecord>({
       url: '/v1/sysrule',
       data: { id },
-      Loading,
+      quiet,
       success: (res: ApiReply<RichRecord>) => {
         if (res.code !== 200) return reject(res)
         const rule = res.data

@@ -56,8 +56,8 @@ export function useCheckout(kind: CheckoutKind) {
     optionsData.value = o
     const first =
       variant.firstAddress === 'option' && o.add_id
-        ? api('/v1/address/info', { id: o.add_id }, { Loading: true })
-        : api('/v1/address/data', {}, { Loading: true })
+        ? api('/v1/address/info', { id: o.add_id }, { quiet: true })
+        : api('/v1/address/data', {}, { quiet: true })
     void first.then((res) => {
       if (res.code !== 200 || chosen) return
       takeAddress(res.data)
