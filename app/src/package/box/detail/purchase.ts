@@ -10,7 +10,7 @@ import { common } from '../../../common/common.ts'
 import { api } from '../../../common/request.ts'
 import { orderPay } from '../../../common/pay.ts'
 import type { PayType } from './buy-popup.vue'
-import { ceilingNote, purchaseCeilingFen } from './buyer-gate.ts'
+import { ceilingNote, purchaseCeilingFen } from '../../../composables/use-buyer-gate.ts'
 
 const POLL_EVERY = 2000
 const POLL_LIMIT = 60000

@@ -2,9 +2,9 @@ import { ref } from 'vue'
 import type { CountDownCurrentTime, CountDownInstance } from 'vant'
 import type { CaptchaAnswer } from '@zorvex/contract'
 import { showLoading, hideLoading } from '../platform/index.ts'
-import { common } from './common.ts'
-import { req } from './request.ts'
-import { useCaptcha } from './captcha.ts'
+import { common } from '../common/common.ts'
+import { req } from '../common/request.ts'
+import { useCaptcha } from './use-captcha.ts'
 
 /** How long a sent SMS code keeps its button from sending another. */
 export const CODE_SECONDS = 60

@@ -6,10 +6,10 @@
  */
 import { computed, ref } from 'vue'
 import { fenToShortYuan, yuanToFen, type BuyerProtection } from '@zorvex/contract'
-import { getStorageSync, showModal } from '../../../platform/index.ts'
-import { registerReset } from '../../../platform/reset.ts'
-import { common } from '../../../common/common.ts'
-import { api } from '../../../common/request.ts'
+import { getStorageSync, showModal } from '../platform/index.ts'
+import { registerReset } from '../platform/reset.ts'
+import { common } from '../common/common.ts'
+import { api } from '../common/request.ts'
 
 export const REAL_NAME_ROUTE = '/package/mine/real-name'
 

@@ -6,11 +6,11 @@
  */
 import { reactive, ref, shallowRef } from 'vue'
 import type { AddressRecord, ApiReply, OrderQuote, PlacedOrder, RichRecord, SwapQuote } from '@zorvex/contract'
-import { off, on, onLoad, onUnload } from '../../platform/index.ts'
-import { common } from '../../common/common.ts'
-import { api, req } from '../../common/request.ts'
-import { isAbove0 } from '../../package/mine/amount.ts'
-import { VARIANTS, orderBody, type CheckoutKind } from './variants.ts'
+import { off, on, onLoad, onUnload } from '../platform/index.ts'
+import { common } from '../common/common.ts'
+import { api, req } from '../common/request.ts'
+import { isAbove0 } from '../common/amount.ts'
+import { VARIANTS, orderBody, type CheckoutKind } from '../components/checkout/variants.ts'
 
 export function useCheckout(kind: CheckoutKind) {
   const variant = VARIANTS[kind]
