@@ -5,11 +5,15 @@
  * route screen's own setup, so that its load and unload hooks are the screen's.
  */
 import { reactive, ref, shallowRef } from 'vue'
-import type { AddressRecord, ApiReply, OrderQuote, PlacedOrder, RichRecord, ShipQuote, SwapQuote } from '@zorvex/contract'
+import type { AddressRecord, ApiReply, OrderQuote, PlacedOrder, ShipQuote, SwapQuote } from '@zorvex/contract'
 import { off, on, onLoad, onUnload } from '../platform/index.ts'
 import { common } from '../common/common.ts'
 import { api, req } from '../common/request.ts'
 import { isAbove0 } from '../common/amount.ts'
+import { useRulePopup } from './use-rule-popup.ts'
+
+/** The freight rule, which the parcel line opens. */
+const FREIGHT_RULE = 5
 
 /**
  * 'coin' the spirit-stone goods, 'mall' a mall variant, 'swap' a warehouse prize given up
@@ -74,8 +78,7 @@ export function useCheckout(kind: CheckoutKind, hooks: CheckoutHooks = {}) {
   const addressData = ref<AddressRecord | null>(null)
   const orderData = shallowRef<OrderQuote | SwapQuote | ShipQuote | null>(null)
   const note = ref('')
-  const ruleData = ref<RichRecord | null>(null)
-  const ruleShow = ref(false)
+  const freightRule = useRulePopup(FREIGHT_RULE)
 
   /**
    * Quotes for an address the user has since left can answer after the newest one:
@@ -127,17 +130,6 @@ export function useCheckout(kind: CheckoutKind, hooks: CheckoutHooks = {}) {
     common.to({ url: '/package/mine/address', query: { type: 'choose' } })
   }
 
-  function openRule() {
-    common
-      .getRule(5)
-      .then((r) => {
-        ruleData.value = r
-        ruleShow.value = true
-      })
-      // the client has already said why; no popup opens
-      .catch(() => undefined)
-  }
-
   function finish() {
     hooks.beforeFinish?.()
     if (variant.finish === 'orders') common.to({ type: 2, url: '/package/mine/mall-order' })
@@ -161,7 +153,18 @@ export function useCheckout(kind: CheckoutKind, hooks: CheckoutHooks = {}) {
     common.noDouble(submit)
   }
 
-  return reactive({ kind, optionsData, addressData, orderData, note, ruleData, ruleShow, chooseAddress, openRule, confirm })
+  return reactive({
+    kind,
+    optionsData,
+    addressData,
+    orderData,
+    note,
+    ruleData: freightRule.rule,
+    ruleShow: freightRule.show,
+    openRule: freightRule.open,
+    chooseAddress,
+    confirm,
+  })
 }
 
 export type Checkout = ReturnType<typeof useCheckout>
