@@ -1,8 +1,8 @@
 /**
  * The shared services every screen reaches as `common` ($common in templates):
  * navigation with query strings, a safe back, toasts, the app-wide double-tap guard,
- * banners and rule texts, and the picture viewer. The payment operations are merged
- * in by common/pay.ts.
+ * banners and rule texts, and the picture viewer. The payment operations join at start
+ * (common/pay-hook.ts) and become common/pay.ts's own once that has loaded.
  */
 import type { BannerRecord, RichRecord, ApiReply } from '@zorvex/contract'
 import { openURL } from '../platform/system.ts'
