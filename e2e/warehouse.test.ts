@@ -168,7 +168,7 @@ describe('warehouse road', () => {
     await expect.poll(() => send.locator('[data-test="address-card"]').textContent(), WAIT).toContain('王小明')
     await expect.poll(() => send.locator('[data-test="freight"]').textContent(), WAIT).toMatch(/^\s*¥8\.00\s*$/)
     expect((await send.locator('[data-test="parcel"]').textContent())?.trim()).toBe('共1个包裹,需支付8.00元邮费')
-    expect((await send.locator('[data-test="deduction"]').textContent())?.trim()).toBe('暂无可用')
+    expect((await send.locator('[data-test="money-dis"]').textContent())?.trim()).toBe('暂无可用')
     expect((await send.locator('[data-test="pay-money"]').textContent())?.trim()).toBe('¥8.00')
     await shot('warehouse-send')
 
