@@ -219,3 +219,127 @@ export type ListReply<T> = PageSlice<T>
 export interface FieldError {
   field: string
 }
+
+// ---- content: rules, banners, the site's configuration, app versions
+
+export interface RuleRow {
+  id: number
+  title: string
+  version: number
+  /** China time of the last console save; "" for a rule as seeded. */
+  updated_at: string
+  /** Characters of the stored HTML. */
+  size: number
+}
+
+export interface RuleDetail extends RuleRow {
+  /** The HTML as stored: cleaned on the server, shown by the app as it is. */
+  editor: string
+}
+
+/** A new rule names its number (`id`); an edit is sent to its own address with the version it read. */
+export interface RuleSave {
+  id?: number
+  title: string
+  editor: string
+  version?: number
+}
+
+/** The banner places of the app, by `cat_id`. */
+export const BANNER_CATS: ReadonlyArray<{ value: number; label: string }> = [
+  { value: 3, label: '首页轮播' },
+  { value: 10, label: '首页推荐位' },
+  { value: 1, label: '商城轮播' },
+  { value: 2, label: '商城卡片' },
+]
+
+/** What tapping a banner opens. */
+export const BANNER_LINK_KINDS = {
+  box: '盲盒',
+  goods: '商城商品',
+  category: '商品分类',
+  article: '图文文章',
+  web: '网页地址',
+  page: '应用页面',
+} as const
+export type BannerLinkKind = keyof typeof BANNER_LINK_KINDS
+
+/** The app's pages a banner may open without naming a record. */
+export const BANNER_PAGES: ReadonlyArray<{ link: string; label: string }> = [
+  { link: '/package/index/luck-box', label: '幸运Zorvex' },
+  { link: '/package/mine/yaoqing', label: '邀请有礼' },
+  { link: '/pages/mine/points-exchange', label: '好物商城首页' },
+  { link: '/package/points-change/points-change', label: '灵石兑换' },
+  { link: '/package/index/classify-detail', label: '全部商品' },
+  { link: '/package/index/classify-detail?sort=2', label: '新品推荐（最新上架）' },
+  { link: '/package/index/exchange', label: '奖品置换' },
+  { link: '/package/mine/recharge', label: '余额充值' },
+  { link: '/package/mine/daili', label: '推广员申请' },
+  { link: '/package/mine/he-zuo', label: '联系客服' },
+  { link: '/pages/box/box', label: '首页' },
+]
+
+export interface BannerLink {
+  link_kind: BannerLinkKind
+  /** The box, goods or category opened. */
+  link_id: number | null
+  /** The web address opened outside the app. */
+  link_url: string
+  /** One of BANNER_PAGES. */
+  link_page: string
+}
+
+export interface BannerRow extends BannerLink {
+  id: number
+  cat_id: number
+  cat_name: string
+  title: string
+  /** The stored picture path, and its address to show. */
+  thumb: string
+  thumb_url: string
+  sort: number
+  /** What a tap opens, in words ("盲盒 #3 国潮雅韵"). */
+  link_text: string
+  version: number
+}
+
+export interface BannerDetail extends BannerRow {
+  /** The article's HTML (link kind "article"). */
+  editor: string
+}
+
+export interface BannerSave extends Partial<BannerLink> {
+  cat_id: number
+  title: string
+  thumb: string
+  sort: number
+  editor?: string
+  version?: number
+}
+
+/** The part of the app's global configuration the content screen edits. */
+export interface SiteConfig {
+  site_title: string
+  service_mobile: string
+  service_email: string
+  poster_bg: string
+  share_bg: string
+  /** Sent back with a save: a save over a newer one is refused with STALE_MSG. */
+  version: number
+}
+
+export interface SiteConfigView extends SiteConfig {
+  poster_bg_url: string
+  share_bg_url: string
+}
+
+export interface AppVersionRow {
+  id: number
+  version_number: string
+  /** "0" optional, "1" required. */
+  type: string
+  apk_path: string
+  version_desc: string
+  content: string
+  created_at: string
+}

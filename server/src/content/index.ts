@@ -1,6 +1,7 @@
 import type { Area } from '../area.ts'
 import { contentRoutes } from './routes.ts'
 import { versionOps } from './versions.ts'
+import { contentOps } from './ops.ts'
 import { uploadRoutes } from './upload.ts'
 import { ORPHANS_JOB } from './orphans.ts'
 import { contentDemo } from './seed.ts'
@@ -10,7 +11,7 @@ export const content: Area = {
   name: 'content',
   routes: [contentRoutes],
   uploads: [uploadRoutes],
-  ops: [versionOps],
+  ops: [versionOps, contentOps],
   jobs: [ORPHANS_JOB],
   seed: contentDemo,
 }

@@ -12,7 +12,7 @@ export interface BannersTable {
   links: string
   editor: string
   sort: number
-  /** Raised by every console save (operators/versioned.ts). */
+  /** Raised by every console save (http/versioned.ts). */
   version: Generated<number>
 }
 
