@@ -11,6 +11,7 @@ import type { Right } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import { readKeyword } from '../mall/search-text.ts'
 import { REFERRAL_RATE_KEYS } from '../wallet/referral.ts'
+import { SITE_CONFIG_KEYS, SITE_CONFIG_VERSION_KEY } from '../content/ops.ts'
 
 /** What a target reader sees of the request. */
 export type Asked = Pick<FastifyRequest, 'body' | 'params' | 'query'>
@@ -44,6 +45,8 @@ export const TARGET_LABELS: Record<string, string> = {
   operator_sessions: '登录会话',
   users: '用户',
   versions: '版本',
+  rules: '规则',
+  banners: '轮播图',
   shipments: '提货订单',
   mall_orders: '商城订单',
   box_orders: '盲盒订单',
@@ -214,6 +217,9 @@ const operatorById = row({ table: 'operators', from: param('id'), columns: OPERA
 export const SELF_ID = Symbol('operator asking')
 const self: Target = row({ table: 'operators', from: (a) => (a as Asked & { [SELF_ID]?: number })[SELF_ID], columns: OPERATOR_COLUMNS })
 
+const RULE_COLUMNS = ['id', 'title', 'editor', 'version', 'updated_at']
+const BANNER_COLUMNS = ['id', 'cat_id', 'title', 'thumb', 'url_type', 'links', 'editor', 'sort', 'version']
+
 const READ = (right: Right, label: string): EndpointRule => ({ right, label })
 
 export const ENDPOINTS: Record<string, EndpointRule> = {
@@ -236,6 +242,17 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   // content
   'GET /ops/version': READ('content.view', '查看版本'),
   'POST /ops/version': { right: 'content.edit', label: '发布版本', target: row({ table: 'versions', reply: 'id', columns: ['id', 'version_number', 'type', 'apk_path', 'version_desc'] }) },
+  'GET /ops/rules': READ('content.view', '查看规则'),
+  'GET /ops/rules/:id': READ('content.view', '查看规则'),
+  'POST /ops/rules': { right: 'content.edit', label: '新建规则', target: row({ table: 'rules', from: body('id'), columns: RULE_COLUMNS }) },
+  'POST /ops/rules/:id': { right: 'content.edit', label: '修改规则', target: row({ table: 'rules', from: param('id'), columns: RULE_COLUMNS }) },
+  'GET /ops/banners': READ('content.view', '查看轮播图'),
+  'GET /ops/banners/:id': READ('content.view', '查看轮播图'),
+  'POST /ops/banners': { right: 'content.edit', label: '新建轮播图', target: row({ table: 'banners', reply: 'id', columns: BANNER_COLUMNS }) },
+  'POST /ops/banners/:id': { right: 'content.edit', label: '修改轮播图', target: row({ table: 'banners', from: param('id'), columns: BANNER_COLUMNS }) },
+  'POST /ops/banners/:id/delete': { right: 'content.edit', label: '删除轮播图', target: row({ table: 'banners', from: param('id'), columns: BANNER_COLUMNS }) },
+  'GET /ops/content/config': READ('content.view', '查看应用配置'),
+  'POST /ops/content/config': { right: 'content.edit', label: '修改应用配置', target: settings('config', [...SITE_CONFIG_KEYS, SITE_CONFIG_VERSION_KEY]) },
   'GET /ops/sms': READ('sms.view', '查看短信记录'),
 
   // orders and delivery
