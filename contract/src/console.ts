@@ -343,3 +343,56 @@ export interface AppVersionRow {
   content: string
   created_at: string
 }
+
+// ---- the luck box
+
+/** One way of taking part, each term, with what it is expected to pay back. */
+export interface LuckStrategyFigures {
+  name: string
+  boxes: number
+  /** Spirit stones spent a term. */
+  stones: number
+  /** Everything a stone spent is expected to bring back, the hidden prize included. */
+  return_per_stone: number
+  /** The balance and withdrawable earnings alone. */
+  cash_per_stone: number
+  /** Expected terms to the hidden prize; null: never. */
+  terms_per_prize: number | null
+}
+
+export interface LuckEconomyView {
+  /** The strategy that gets the most back; a setting that takes it to 1 or more is refused. */
+  best: LuckStrategyFigures
+  strategies: LuckStrategyFigures[]
+}
+
+export interface LuckTermRow {
+  term_id: number
+  title: string
+  status: 'running' | 'drawn'
+  started_at: string
+  ends_at: string
+  drawn_at: string
+  box_count: number
+  need_coin: number
+  join_num: number
+  box_num: number
+  luck_number: number | null
+  /** Published from the start. */
+  seed_hash: string
+  /** Revealed at the draw; "" before. */
+  seed: string
+  draw_data: string
+}
+
+export interface LuckHiddenPrizeRow {
+  id: number
+  title: string
+  thumb: string
+  thumb_url: string
+  /** Yuan: what it exchanges into. */
+  price: string
+  sort: number
+  status: 0 | 1
+  version: number
+}

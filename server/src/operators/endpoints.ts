@@ -64,6 +64,7 @@ export const TARGET_LABELS: Record<string, string> = {
   luck_grades: '幸运Zorvex等级',
   luck_prizes: '幸运Zorvex奖品',
   luck_settings: '幸运Zorvex设置',
+  luck_hidden_prizes: '幸运Zorvex隐藏款',
 }
 
 export const labelOfTarget = (table: string) => TARGET_LABELS[table] ?? table
@@ -313,12 +314,20 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'POST /ops/luckbox/draw': { right: 'luck.edit', label: '幸运Zorvex立即开奖', target: luckDraw },
   'GET /ops/luckbox/terms': READ('luck.view', '查看幸运Zorvex期数'),
   'GET /ops/luckbox/prizes': READ('luck.view', '查看幸运Zorvex奖品'),
-  'POST /ops/luckbox/grade': { right: 'luck.edit', label: '设置幸运Zorvex等级', target: row({ table: 'luck_grades', column: 'mark_id', numeric: true, from: body('mark_id'), columns: ['mark_id', 'rate_bp', 'top', 'sort'] }) },
+  'POST /ops/luckbox/grade': { right: 'luck.edit', label: '设置幸运Zorvex等级', target: row({ table: 'luck_grades', column: 'mark_id', numeric: true, from: body('mark_id'), columns: ['mark_id', 'rate_bp', 'top', 'sort', 'version'] }) },
   'POST /ops/luckbox/prize': {
     right: 'luck.edit',
     label: '保存幸运Zorvex奖品',
-    target: row({ table: 'luck_prizes', from: body('id'), reply: 'id', columns: ['id', 'mark_id', 'title', 'thumb', 'kind', 'amount', 'weight', 'sort', 'status'] }),
+    target: row({ table: 'luck_prizes', from: body('id'), reply: 'id', columns: ['id', 'mark_id', 'title', 'thumb', 'kind', 'amount', 'weight', 'sort', 'status', 'version'] }),
   },
+  'GET /ops/luckbox/marks': READ('luck.view', '查看幸运Zorvex奖品'),
+  'GET /ops/luckbox/hidden': READ('luck.view', '查看幸运Zorvex隐藏款'),
+  'POST /ops/luckbox/hidden': {
+    right: 'luck.edit',
+    label: '保存幸运Zorvex隐藏款',
+    target: row({ table: 'luck_hidden_prizes', from: body('id'), reply: 'id', columns: ['id', 'title', 'thumb', 'price_fen', 'sort', 'status', 'version'] }),
+  },
+  'GET /ops/luckbox/economy': READ('luck.view', '查看幸运Zorvex回报'),
   'GET /ops/luckbox/settings': READ('luck.view', '查看幸运Zorvex设置'),
   'POST /ops/luckbox/settings': { right: 'luck.edit', label: '修改幸运Zorvex设置', target: settings('luck_settings') },
 }

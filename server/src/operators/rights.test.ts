@@ -77,6 +77,10 @@ const WHO: Record<string, string> = {
   'GET /ops/luckbox/prizes': 'admin ops',
   'POST /ops/luckbox/grade': 'admin ops',
   'POST /ops/luckbox/prize': 'admin ops',
+  'GET /ops/luckbox/marks': 'admin ops',
+  'GET /ops/luckbox/hidden': 'admin ops',
+  'POST /ops/luckbox/hidden': 'admin ops',
+  'GET /ops/luckbox/economy': 'admin ops',
   'GET /ops/luckbox/settings': 'admin ops',
   'POST /ops/luckbox/settings': 'admin ops',
 }
