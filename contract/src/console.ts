@@ -43,6 +43,7 @@ export const RIGHTS = {
   'operator.view': '查看操作员',
   'operator.edit': '管理操作员',
   'audit.view': '查看审计日志',
+  'stats.money': '查看经营资金数据',
 } as const
 
 export type Right = keyof typeof RIGHTS
@@ -68,7 +69,7 @@ export const ROLES = {
     name: '财务',
     rights: [
       'withdraw.view', 'withdraw.decide', 'money.view', 'balance.adjust', 'recharge.view', 'recharge.edit', 'refund.edit',
-      'promoter.view', 'promoter.decide', 'promoter.edit',
+      'promoter.view', 'promoter.decide', 'promoter.edit', 'stats.money',
     ],
   },
 } as const satisfies Record<string, { name: string; rights: readonly Right[] }>
@@ -395,4 +396,45 @@ export interface LuckHiddenPrizeRow {
   sort: number
   status: 0 | 1
   version: number
+}
+
+// ---- the dashboard (China-time days)
+
+export interface TradeDay {
+  /** "2026-12-23" */
+  day: string
+  /** Box orders paid that day, and the draws they bought. */
+  box_orders: number
+  draws: number
+  /** Goods orders (mall, spirit stones, prize swaps) paid that day. */
+  mall_orders: number
+  new_users: number
+}
+
+export interface TradeDashboard {
+  today: TradeDay
+  /** The last 30 days, today last. */
+  days: TradeDay[]
+  /** Waiting to be sent now: warehouse prizes and goods orders. */
+  shipments_waiting: number
+  mall_orders_waiting: number
+}
+
+export interface MoneyDay {
+  day: string
+  /** What paid orders (boxes, goods, freight) brought in, balance part included: yuan, and fen. */
+  takings: string
+  takings_fen: number
+  recharges: number
+  recharge_fen: number
+  payouts: number
+  payout_fen: number
+}
+
+export interface MoneyDashboard {
+  today: MoneyDay
+  days: MoneyDay[]
+  withdrawals_waiting: number
+  /** What the withdrawals waiting would pay out, fee taken. */
+  withdrawals_waiting_fen: number
 }

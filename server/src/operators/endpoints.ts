@@ -239,6 +239,8 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'GET /ops/audit': READ('audit.view', '查看审计日志'),
   'GET /ops/audit/filters': READ('audit.view', '查看审计日志'),
   'GET /ops/audit/:id': READ('audit.view', '查看审计日志'),
+  'GET /ops/dashboard/trade': READ('order.view', '查看经营概况'),
+  'GET /ops/dashboard/money': READ('stats.money', '查看资金概况'),
 
   // content
   'GET /ops/version': READ('content.view', '查看版本'),

@@ -26,6 +26,8 @@ const WHO: Record<string, string> = {
   'GET /ops/audit': 'admin',
   'GET /ops/audit/filters': 'admin',
   'GET /ops/audit/:id': 'admin',
+  'GET /ops/dashboard/trade': 'admin ops service',
+  'GET /ops/dashboard/money': 'admin finance',
   'GET /ops/version': 'admin ops',
   'POST /ops/version': 'admin ops',
   'GET /ops/rules': 'admin ops',

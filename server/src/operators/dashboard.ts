@@ -1,0 +1,101 @@
+/**
+ * The console's home: today and the last 30 China-time days of what the shop sold and what
+ * moved money, counted from the orders and money records themselves (never from a tally kept
+ * beside them), and what waits for an operator now. The trade figures and the money figures
+ * are two endpoints, each with its own right: a 运营 sees the first, a 财务 the second.
+ */
+import type { FastifyInstance } from 'fastify'
+import { sql, type RawBuilder } from 'kysely'
+import { fenToYuan, type MoneyDashboard, type MoneyDay, type TradeDashboard, type TradeDay } from '@zorvex/contract'
+import type { Services } from '../services.ts'
+import { nowSec } from '../services.ts'
+import type { Conn } from '../db/db.ts'
+import { chinaDayNumber, dayStartSec, dayText, CHINA_OFFSET_SEC, DAY_SEC } from '../shared/china-time.ts'
+
+export const DASHBOARD_DAYS = 30
+
+/** The China-time day number of a time column, written out so that both engines group by the same text. */
+const dayOf = (column: string): RawBuilder<number> => sql<number>`(${sql.ref(column)} + ${sql.lit(CHINA_OFFSET_SEC)}) / ${sql.lit(DAY_SEC)}`
+
+type Sums = Map<number, Record<string, number>>
+
+/** Per day of `[since, until)`: the sums `of` a table's rows, by the day of `column`. */
+async function byDay(
+  conn: Conn,
+  table: 'box_orders' | 'mall_orders' | 'shipments' | 'users' | 'recharge_orders' | 'payouts',
+  column: string,
+  since: number,
+  until: number,
+  of: Record<string, RawBuilder<number>>,
+  where?: (q: any) => any,
+): Promise<Sums> {
+  let q = (conn as any)
+    .selectFrom(table)
+    .select([dayOf(column).as('day'), ...Object.entries(of).map(([k, v]) => v.as(k))])
+    .where(column, '>=', since)
+    .where(column, '<', until)
+  if (where) q = where(q)
+  const rows: Array<Record<string, unknown>> = await q.groupBy(dayOf(column)).execute()
+  return new Map(rows.map((r) => [Number(r.day), Object.fromEntries(Object.keys(of).map((k) => [k, Number(r[k] ?? 0)]))]))
+}
+
+const count = sql<number>`count(*)`
+const sum = (expr: RawBuilder<unknown>) => sql<number>`coalesce(sum(${expr}), 0)`
+
+/** The days from 29 days ago to today, as day numbers. */
+function window(now: number): { days: number[]; since: number; until: number } {
+  const today = chinaDayNumber(now)
+  const days = Array.from({ length: DASHBOARD_DAYS }, (_, i) => today - DASHBOARD_DAYS + 1 + i)
+  return { days, since: dayStartSec(days[0]!), until: dayStartSec(today + 1) }
+}
+
+export async function tradeDashboard(conn: Conn, now: number): Promise<TradeDashboard> {
+  const { days, since, until } = window(now)
+  const [box, mall, users, ships, mallWaiting] = await Promise.all([
+    byDay(conn, 'box_orders', 'paid_at', since, until, { orders: count, draws: sum(sql`num`) }, (q) => q.where('status', '=', 1)),
+    byDay(conn, 'mall_orders', 'paid_at', since, until, { orders: count }),
+    byDay(conn, 'users', 'created_at', since, until, { users: count }),
+    conn.selectFrom('shipments').select(count.as('n')).where('status', '=', 1).executeTakeFirst(),
+    conn.selectFrom('mall_orders').select(count.as('n')).where('status', '=', 1).executeTakeFirst(),
+  ])
+  const out: TradeDay[] = days.map((d) => ({
+    day: dayText(d),
+    box_orders: box.get(d)?.orders ?? 0,
+    draws: box.get(d)?.draws ?? 0,
+    mall_orders: mall.get(d)?.orders ?? 0,
+    new_users: users.get(d)?.users ?? 0,
+  }))
+  return { today: out[out.length - 1]!, days: out, shipments_waiting: Number(ships?.n ?? 0), mall_orders_waiting: Number(mallWaiting?.n ?? 0) }
+}
+
+export async function moneyDashboard(conn: Conn, now: number): Promise<MoneyDashboard> {
+  const { days, since, until } = window(now)
+  // An order's takings are what the buyer paid: the platform part and the balance part.
+  const paid = sum(sql`pay_fen + money_dis_fen`)
+  const [box, mall, ships, recharges, payouts, waiting] = await Promise.all([
+    byDay(conn, 'box_orders', 'paid_at', since, until, { fen: paid }, (q) => q.where('status', '=', 1)),
+    byDay(conn, 'mall_orders', 'paid_at', since, until, { fen: paid }),
+    byDay(conn, 'shipments', 'paid_at', since, until, { fen: paid }),
+    byDay(conn, 'recharge_orders', 'paid_at', since, until, { n: count, fen: sum(sql`price_fen`) }, (q) => q.where('status', '=', 1)),
+    byDay(conn, 'payouts', 'created_at', since, until, { n: count, fen: sum(sql`amount_fen`) }),
+    conn.selectFrom('withdrawals').select([count.as('n'), sum(sql`amount_fen`).as('fen')]).where('status', '=', 0).executeTakeFirst(),
+  ])
+  const out: MoneyDay[] = days.map((d) => {
+    const takings = (box.get(d)?.fen ?? 0) + (mall.get(d)?.fen ?? 0) + (ships.get(d)?.fen ?? 0)
+    return {
+      day: dayText(d),
+      takings: fenToYuan(takings),
+      takings_fen: takings,
+      recharges: recharges.get(d)?.n ?? 0,
+      recharge_fen: recharges.get(d)?.fen ?? 0,
+      payouts: payouts.get(d)?.n ?? 0,
+      payout_fen: payouts.get(d)?.fen ?? 0,
+    }
+  })
+  return { today: out[out.length - 1]!, days: out, withdrawals_waiting: Number(waiting?.n ?? 0), withdrawals_waiting_fen: Number(waiting?.fen ?? 0) }
+}
+
+export function dashboardOps(scope: FastifyInstance, svc: Services) {
+  scope.get('/dashboard/trade', async () => ({ code: 200, msg: 'ok', data: await tradeDashboard(svc.db, nowSec(svc)) }))
+  scope.get('/dashboard/money', async () => ({ code: 200, msg: 'ok', data: await moneyDashboard(svc.db, nowSec(svc)) }))
+}
