@@ -347,6 +347,24 @@ export interface AppVersionRow {
 
 // ---- the luck box
 
+/** Each setting of the luck box in the console's words, in the order the form shows them. */
+export const LUCK_SETTING_LABELS = {
+  term_seconds: '每期时长（秒）',
+  box_count: '每期编号数',
+  need_coin: '每个Zorvex所需灵石',
+  max_per_term: '每人每期最多选择',
+  hiden_need: '隐藏款所需连续期数',
+  sign_points_min: '签到最少灵石',
+  sign_points_max: '签到最多灵石',
+  sign_times: '每天签到次数',
+  invite_user_get_points: '好友参与单次最多返灵石',
+  invite_user_times: '每位好友最多返还次数',
+  invite_open_box_points_max: '好友开盒单笔最多灵石',
+  friend_open_coin_per_box: '好友每开一盒返灵石',
+  friend_open_money_bp: '好友开盒现金奖励（万分之）',
+} as const
+export type LuckSettingKey = keyof typeof LUCK_SETTING_LABELS
+
 /** One way of taking part, each term, with what it is expected to pay back. */
 export interface LuckStrategyFigures {
   name: string

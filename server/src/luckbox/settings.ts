@@ -1,5 +1,5 @@
 import type { Conn } from '../db/db.ts'
-import { Code } from '@zorvex/contract'
+import { Code, LUCK_SETTING_LABELS } from '@zorvex/contract'
 import { ApiError } from '../http/errors.ts'
 
 const refuse = (field: string, msg: string) => new ApiError(Code.BAD_REQUEST, msg, { field })
@@ -66,23 +66,6 @@ const RANGES: Record<keyof LuckSettings, [number, number]> = {
   friend_open_coin_per_box: [0, 100_000],
   friend_open_money_bp: [0, 5000],
   term_seconds: [0, 7 * 86400],
-}
-
-/** Each setting in the console's words, for the messages beside its field. */
-export const LUCK_SETTING_LABELS: Record<keyof LuckSettings, string> = {
-  box_count: '每期编号数',
-  need_coin: '每个Zorvex所需灵石',
-  max_per_term: '每人每期最多选择',
-  hiden_need: '隐藏款所需连续期数',
-  sign_points_min: '签到最少灵石',
-  sign_points_max: '签到最多灵石',
-  sign_times: '每天签到次数',
-  invite_user_get_points: '好友参与单次最多返灵石',
-  invite_user_times: '每位好友最多返还次数',
-  invite_open_box_points_max: '好友开盒单笔最多灵石',
-  friend_open_coin_per_box: '好友每开一盒返灵石',
-  friend_open_money_bp: '好友开盒现金奖励（万分之）',
-  term_seconds: '每期时长（秒）',
 }
 
 /** A term shorter than this could not be joined before it is drawn. */

@@ -20,7 +20,7 @@ import { fairNotice } from './18-072_fair_notice.ts'
 import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
-import { consoleContent } from './22-087_console_content.ts'
+import { consoleContent } from './28-087_console_content.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
