@@ -3,6 +3,7 @@ import type { Conn } from '../db/db.ts'
 import type { Services } from '../services.ts'
 import type { PeriodicJob } from '../jobs/scheduler.ts'
 import { diskPictures, pictureStoreOf, uploadsRoot } from './picture-store.ts'
+import { filesOf } from './operator-pictures.ts'
 
 /**
  * Where an upload's stored path may be kept. Each of these only ever holds uploads of the
@@ -68,6 +69,85 @@ export async function removeOrphanUploads(svc: Pick<Services, 'db' | 'settings' 
   return removed
 }
 
+/**
+ * Where the catalogue keeps an operator picture's stored path: `text` columns hold it among
+ * other words (a list joined by ",", rich text, a configuration value) and are searched for
+ * it; the others hold one path each. Orders keep the pictures of what was drawn or bought as
+ * it then was, so a picture replaced on its prize stays while an order shows it. A catalogue
+ * that keeps pictures in a new place adds it here, or the clean-up takes its pictures for unused.
+ */
+export const PICTURE_REFERRERS: ReadonlyArray<{ table: string; column: string; text?: boolean }> = [
+  { table: 'boxes', column: 'thumb' },
+  { table: 'marks', column: 'icon' },
+  { table: 'marks', column: 'bg' },
+  { table: 'prizes', column: 'thumb' },
+  { table: 'prizes', column: 'editor', text: true },
+  { table: 'banners', column: 'thumb' },
+  { table: 'banners', column: 'editor', text: true },
+  { table: 'rules', column: 'editor', text: true },
+  { table: 'config', column: 'value', text: true },
+  { table: 'mall_categories', column: 'thumb' },
+  { table: 'mall_goods', column: 'cover' },
+  { table: 'mall_goods', column: 'thumbs', text: true },
+  { table: 'mall_goods', column: 'editor', text: true },
+  { table: 'mall_skus', column: 'thumb' },
+  { table: 'change_goods', column: 'thumbs', text: true },
+  { table: 'change_goods', column: 'editor', text: true },
+  { table: 'luck_prizes', column: 'thumb' },
+  { table: 'luck_hidden_prizes', column: 'thumb' },
+  { table: 'user_awards', column: 'thumb' },
+  { table: 'mall_orders', column: 'thumb' },
+]
+
+/** The pictures among `paths` something refers to, by the picture itself or any of its copies. */
+async function referencedPictures(conn: Conn, paths: string[]): Promise<Set<string>> {
+  const used = new Set<string>()
+  // "…/<hex>." starts the picture's name and every copy's
+  const stems = paths.map((p) => [p, p.slice(0, p.lastIndexOf('.') + 1)] as const)
+  for (const r of PICTURE_REFERRERS) {
+    const col = sql.ref(r.column)
+    const where = r.text ? sql`${col} LIKE ${'%/pictures/%'}` : sql`${col} IN (${sql.join(paths)})`
+    const { rows } = await sql<{ v: string }>`SELECT DISTINCT ${col} AS v FROM ${sql.table(r.table)} WHERE ${where}`.execute(conn)
+    for (const { v } of rows) for (const [p, stem] of stems) if (r.text ? v.includes(stem) : v === p) used.add(p)
+  }
+  return used
+}
+
+/**
+ * The same for operators' pictures: those nothing in the catalogue or in an order refers to
+ * a day after they came are removed with their copies, from wherever the store keeps them.
+ */
+export async function removeOrphanPictures(svc: Pick<Services, 'db' | 'settings' | 'engine'>, now: number): Promise<number> {
+  const due = await svc.db
+    .selectFrom('operator_pictures')
+    .select(['id', 'path', 'copies', 'checked_at'])
+    .where('created_at', '<=', now - ORPHAN_AFTER_SEC)
+    .where('checked_at', '<=', now - ORPHAN_AFTER_SEC)
+    .orderBy('checked_at')
+    .orderBy('id')
+    .limit(PER_TURN)
+    .execute()
+  if (!due.length) return 0
+  const used = await referencedPictures(svc.db, due.map((p) => p.path))
+  const kept = due.filter((p) => used.has(p.path)).map((p) => p.id)
+  if (kept.length) await svc.db.updateTable('operator_pictures').set({ checked_at: now }).where('id', 'in', kept).execute()
+  let removed = 0
+  const store = pictureStoreOf(svc)
+  for (const p of due) {
+    if (used.has(p.path)) continue
+    // Guarded: a catalogue save that took the picture meanwhile has marked it (catalogPicture).
+    const r = await svc.db.deleteFrom('operator_pictures').where('id', '=', p.id).where('checked_at', '=', p.checked_at).executeTakeFirst()
+    if (Number(r.numDeletedRows) !== 1) continue
+    for (const rel of filesOf(p)) await store.remove(rel).catch((e) => console.error(`未能删除图片 ${rel}:`, e instanceof Error ? e.message : e))
+    removed++
+  }
+  return removed
+}
+
 export const ORPHAN_UPLOADS_JOB = 'uploads.remove-orphans'
 
-export const ORPHANS_JOB: PeriodicJob = { name: ORPHAN_UPLOADS_JOB, everySec: 3600, run: (svc, now) => removeOrphanUploads(svc, now) }
+export const ORPHANS_JOB: PeriodicJob = {
+  name: ORPHAN_UPLOADS_JOB,
+  everySec: 3600,
+  run: async (svc, now) => (await removeOrphanUploads(svc, now)) + (await removeOrphanPictures(svc, now)),
+}
