@@ -165,10 +165,17 @@ describe('what is kept of a picture', () => {
 
 describe('a picture refused', () => {
   const bomb = () => sharp({ create: { width: 8000, height: 6300, channels: 3, background: '#fff' } }).png().toBuffer()
+  // Six frames of 3000×3000 named in a few bytes: only the headers claim the pixels.
+  const manyFrames = () => {
+    const le = (n: number) => [n & 255, n >> 8]
+    const frame = [0x21, 0xf9, 4, 0, 10, 0, 0, 0, 0x2c, 0, 0, 0, 0, ...le(3000), ...le(3000), 0, 2, 2, 0x44, 0x01, 0]
+    return Buffer.from([...Buffer.from('GIF89a'), ...le(3000), ...le(3000), 0x80, 0, 0, 0, 0, 0, 255, 255, 255, ...Array.from({ length: 6 }, () => frame).flat(), 0x3b])
+  }
   it.each([
     ['a file that is not a picture', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'box', PICTURE_MSG.format],
     ['a script behind a PNG header', () => Buffer.concat([Buffer.from(TINY_PNG).subarray(0, 16), Buffer.from('<?php system($_GET[1]); ?>')]), 'box', PICTURE_MSG.broken],
     ['a picture over 50 megapixels, however small its file', bomb, 'box', '图片不能超过5000万像素'],
+    ['an animation whose frames together pass 50 megapixels', manyFrames, 'box', '动图所有帧合计不能超过5000万像素，请减少帧数或缩小尺寸'],
     ['a file over 10 MB', () => Buffer.concat([Buffer.from(TINY_PNG), randomBytes(OPS_PICTURE_BYTES)]), 'box', '图片不能超过10MB'],
     ['no file', () => null, 'box', '请选择要上传的图片'],
     ['an empty file', () => Buffer.alloc(0), 'box', '请选择要上传的图片'],

@@ -44,6 +44,7 @@ export const PICTURE_MSG = {
   format: '仅支持 JPG、PNG、GIF、WEBP 格式的图片',
   broken: '图片已损坏或与其格式不符，请换一张',
   tooManyPixels: `图片不能超过${MAX_PIXELS / 10_000}万像素`,
+  tooManyFrames: `动图所有帧合计不能超过${MAX_PIXELS / 10_000}万像素，请减少帧数或缩小尺寸`,
   notStored: '图片保存失败，请稍后再试',
 } as const
 
@@ -76,6 +77,8 @@ export async function makePicture(input: Buffer): Promise<Made> {
   const pages = Math.max(1, meta.pages ?? 1)
   const frameHeight = pages > 1 ? (meta.pageHeight ?? Math.floor(meta.height / pages)) : meta.height
   if (meta.width * frameHeight > MAX_PIXELS) return { refused: PICTURE_MSG.tooManyPixels }
+  // The decoder holds every frame at once.
+  if (meta.width * frameHeight * pages > MAX_PIXELS) return { refused: PICTURE_MSG.tooManyFrames }
   try {
     return pages > 1 ? await animatedPicture(input, meta.width) : await stillPicture(input, kind.ext === 'jpg')
   } catch {
