@@ -85,11 +85,14 @@ export function dayRange(q: Query, fromField = 'from', toField = 'to'): { since:
  * drops the order and the selection (and so needs no index of its own beyond the filters').
  */
 export async function pageRows<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, page: { perPage: number; offset: number }): Promise<{ rows: O[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    q.limit(page.perPage).offset(page.offset).execute(),
-    q.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
-  ])
-  return { rows, total: Number((count as { n?: unknown } | undefined)?.n ?? 0) }
+  const { rows, count } = pageQueries(q, page)
+  const [got, counted] = await Promise.all([rows.execute(), count.executeTakeFirst()])
+  return { rows: got, total: Number((counted as { n?: unknown } | undefined)?.n ?? 0) }
+}
+
+/** The two queries `pageRows` runs, for a plan test to look at. */
+export function pageQueries<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, page: { perPage: number; offset: number }) {
+  return { rows: q.limit(page.perPage).offset(page.offset), count: q.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')) }
 }
 
 /** The users a page of rows names, by id: their number and nickname for the list's columns. */

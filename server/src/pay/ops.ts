@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { fenToYuan, type ListReply, type PayEventRow, type RefundRow, type RefundState } from '@zorvex/contract'
 import type { Services } from '../services.ts'
+import type { Conn } from '../db/db.ts'
 import { dayRange, fieldError, pageOf, pageRows, queryChoice, queryMobile, queryText, userIdOfMobile, usersOf, type Query } from '../http/listing.ts'
 import { chinaTime } from '../shared/china-time.ts'
 import { REFUND_STATE_NAMES } from './status.ts'
@@ -28,6 +29,35 @@ function serialQuery(q: Query, field: string): string {
   return s
 }
 
+/** Refunds newest first: by state, an order's or the refund's own number, the user's whole number, China-time days. */
+export function refundList(conn: Conn, q: Query) {
+  const state = queryChoice(q, 'state', ['0', '1', '2'] as const, '状态只能是 0、1 或 2')
+  const sn = serialQuery(q, 'sn')
+  const mobile = queryMobile(q)
+  const { since, until } = dayRange(q)
+  let rows = conn.selectFrom('refunds')
+  if (state) rows = rows.where('state', '=', Number(state))
+  if (sn) rows = rows.where(sn.startsWith('F') ? 'refund_sn' : 'order_sn', '=', sn)
+  if (mobile) rows = rows.where('user_id', '=', userIdOfMobile(conn, mobile))
+  if (since !== null) rows = rows.where('created_at', '>=', since)
+  if (until !== null) rows = rows.where('created_at', '<', until)
+  return rows.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc')
+}
+
+/** Payment events newest first: by outcome (or the alarms), an order's or the payment's own number, China-time days. */
+export function payEventList(conn: Conn, q: Query) {
+  const outcome = queryChoice(q, 'outcome', [...Object.keys(OUTCOME_NAMES), 'alarm'], '事件类型不存在')
+  const sn = serialQuery(q, 'sn')
+  const { since, until } = dayRange(q)
+  let rows = conn.selectFrom('pay_events')
+  if (outcome === 'alarm') rows = rows.where('outcome', 'in', [...ALARM_OUTCOMES])
+  else if (outcome) rows = rows.where('outcome', '=', outcome)
+  if (sn) rows = rows.where(sn.startsWith('P') ? 'pay_sn' : 'order_sn', '=', sn)
+  if (since !== null) rows = rows.where('created_at', '>=', since)
+  if (until !== null) rows = rows.where('created_at', '<', until)
+  return rows.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc')
+}
+
 /**
  * The operator's side of payments: the refunds (an operator's refund of a mall order, made
  * by "POST /refunds" of mall-orders/ops.ts, and the automatic ones of late payments) and the
@@ -39,19 +69,7 @@ export function payOps(scope: FastifyInstance, svc: Services) {
 
   scope.get('/refunds', async (req) => {
     const q = (req.query ?? {}) as Query
-    const page = pageOf(q)
-    const state = queryChoice(q, 'state', ['0', '1', '2'] as const, '状态只能是 0、1 或 2')
-    const sn = serialQuery(q, 'sn')
-    const mobile = queryMobile(q)
-    const { since, until } = dayRange(q)
-    let rows = db.selectFrom('refunds')
-    if (state) rows = rows.where('state', '=', Number(state))
-    // an order's number, or the refund's own
-    if (sn) rows = rows.where((eb) => (sn.startsWith('F') ? eb('refund_sn', '=', sn) : eb('order_sn', '=', sn)))
-    if (mobile) rows = rows.where('user_id', '=', userIdOfMobile(db, mobile))
-    if (since !== null) rows = rows.where('created_at', '>=', since)
-    if (until !== null) rows = rows.where('created_at', '<', until)
-    const listed = await pageRows(rows.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page)
+    const listed = await pageRows(refundList(db, q), pageOf(q))
     const users = await usersOf(db, listed.rows.map((r) => r.user_id))
     const data: ListReply<RefundRow> = {
       total: listed.total,
@@ -84,18 +102,7 @@ export function payOps(scope: FastifyInstance, svc: Services) {
 
   scope.get('/pay-events', async (req) => {
     const q = (req.query ?? {}) as Query
-    const page = pageOf(q)
-    const outcome = queryChoice(q, 'outcome', [...Object.keys(OUTCOME_NAMES), 'alarm'], '事件类型不存在')
-    const sn = serialQuery(q, 'sn')
-    const { since, until } = dayRange(q)
-    let rows = db.selectFrom('pay_events')
-    if (outcome === 'alarm') rows = rows.where('outcome', 'in', [...ALARM_OUTCOMES])
-    else if (outcome) rows = rows.where('outcome', '=', outcome)
-    // an order's number, or the payment's own
-    if (sn) rows = rows.where((eb) => (sn.startsWith('P') ? eb('pay_sn', '=', sn) : eb('order_sn', '=', sn)))
-    if (since !== null) rows = rows.where('created_at', '>=', since)
-    if (until !== null) rows = rows.where('created_at', '<', until)
-    const listed = await pageRows(rows.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page)
+    const listed = await pageRows(payEventList(db, q), pageOf(q))
     const data: ListReply<PayEventRow> = {
       total: listed.total,
       data: listed.rows.map((r) => ({

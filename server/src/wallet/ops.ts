@@ -61,24 +61,7 @@ export function withdrawalOps(scope: FastifyInstance, svc: Services) {
   scope.get('/withdrawals', async (req) => {
     const q = (req.query ?? {}) as Query
     const page = pageOf(q)
-    const { status, queue } = decisionFilter(q)
-    const mobile = queryMobile(q)
-    const id = queryId(q, 'id', '申请编号应为数字')
-    const { since, until } = dayRange(q)
-    let rows = db.selectFrom('withdrawals as w')
-    if (status !== null) rows = rows.where('w.status', '=', status)
-    if (mobile) rows = rows.where('w.user_id', '=', userIdOfMobile(db, mobile))
-    if (id !== null) rows = rows.where('w.id', '=', id)
-    if (since !== null) rows = rows.where('w.created_at', '>=', since)
-    if (until !== null) rows = rows.where('w.created_at', '<', until)
-    const dir = queue ? 'asc' : 'desc'
-    const listed = await pageRows(
-      rows
-        .select(['w.id', 'w.user_id', 'w.amount_fen', 'w.fee_fen', 'w.qrcode', 'w.status', 'w.reason', 'w.created_at', 'w.decided_at', 'w.decided_by'])
-        .orderBy('w.created_at', dir)
-        .orderBy('w.id', dir),
-      page,
-    )
+    const listed = await pageRows(withdrawalList(db, q), page)
     const [users, refs] = await Promise.all([usersOf(db, listed.rows.map((r) => r.user_id)), payoutRefs(db, listed.rows.filter((r) => r.status === WithdrawStatus.PAID).map((r) => r.id))])
     const site = siteRootOf(req, svc)
     const data: ListReply<WithdrawalRow> = {
@@ -128,15 +111,7 @@ export function withdrawalOps(scope: FastifyInstance, svc: Services) {
   scope.get('/payouts', async (req) => {
     const q = (req.query ?? {}) as Query
     const page = pageOf(q)
-    const mobile = queryMobile(q)
-    const withdrawal = queryId(q, 'withdrawal_id', '提现申请编号应为数字')
-    const { since, until } = dayRange(q)
-    let rows = db.selectFrom('payouts')
-    if (mobile) rows = rows.where('user_id', '=', userIdOfMobile(db, mobile))
-    if (withdrawal !== null) rows = rows.where('withdrawal_id', '=', withdrawal)
-    if (since !== null) rows = rows.where('created_at', '>=', since)
-    if (until !== null) rows = rows.where('created_at', '<', until)
-    const listed = await pageRows(rows.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page)
+    const listed = await pageRows(payoutList(db, q), page)
     const users = await usersOf(db, listed.rows.map((r) => r.user_id))
     const site = siteRootOf(req, svc)
     const data: ListReply<PayoutRow> = {
@@ -155,6 +130,42 @@ export function withdrawalOps(scope: FastifyInstance, svc: Services) {
     }
     return { code: 200, msg: 'ok', data }
   })
+}
+
+/**
+ * The withdrawals a console query asks for: by state (the waiting ones unless it says; those
+ * oldest first, as a queue is worked, the others newest first), the user's whole number, the
+ * request's number and China-time days of filing.
+ */
+export function withdrawalList(conn: Conn, q: Query) {
+  const { status, queue } = decisionFilter(q)
+  const mobile = queryMobile(q)
+  const id = queryId(q, 'id', '申请编号应为数字')
+  const { since, until } = dayRange(q)
+  let rows = conn.selectFrom('withdrawals as w')
+  if (status !== null) rows = rows.where('w.status', '=', status)
+  if (mobile) rows = rows.where('w.user_id', '=', userIdOfMobile(conn, mobile))
+  if (id !== null) rows = rows.where('w.id', '=', id)
+  if (since !== null) rows = rows.where('w.created_at', '>=', since)
+  if (until !== null) rows = rows.where('w.created_at', '<', until)
+  const dir = queue ? 'asc' : 'desc'
+  return rows
+    .select(['w.id', 'w.user_id', 'w.amount_fen', 'w.fee_fen', 'w.qrcode', 'w.status', 'w.reason', 'w.created_at', 'w.decided_at', 'w.decided_by'])
+    .orderBy('w.created_at', dir)
+    .orderBy('w.id', dir)
+}
+
+/** Payouts newest first, by the user's whole number, the withdrawal's number and China-time days. */
+export function payoutList(conn: Conn, q: Query) {
+  const mobile = queryMobile(q)
+  const withdrawal = queryId(q, 'withdrawal_id', '提现申请编号应为数字')
+  const { since, until } = dayRange(q)
+  let rows = conn.selectFrom('payouts')
+  if (mobile) rows = rows.where('user_id', '=', userIdOfMobile(conn, mobile))
+  if (withdrawal !== null) rows = rows.where('withdrawal_id', '=', withdrawal)
+  if (since !== null) rows = rows.where('created_at', '>=', since)
+  if (until !== null) rows = rows.where('created_at', '<', until)
+  return rows.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc')
 }
 
 async function payoutRefs(conn: Conn, withdrawalIds: number[]): Promise<Map<number, string>> {

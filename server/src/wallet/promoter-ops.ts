@@ -40,26 +40,33 @@ async function currentRates(conn: Conn): Promise<ReferralRates> {
   return ratesReply(s.referralBp, version)
 }
 
+/**
+ * Promoter applications as the console asks for them: by state (the waiting ones, oldest
+ * first, unless it says), the account's whole number (the one an application gives is
+ * whatever the applicant typed), the application's number and China-time days.
+ */
+export function promoterList(conn: Conn, q: Query) {
+  const { status, queue } = decisionFilter(q)
+  const mobile = queryMobile(q)
+  const id = queryId(q, 'id', '申请编号应为数字')
+  const { since, until } = dayRange(q)
+  let rows = conn.selectFrom('promoter_applications')
+  if (status !== null) rows = rows.where('status', '=', status)
+  if (mobile) rows = rows.where('user_id', '=', userIdOfMobile(conn, mobile))
+  if (id !== null) rows = rows.where('id', '=', id)
+  if (since !== null) rows = rows.where('created_at', '>=', since)
+  if (until !== null) rows = rows.where('created_at', '<', until)
+  const dir = queue ? 'asc' : 'desc'
+  return rows.selectAll().orderBy('created_at', dir).orderBy('id', dir)
+}
+
 /** The operator's side of promoters: the applications to decide and the referral rates. */
 export function promoterOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
   scope.get('/promoters', async (req) => {
     const q = (req.query ?? {}) as Query
-    const page = pageOf(q)
-    const { status, queue } = decisionFilter(q)
-    const mobile = queryMobile(q)
-    const id = queryId(q, 'id', '申请编号应为数字')
-    const { since, until } = dayRange(q)
-    let rows = db.selectFrom('promoter_applications')
-    if (status !== null) rows = rows.where('status', '=', status)
-    // the account's number: the one an application gives is whatever the applicant typed
-    if (mobile) rows = rows.where('user_id', '=', userIdOfMobile(db, mobile))
-    if (id !== null) rows = rows.where('id', '=', id)
-    if (since !== null) rows = rows.where('created_at', '>=', since)
-    if (until !== null) rows = rows.where('created_at', '<', until)
-    const dir = queue ? 'asc' : 'desc'
-    const listed = await pageRows(rows.selectAll().orderBy('created_at', dir).orderBy('id', dir), page)
+    const listed = await pageRows(promoterList(db, q), pageOf(q))
     const ids = listed.rows.map((r) => r.user_id)
     const [users, levels] = await Promise.all([
       usersOf(db, ids),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { fenToYuan, yuanToFen, type ListReply, type RechargeOptionRow, type RechargeOrderRow, type RechargeState } from '@zorvex/contract'
 import { sql } from 'kysely'
 import type { Services } from '../services.ts'
+import type { Conn } from '../db/db.ts'
 import { notFound } from '../http/errors.ts'
 import { asBody, optInt } from '../http/validate.ts'
 import { dayRange, fieldError, pageOf, pageRows, queryChoice, queryMobile, queryText, userIdOfMobile, usersOf, type Query } from '../http/listing.ts'
@@ -29,26 +30,29 @@ function wholeField(field: string, v: unknown, fallback: number, max: number, ms
   return n
 }
 
+/** Recharge orders newest first: by number, by the user's whole number, by state, by China-time days. */
+export function rechargeOrderList(conn: Conn, q: Query) {
+  const sn = queryText(q, 'order_sn', 40)
+  if (sn && !/^R\d{6,30}$/.test(sn)) throw fieldError('order_sn', '充值单号以 R 开头，后面是数字')
+  const mobile = queryMobile(q)
+  const state = queryChoice(q, 'status', ['0', '1', '2'] as const, '状态只能是 0、1 或 2')
+  const { since, until } = dayRange(q)
+  let rows = conn.selectFrom('recharge_orders')
+  if (sn) rows = rows.where('order_sn', '=', sn)
+  if (mobile) rows = rows.where('user_id', '=', userIdOfMobile(conn, mobile))
+  if (state) rows = rows.where('status', '=', Number(state))
+  if (since !== null) rows = rows.where('created_at', '>=', since)
+  if (until !== null) rows = rows.where('created_at', '<', until)
+  return rows.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc')
+}
+
 /** The operator's side of recharge: the orders and their states, and the options the app offers. */
 export function rechargeOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
-  /** Recharge orders, newest first: by number, by the user's number, by state, by China-time days. */
   scope.get('/recharge/orders', async (req) => {
     const q = (req.query ?? {}) as Query
-    const page = pageOf(q)
-    const sn = queryText(q, 'order_sn', 40)
-    if (sn && !/^R\d{6,30}$/.test(sn)) throw fieldError('order_sn', '充值单号以 R 开头，后面是数字')
-    const mobile = queryMobile(q)
-    const state = queryChoice(q, 'status', ['0', '1', '2'] as const, '状态只能是 0、1 或 2')
-    const { since, until } = dayRange(q)
-    let rows = db.selectFrom('recharge_orders')
-    if (sn) rows = rows.where('order_sn', '=', sn)
-    if (mobile) rows = rows.where('user_id', '=', userIdOfMobile(db, mobile))
-    if (state) rows = rows.where('status', '=', Number(state))
-    if (since !== null) rows = rows.where('created_at', '>=', since)
-    if (until !== null) rows = rows.where('created_at', '<', until)
-    const listed = await pageRows(rows.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), page)
+    const listed = await pageRows(rechargeOrderList(db, q), pageOf(q))
     const sns = listed.rows.filter((r) => r.status === RechargeStatus.PAID).map((r) => r.order_sn)
     const [users, pays] = await Promise.all([
       usersOf(db, listed.rows.map((r) => r.user_id)),
