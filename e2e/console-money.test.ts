@@ -20,6 +20,8 @@ const WAIT = { timeout: 15_000 }
 const REASON = '收款码不清晰，请重新上传'
 
 let stack: Stack
+/** The demo account's session in the app. */
+let token: string
 const contexts: BrowserContext[] = []
 const errors: string[] = []
 
@@ -31,6 +33,7 @@ beforeAll(async () => {
   ]) {
     expect((await stack.ops('POST', '/operators', o)).code).toBe(200)
   }
+  token = await signInByApi(stack, DEMO)
 })
 afterAll(async () => {
   for (const c of contexts) await c.close()
@@ -82,7 +85,6 @@ async function uploadCode(token: string): Promise<string> {
 const goldOf = async (token: string) => (await apiCall<{ gold: string }>(stack, '/v1/user/info', {}, token)).data.gold
 
 it('a 财务 approves one withdrawal and refuses another with a reason; the books and the phone agree', async () => {
-  const token = await signInByApi(stack, DEMO)
   const qrcode = await uploadCode(token)
   const before = Number(await goldOf(token))
   for (const money of ['20', '30']) expect((await apiCall(stack, '/v1/user/withdraw/apply', { money, qrcode }, token)).code).toBe(200)
@@ -231,7 +233,25 @@ it("the 财务's other money screens open with their rows", async () => {
   await page.locator('.el-message-box').getByRole('button', { name: '确认退款' }).click()
   await refund.locator('.el-form-item__error', { hasText: '盲盒订单开盒后不支持退款' }).waitFor(WAIT)
   await shot(page, 'refund-refused')
-  await refund.getByRole('button', { name: '取消' }).click()
+  // a mall order the demo user paid from the balance, refunded from here: the balance comes back
+  const buyer = token
+  const sku = await stack.svc.db.selectFrom('mall_skus').select(['id', 'goods_id']).where('stock', '>', 0).orderBy('id').executeTakeFirstOrThrow()
+  const address = await apiCall<{ id: number }>(stack, '/v1/address/store', { id: '', name: '王五', mobile: '13712345678', province: '广东省', city: '深圳市', area: '南山区', site: '科技园路8号', status: 1 }, buyer)
+  expect(address.code, address.msg).toBe(200)
+  const ordered = await apiCall<{ order_sn: string; pay_money: string }>(stack, '/v1/shop/order', { id: sku.goods_id, sku_id: sku.id, add_id: address.data.id, num: 1, submit: 1, pay_type: 3, ramk: '' }, buyer)
+  expect(ordered.code, ordered.msg).toBe(200)
+  expect(ordered.data.pay_money).toBe('0.00')
+  const balance = async () => (await apiCall<{ money: string }>(stack, '/v1/user/info', {}, buyer)).data.money
+  const paidDown = await balance()
+  await refund.getByPlaceholder('商城订单号').fill(ordered.data.order_sn)
+  await refund.getByRole('button', { name: '退款' }).click()
+  await page.locator('.el-message-box').getByRole('button', { name: '确认退款' }).click()
+  await page.locator('.el-message--success', { hasText: '退款成功' }).waitFor(WAIT)
+  const refunded = page.locator('.list-table .el-table__row', { hasText: ordered.data.order_sn })
+  await refunded.waitFor(WAIT)
+  expect(await refunded.innerText()).toMatch(/已退款/)
+  expect(Number(await balance())).toBeGreaterThan(Number(paidDown))
+  await shot(page, 'refunds')
 
   // what a provider told us, as the payment code writes it (the sandbox cashier confirms in the
   // app and tells nothing): a payment credited, and an amount confirmed wrongly, held
