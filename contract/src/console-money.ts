@@ -14,7 +14,19 @@ export type DecisionState = -1 | 0 | 1
 /** A list's state filter: '' the waiting ones (the queue), or one state, or every one. */
 export type DecisionFilter = '' | '0' | '1' | '-1' | 'all'
 
-export interface WithdrawalRow {
+/** What a list shows of something decided once: its state, when it was asked, who decided when, and why a refusal. */
+export interface DecisionFields {
+  status: DecisionState
+  status_text: string
+  /** Why it was refused; '' otherwise. */
+  reason: string
+  time: string
+  decided: string
+  /** Who decided it ("admin（张三）", "令牌"); '' while it waits. */
+  decided_by: string
+}
+
+export interface WithdrawalRow extends DecisionFields {
   id: number
   user_id: number
   mobile: string
@@ -26,14 +38,6 @@ export interface WithdrawalRow {
   amount: Amount
   /** The receiving-code picture's address. */
   qrcode: string
-  status: DecisionState
-  status_text: string
-  /** Why it was refused; '' otherwise. */
-  reason: string
-  time: string
-  decided: string
-  /** Who decided it ("admin（张三）", "令牌"); '' while it waits. */
-  decided_by: string
   /** The payout's reference at the provider; '' unless paid. */
   payout_ref: string
 }
@@ -92,7 +96,7 @@ export interface PayoutRow {
   time: string
 }
 
-export interface PromoterRow {
+export interface PromoterRow extends DecisionFields {
   id: number
   user_id: number
   /** The account's own number; `mobile` is the one the application gives. */
@@ -102,12 +106,6 @@ export interface PromoterRow {
   superior: string
   name: string
   mobile: string
-  status: DecisionState
-  status_text: string
-  reason: string
-  time: string
-  decided: string
-  decided_by: string
 }
 
 export interface PromoterDecision {
