@@ -102,6 +102,10 @@ it('a 财务 approves one withdrawal and refuses another with a reason; the book
   await expect.poll(() => rowOf(twenty!.id).innerText()).toContain('¥19.00')
   expect(await rowOf(thirty!.id).innerText()).toMatch(/¥30\.00[\s\S]*¥1\.50[\s\S]*¥28\.50/)
   await shot(page, 'queue')
+  // usable at 1024 px: the table scrolls inside its card, the decisions stay at hand
+  await page.setViewportSize({ width: 1024, height: 768 })
+  await shot(page, 'queue-1024')
+  await page.setViewportSize({ width: 1280, height: 800 })
 
   // the request opens with its code large and the user's earnings
   await rowOf(twenty!.id).locator('td').nth(1).click()
