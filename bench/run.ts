@@ -22,6 +22,7 @@ import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
+import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -63,6 +64,16 @@ async function main() {
       row('console first load JS + CSS (gzip)', `${((c.signInJs + c.signInCss) / 1024).toFixed(1)} KB`, '(printed)', true)
       row('console after signing in, added (gzip)', `${((c.homeJs + c.homeCss) / 1024).toFixed(1)} KB`, '(printed)', true)
       for (const f of c.files) console.log(`        ${f}`)
+    }
+    if (want('console-money')) {
+      // The console's money lists at size: each page under 50 ms of the server's time on either engine.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ListFigure[]>]> = [['SQLite', measureSqliteMoneyLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresMoneyLists])
+      else console.log('skip  PostgreSQL money list figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        console.log(`${engine}: console money lists, ${MONEY_ROWS.toLocaleString('en')} rows a table (median, server time)`)
+        for (const f of await measure()) row(`  ${f.probe} (${f.total.toLocaleString('en')})`, `${f.ms.toFixed(2)} ms`, '≤ 50 ms', f.ms <= 50)
+      }
     }
     if (want('lcp')) {
       const cover = await entryPicture(server.svc, server.url)

@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { Document, User } from '@element-plus/icons-vue'
+import { Coin, CreditCard, Document, Promotion, RefreshLeft, User, Wallet, WarningFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** Below /console/, without a leading slash. */
@@ -25,6 +25,12 @@ export const GROUPS = ['日常工作', '资金', '商品与内容', '系统'] as
 export type Group = (typeof GROUPS)[number]
 
 export const SCREENS: Screen[] = [
+  { path: 'withdrawals', title: '提现审核', right: 'withdraw.view', group: '资金', icon: Wallet, page: () => import('./pages/WithdrawalsPage.vue') },
+  { path: 'promoters', title: '推广员', right: 'promoter.view', group: '资金', icon: Promotion, page: () => import('./pages/PromotersPage.vue') },
+  { path: 'recharge', title: '充值', right: 'recharge.view', group: '资金', icon: CreditCard, page: () => import('./pages/RechargePage.vue') },
+  { path: 'refunds', title: '退款', right: 'money.view', group: '资金', icon: RefreshLeft, page: () => import('./pages/RefundsPage.vue') },
+  { path: 'payouts', title: '打款记录', right: 'money.view', group: '资金', icon: Coin, page: () => import('./pages/PayoutsPage.vue') },
+  { path: 'pay-events', title: '支付事件', right: 'money.view', group: '资金', icon: WarningFilled, page: () => import('./pages/PayEventsPage.vue') },
   { path: 'operators', title: '操作员', right: 'operator.view', group: '系统', icon: User, page: () => import('./pages/OperatorsPage.vue') },
   { path: 'audit', title: '审计日志', right: 'audit.view', group: '系统', icon: Document, page: () => import('./pages/AuditPage.vue') },
 ]

@@ -10,7 +10,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Right } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import { readKeyword } from '../mall/search-text.ts'
-import { REFERRAL_RATE_KEYS } from '../wallet/referral.ts'
+import { REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY } from '../wallet/referral.ts'
 
 /** What a target reader sees of the request. */
 export type Asked = Pick<FastifyRequest, 'body' | 'params' | 'query'>
@@ -258,29 +258,31 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   // money
   'POST /ops/credit': { right: 'balance.adjust', label: '调整用户余额', target: user(['mobile', 'money_fen', 'coin_cents']) },
   'GET /ops/withdrawals': READ('withdraw.view', '查看提现'),
+  'GET /ops/withdrawals/:id/earnings': READ('withdraw.view', '查看提现用户的收益'),
   'POST /ops/withdrawals/decide': {
     right: 'withdraw.decide',
     label: '审核提现',
-    target: row({ table: 'withdrawals', from: body('id'), columns: ['id', 'user_id', 'amount_fen', 'fee_fen', 'status', 'reason', 'decided_at'] }),
+    target: row({ table: 'withdrawals', from: body('id'), columns: ['id', 'user_id', 'amount_fen', 'fee_fen', 'status', 'reason', 'decided_at', 'decided_by'] }),
   },
   'GET /ops/payouts': READ('money.view', '查看打款记录'),
   'GET /ops/pay-events': READ('money.view', '查看支付事件'),
   'GET /ops/refunds': READ('money.view', '查看退款'),
   'POST /ops/refunds': { right: 'refund.edit', label: '退款', target: row({ table: 'mall_orders', column: 'order_sn', numeric: false, from: body('order_sn'), columns: ['id', 'order_sn', 'status', 'pay_fen', 'coin_cents'] }) },
+  'GET /ops/recharge/orders': READ('recharge.view', '查看充值订单'),
   'GET /ops/recharge/options': READ('recharge.view', '查看充值选项'),
   'POST /ops/recharge/option': {
     right: 'recharge.edit',
     label: '保存充值选项',
-    target: row({ table: 'recharge_options', from: body('id'), reply: 'id', columns: ['id', 'price_fen', 'credit_fen', 'sort', 'status'] }),
+    target: row({ table: 'recharge_options', from: body('id'), reply: 'id', columns: ['id', 'price_fen', 'credit_fen', 'sort', 'status', 'version'] }),
   },
   'GET /ops/promoters': READ('promoter.view', '查看推广员申请'),
   'POST /ops/promoters/decide': {
     right: 'promoter.decide',
     label: '审核推广员',
-    target: row({ table: 'promoter_applications', from: body('id'), columns: ['id', 'user_id', 'status', 'reason', 'decided_at'] }),
+    target: row({ table: 'promoter_applications', from: body('id'), columns: ['id', 'user_id', 'status', 'reason', 'decided_at', 'decided_by'] }),
   },
   'GET /ops/referral/rates': READ('promoter.view', '查看推广收益比例'),
-  'POST /ops/referral/rates': { right: 'promoter.edit', label: '设置推广收益比例', target: settings('config', REFERRAL_RATE_KEYS) },
+  'POST /ops/referral/rates': { right: 'promoter.edit', label: '设置推广收益比例', target: settings('config', [...REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY]) },
 
   // catalogue
   'GET /ops/boxes': READ('box.view', '查看盲盒'),

@@ -21,6 +21,7 @@ import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
 import { operatorPictures } from './22-084_operator_pictures.ts'
+import { consoleMoney } from './23-082_console_money.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
@@ -52,4 +53,5 @@ export const migrations: readonly Migration[] = [
   providers,
   operators,
   operatorPictures,
+  consoleMoney,
 ]

@@ -45,6 +45,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['074_providers', '24aae7782d0c0e1e'],
   ['080_operators', 'f72bc1510d0aaa41'],
   ['084_operator_pictures', 'f4d23931813edd07'],
+  ['082_console_money', '625ab7981e7bea2d'],
 ]
 
 const digest = (m: Migration) => createHash('sha256').update(JSON.stringify([m.sql, m.sqlite ?? null, m.postgres ?? null])).digest('hex').slice(0, 16)

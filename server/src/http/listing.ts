@@ -3,10 +3,11 @@
  * of China-time days, each refused with a Chinese message naming its field.
  */
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from './errors.ts'
 import { Code } from '@zorvex/contract'
 import { dayStartSec, parseChinaDate, DAY_SEC } from '../shared/china-time.ts'
-import { optInt } from '../http/validate.ts'
+import { optInt } from './validate.ts'
+import type { Conn } from '../db/db.ts'
 
 export type Query = Record<string, unknown>
 
@@ -29,6 +30,33 @@ export function queryText(q: Query, field: string, max = 50): string {
   const s = v.trim()
   if ([...s].length > max) throw fieldError(field, `查询条件最多${max}个字`)
   return s
+}
+
+/** One of `allowed` from the query's field, or '' when absent. */
+export function queryChoice<T extends string>(q: Query, field: string, allowed: readonly T[], msg = '筛选条件不存在'): T | '' {
+  const s = queryText(q, field, 20)
+  if (!s) return ''
+  if (!(allowed as readonly string[]).includes(s)) throw fieldError(field, msg)
+  return s as T
+}
+
+/**
+ * A whole mainland mobile number from the query, or ''. Lists find the user by it through the
+ * users' unique index, then the user's rows through their own; a part of a number would read
+ * every user.
+ */
+export function queryMobile(q: Query, field = 'mobile'): string {
+  const s = queryText(q, field, 20)
+  if (s && !/^1\d{10}$/.test(s)) throw fieldError(field, '请输入完整的11位手机号')
+  return s
+}
+
+/** A record's number from the query (an id), or null when absent. */
+export function queryId(q: Query, field: string, msg = '编号应为数字'): number | null {
+  const s = queryText(q, field, 16)
+  if (!s) return null
+  if (!/^\d{1,15}$/.test(s) || Number(s) < 1) throw fieldError(field, msg)
+  return Number(s)
 }
 
 /** `column LIKE '%text%'` with the text's own % and _ taken literally. */
@@ -57,9 +85,23 @@ export function dayRange(q: Query, fromField = 'from', toField = 'to'): { since:
  * drops the order and the selection (and so needs no index of its own beyond the filters').
  */
 export async function pageRows<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, page: { perPage: number; offset: number }): Promise<{ rows: O[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    q.limit(page.perPage).offset(page.offset).execute(),
-    q.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
-  ])
-  return { rows, total: Number((count as { n?: unknown } | undefined)?.n ?? 0) }
+  const { rows, count } = pageQueries(q, page)
+  const [got, counted] = await Promise.all([rows.execute(), count.executeTakeFirst()])
+  return { rows: got, total: Number((counted as { n?: unknown } | undefined)?.n ?? 0) }
 }
+
+/** The two queries `pageRows` runs, for a plan test to look at. */
+export function pageQueries<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, page: { perPage: number; offset: number }) {
+  return { rows: q.limit(page.perPage).offset(page.offset), count: q.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')) }
+}
+
+/** The users a page of rows names, by id: their number and nickname for the list's columns. */
+export async function usersOf(conn: Conn, ids: ReadonlyArray<number | null>): Promise<Map<number, { mobile: string; nickname: string }>> {
+  const wanted = [...new Set(ids.filter((id): id is number => id !== null))]
+  if (!wanted.length) return new Map()
+  const rows = await conn.selectFrom('users').select(['id', 'mobile', 'nickname']).where('id', 'in', wanted).execute()
+  return new Map(rows.map((u) => [u.id, { mobile: u.mobile ?? '', nickname: u.nickname }]))
+}
+
+/** The user a whole mobile number names, as a subquery a list's filter compares its user column with. */
+export const userIdOfMobile = (conn: Conn, mobile: string) => conn.selectFrom('users').select('users.id').where('users.mobile', '=', mobile)
