@@ -3,8 +3,9 @@
  * of China-time days, each refused with a Chinese message naming its field.
  */
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { ApiError } from './errors.ts'
+import { ApiError, notFound } from './errors.ts'
 import { Code } from '@zorvex/contract'
+import type { Conn } from '../db/db.ts'
 import { dayStartSec, parseChinaDate, DAY_SEC } from '../shared/china-time.ts'
 import { optInt } from './validate.ts'
 
@@ -29,6 +30,35 @@ export function queryText(q: Query, field: string, max = 50): string {
   const s = v.trim()
   if ([...s].length > max) throw fieldError(field, `查询条件最多${max}个字`)
   return s
+}
+
+/**
+ * A phone number searched for: the whole number (an 11-digit mainland mobile, found through
+ * its index) or a run of 3 to 10 of its digits anywhere in it ("the last four"); null when
+ * the field is empty. Separators people type (spaces, dashes) are dropped.
+ */
+export function phoneQuery(q: Query, field = 'mobile'): { whole: string } | { part: string } | null {
+  const s = queryText(q, field, 20).replace(/[\s-]/g, '')
+  if (!s) return null
+  if (!/^\d{3,11}$/.test(s)) throw fieldError(field, '手机号请输入3-11位数字')
+  return s.length === 11 ? { whole: s } : { part: s }
+}
+
+/** A record's number in the address (`/ops/users/:id/…`): a whole number, else nothing is found. */
+export function idParam(params: unknown, missing: string): number {
+  const v = (params as { id?: unknown } | null)?.id
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v) || Number(v) < 1) throw notFound(missing)
+  return Number(v)
+}
+
+export const USER_MISSING = '用户不存在'
+
+/** The user a page of a user's records belongs to; refused when there is none, so an empty list always means "none yet". */
+export async function userOfPage(conn: Conn, params: unknown): Promise<number> {
+  const id = idParam(params, USER_MISSING)
+  const u = await conn.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
+  if (!u) throw notFound(USER_MISSING)
+  return id
 }
 
 /** `column LIKE '%text%'` with the text's own % and _ taken literally. */

@@ -4,6 +4,7 @@ import { Code, CONSOLE_HEADER, FORBIDDEN_MSG, roleMay, type Role } from '@zorvex
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { reply } from '../http/api.ts'
+import { noteOperatorName } from '../http/operator.ts'
 import type { OpsTokenLimit } from '../http/limits.ts'
 import { beginAudit, endAudit, shownName, TOKEN_SHOWN, type Actor } from './audit.ts'
 import { isWrite, ruleOf, SELF_ID, type EndpointRule, type Snap } from './endpoints.ts'
@@ -96,6 +97,7 @@ export function guardOperators(scope: FastifyInstance, svc: Services, opsTokenOv
       }
     }
     callers.set(req, caller)
+    if (caller.via !== 'nobody') noteOperatorName(req, actorOf(caller).shown)
   })
 
   // Before the handler (the body is read by now): the record of the write as asked.

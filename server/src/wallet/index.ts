@@ -3,6 +3,7 @@ import { balanceRecordRoutes } from './routes.ts'
 import { withdrawRoutes } from './withdraw.ts'
 import { teamRoutes } from './team.ts'
 import { walletOps } from './ops.ts'
+import { walletUserOps } from './user-ops.ts'
 import { RECHARGE_KIND, rechargeRoutes, rechargeSettler } from './recharge.ts'
 import { referralEffect } from './referral.ts'
 import { walletDemo } from './seed.ts'
@@ -11,7 +12,7 @@ import { walletDemo } from './seed.ts'
 export const wallet: Area = {
   name: 'wallet',
   routes: [balanceRecordRoutes, withdrawRoutes, rechargeRoutes, teamRoutes],
-  ops: [walletOps],
+  ops: [walletOps, walletUserOps],
   settlers: { [RECHARGE_KIND]: rechargeSettler },
   orderEffects: { referral: referralEffect },
   seed: walletDemo,
