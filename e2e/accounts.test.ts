@@ -6,6 +6,7 @@
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import type { ComplaintRow, ListReply } from '@zorvex/contract'
 import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
 import { drawCaptcha, setCaptchaMaker } from '../server/src/sms/captcha.ts'
 
@@ -208,8 +209,8 @@ describe('accounts', () => {
     // opened from its address, going back lands on home
     await expectRoute('/pages/box/box')
 
-    const waiting = await stack.ops<Array<{ id: number; content: string; thumb: string[] }>>('GET', '/complaints?status=0')
-    const mine = waiting.data.find((c) => c.content === '收到的手办盒子有压痕')
+    const waiting = await stack.ops<ListReply<ComplaintRow>>('GET', '/complaints?status=0')
+    const mine = waiting.data.data.find((c) => c.content === '收到的手办盒子有压痕')
     expect(mine?.thumb).toHaveLength(2)
     const answered = await stack.ops('POST', '/complaints/answer', { id: mine!.id, reply: '已为您安排补发' })
     expect(answered.code).toBe(200)

@@ -75,7 +75,7 @@ export function complaintListQuery(conn: Conn, q: Query) {
   if (phone) {
     s =
       'whole' in phone
-        ? s.where((eb) => eb.or([eb('c.mobile', '=', phone.whole), eb('c.user_id', 'in', eb.selectFrom('users').select('id').where('mobile', '=', phone.whole))]))
+        ? s.where((eb) => eb.or([eb('c.mobile', '=', phone.whole), eb('c.user_id', '=', eb.selectFrom('users').select('id').where('mobile', '=', phone.whole))]))
         : s.where((eb) => eb.or([contains(eb.ref('c.mobile'), phone.part), contains(eb.ref('u.mobile'), phone.part)]))
   }
   if (since !== null) s = s.where('c.created_at', '>=', since)

@@ -77,7 +77,7 @@ export function userOps(scope: FastifyInstance, svc: Services) {
   /** Blocks a user: every session of theirs ends at once, on every server process, and sign-in is refused. */
   scope.post('/users/block', async (req) => {
     const { userId, ended } = await setBlocked(svc, req, 1)
-    return { code: 200, msg: '已冻结，该用户的登录已全部退出', data: { user_id: userId, sessions_ended: ended } }
+    return { code: 200, msg: '已冻结', data: { user_id: userId, sessions_ended: ended } }
   })
 
   scope.post('/users/unblock', async (req) => {
