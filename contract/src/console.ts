@@ -269,7 +269,7 @@ export interface RealNameStatus {
   checked_at: string
   /** "未满8周岁", "8至17周岁" or "已满18周岁" today, China time; '' before the check. */
   age_band: string
-  /** For a minor: "已同意" once the guardian consented, else "未同意"; '' for adults and the unchecked. */
+  /** From 8 to 17: "已同意" once the guardian consented, else "未同意"; '' otherwise. */
   guardian: string
 }
 

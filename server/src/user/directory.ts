@@ -17,7 +17,7 @@ import { contains, dayRange, fieldError, idParam, pageOf, pageRows, phoneQuery, 
 import { sessionHandle } from '../http/session.ts'
 import { asBody, int } from '../http/validate.ts'
 import { chinaTime } from '../shared/china-time.ts'
-import { ageBand, chinaYmd, effectiveLimit, hasReached, ADULT } from '../buyer/rules.ts'
+import { ageBand, chinaYmd, effectiveLimit, hasReached, ADULT, YOUNGEST_BUYER } from '../buyer/rules.ts'
 import { teamRecord } from '../wallet/team.ts'
 
 const STATE_TEXT: Record<UserState, string> = { normal: '正常', blocked: '已冻结', deleted: '已注销' }
@@ -76,13 +76,14 @@ export async function userAccount(conn: Conn, id: number, now: number, root: str
     conn.selectFrom('user_blocks').select(['blocked', 'reason', 'operator', 'created_at']).where('user_id', '=', id).orderBy('id', 'desc').limit(BLOCKS_SHOWN).execute(),
   ])
   const limit = effectiveLimit(u, now)
-  const minor = u.birth_ymd !== null && !hasReached(u.birth_ymd, today, ADULT)
+  // Consent is asked of the guardians of buyers from 8 to 17; younger ones may not buy at all.
+  const consenting = u.birth_ymd !== null && hasReached(u.birth_ymd, today, YOUNGEST_BUYER) && !hasReached(u.birth_ymd, today, ADULT)
   return {
     real_name: {
       checked: u.birth_ymd !== null,
-      checked_at: u.id_checked_at === null ? '' : chinaTime(u.id_checked_at),
+      checked_at: u.birth_ymd === null || u.id_checked_at === null ? '' : chinaTime(u.id_checked_at),
       age_band: u.birth_ymd === null ? '' : ageBand(u.birth_ymd, today),
-      guardian: minor ? (u.guardian_at !== null ? '已同意' : '未同意') : '',
+      guardian: consenting ? (u.guardian_at !== null ? '已同意' : '未同意') : '',
     },
     inviter: inviter ? { id: inviter.id, mobile: inviter.mobile ?? '', nickname: inviter.nickname } : null,
     team: { one: team.one_num, two: team.two_num, three: team.three_num, total: team.total_num },
