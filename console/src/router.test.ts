@@ -18,9 +18,10 @@ describe('the console’s screens', () => {
   })
 
   it.each([
-    ['admin', ['工作台', '操作员', '审计日志']],
-    ['service', ['工作台']],
-    ['finance', ['工作台']],
+    ['admin', ['工作台', '用户', '投诉', '操作员', '审计日志']],
+    ['service', ['工作台', '用户', '投诉']],
+    ['finance', ['工作台', '用户']],
+    ['ops', ['工作台']],
   ] as const)('show a %s only the menus of its role', async (role, menu) => {
     scriptedServer({ 'GET /ops/auth/me': ok(meOf(role)), 'GET /ops/auth/activity': ok({ data: [], more: false }) })
     await mountConsole('/')
