@@ -4,7 +4,7 @@ import { startServer, testEngine, type TestServer } from '../test/harness.ts'
 import { TINY_PNG } from '../test/fixtures.ts'
 import { fullScanOf, planOf } from '../test/plan.ts'
 import { consoleCall, operatorWithSession, sessionCookie, type TestOperator } from '../operators/testing.ts'
-import { ANSWERED_ONCE, complaintListQuery } from './ops.ts'
+import { ANSWERED_ONCE, complaintFilter, complaintPage } from './ops.ts'
 
 let t: TestServer
 let kefu: TestOperator
@@ -91,7 +91,7 @@ describe('the complaints list', () => {
     ['a type', { type_id: '1' }, /complaints_type/, true],
     ['a whole number', { mobile: '13800138000' }, /complaints_contact/, false],
   ])('lists %s through an index', async (_what, q, index, inOrder) => {
-    const p = await planOf(t.svc.db, complaintListQuery(t.svc.db, q).limit(20))
+    const p = await planOf(t.svc.db, complaintPage(complaintFilter(t.svc.db, q)).limit(20))
     expect(p).toMatch(index)
     expect(p).not.toMatch(fullScanOf('complaints', 'c'))
     if (inOrder && testEngine === 'sqlite') expect(p).not.toMatch(/TEMP B-TREE/)

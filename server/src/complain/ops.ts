@@ -17,9 +17,12 @@ const STATUS_TEXT: Record<number, string> = { 0: '待处理', 1: '已处理' }
 const MISSING = '投诉不存在'
 export const ANSWERED_ONCE = '该投诉已回复，不能重复回复'
 
-function complaints(conn: Conn) {
-  return conn
-    .selectFrom('complaints as c')
+const filed = (conn: Conn) => conn.selectFrom('complaints as c')
+type Filed = ReturnType<typeof filed>
+
+/** What a complaint shows: its type's title and who filed it. */
+function shown(q: Filed) {
+  return q
     .innerJoin('complaint_types as t', 't.id', 'c.type_id')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select([
@@ -40,6 +43,8 @@ function complaints(conn: Conn) {
     ])
 }
 
+const complaints = (conn: Conn) => shown(filed(conn))
+
 type Found = Awaited<ReturnType<ReturnType<typeof complaints>['executeTakeFirstOrThrow']>>
 
 function rowOut(r: Found, root: string): ComplaintRow {
@@ -55,15 +60,15 @@ function rowOut(r: Found, root: string): ComplaintRow {
 }
 
 /**
- * The waiting first, then newest first; by state, type, day and phone number (the contact
- * number given or the account's). Each filter and the order ride the complaints' indexes.
+ * The complaints a list asks for, by state, type, day and phone number (the contact number
+ * given or the account's), read from the complaints alone so that counting them joins nothing.
  */
-export function complaintListQuery(conn: Conn, q: Query) {
+export function complaintFilter(conn: Conn, q: Query): Filed {
   const status = queryText(q, 'status', 1)
   const type = queryText(q, 'type_id', 15)
   const phone = phoneQuery(q)
   const { since, until } = dayRange(q)
-  let s = complaints(conn)
+  let s = filed(conn)
   if (status) {
     if (status !== '0' && status !== '1') throw fieldError('status', '状态不存在')
     s = s.where('c.status', '=', Number(status))
@@ -73,22 +78,27 @@ export function complaintListQuery(conn: Conn, q: Query) {
     s = s.where('c.type_id', '=', Number(type))
   }
   if (phone) {
-    s =
+    s = s.where((eb) =>
       'whole' in phone
-        ? s.where((eb) => eb.or([eb('c.mobile', '=', phone.whole), eb('c.user_id', '=', eb.selectFrom('users').select('id').where('mobile', '=', phone.whole))]))
-        : s.where((eb) => eb.or([contains(eb.ref('c.mobile'), phone.part), contains(eb.ref('u.mobile'), phone.part)]))
+        ? eb.or([eb('c.mobile', '=', phone.whole), eb('c.user_id', '=', eb.selectFrom('users').select('id').where('mobile', '=', phone.whole))])
+        : eb.or([contains(eb.ref('c.mobile'), phone.part), eb('c.user_id', 'in', eb.selectFrom('users').select('id').where((u) => contains(u.ref('mobile'), phone.part)))]),
+    )
   }
   if (since !== null) s = s.where('c.created_at', '>=', since)
   if (until !== null) s = s.where('c.created_at', '<', until)
-  return s.orderBy('c.status').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
+  return s
 }
+
+/** A page of them: the waiting first, then newest first, in the order of the complaints' indexes. */
+export const complaintPage = (filter: Filed) => shown(filter).orderBy('c.status').orderBy('c.created_at', 'desc').orderBy('c.id', 'desc')
 
 export function complainOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
   scope.get('/complaints', async (req) => {
     const q = req.query as Query
-    const { rows, total } = await pageRows(complaintListQuery(db, q), pageOf(q))
+    const filter = complaintFilter(db, q)
+    const { rows, total } = await pageRows(complaintPage(filter), pageOf(q), filter)
     const root = siteRootOf(req, svc)
     const data: ListReply<ComplaintRow> = { data: rows.map((r) => rowOut(r, root)), total }
     return { code: 200, msg: 'ok', data }

@@ -85,11 +85,15 @@ export function dayRange(q: Query, fromField = 'from', toField = 'to'): { since:
 /**
  * One page of a filtered, ordered query and the count of all its rows, side by side. The count
  * drops the order and the selection (and so needs no index of its own beyond the filters').
+ * `counted`, when given, is counted instead: the same rows without the joins that only add
+ * columns to show (inner joins on a reference every row has), which the count need not read.
  */
-export async function pageRows<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, page: { perPage: number; offset: number }): Promise<{ rows: O[]; total: number }> {
-  const [rows, count] = await Promise.all([
-    q.limit(page.perPage).offset(page.offset).execute(),
-    q.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')).executeTakeFirst(),
-  ])
-  return { rows, total: Number((count as { n?: unknown } | undefined)?.n ?? 0) }
+export async function pageRows<DB, TB extends keyof DB, O, CDB, CTB extends keyof CDB, CO>(
+  q: SelectQueryBuilder<DB, TB, O>,
+  page: { perPage: number; offset: number },
+  counted?: SelectQueryBuilder<CDB, CTB, CO>,
+): Promise<{ rows: O[]; total: number }> {
+  const count = counted ? counted.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')) : q.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n'))
+  const [rows, n] = await Promise.all([q.limit(page.perPage).offset(page.offset).execute(), count.executeTakeFirst()])
+  return { rows, total: Number((n as { n?: unknown } | undefined)?.n ?? 0) }
 }
