@@ -6,18 +6,15 @@
  * operator token, timed on the loopback (so the figure holds the server's time and a little
  * more), its median over repeated requests.
  */
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { buildApp } from '../server/src/app.ts'
-import { openDatabase, openPostgres, type Store } from '../server/src/db/db.ts'
+import type { Store } from '../server/src/db/db.ts'
 import { seedIfEmpty } from '../server/src/seed/demo.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { makeServices, type Services } from '../server/src/services.ts'
-import { startCluster } from '../server/src/test/pg-cluster.ts'
 import { WIRED } from '../server/src/areas.ts'
+import { onPostgres, onSqlite, series } from './stack.ts'
 
 export const LIST_USERS = 100_000
 export const LIST_ORDERS = 100_000
@@ -33,11 +30,6 @@ export interface ListFigures {
   /** Probe name → median milliseconds. */
   probes: Array<{ name: string; ms: number; total: number }>
 }
-
-const series = (engine: 'sqlite' | 'postgres', n: number) =>
-  engine === 'postgres'
-    ? sql.raw(`generate_series(1, ${n}) AS s(i)`)
-    : sql.raw(`(WITH RECURSIVE g(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM g WHERE i < ${n}) SELECT i FROM g) AS s`)
 
 async function bulkLoad(svc: Services, now: number): Promise<{ busyUser: number; ms: number }> {
   const started = performance.now()
@@ -139,33 +131,6 @@ async function measureOn(store: Store, dir: string): Promise<ListFigures> {
   }
 }
 
-export async function measureSqliteLists(): Promise<ListFigures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-lists-'))
-  const store = openDatabase(path.join(dir, 'zorvex.db'))
-  try {
-    return await measureOn(store, dir)
-  } finally {
-    await store.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-}
+export const measureSqliteLists = (): Promise<ListFigures> => onSqlite(measureOn)
 
-export async function measurePostgresLists(): Promise<ListFigures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-lists-'))
-  const cluster = await startCluster({ durable: true })
-  try {
-    const admin = new pg.Client({ connectionString: cluster.url })
-    await admin.connect()
-    await admin.query('CREATE DATABASE zorvex_lists')
-    await admin.end()
-    const store = await openPostgres(cluster.urlOf('zorvex_lists'))
-    try {
-      return await measureOn(store, dir)
-    } finally {
-      await store.close()
-    }
-  } finally {
-    cluster.stop()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-}
+export const measurePostgresLists = (): Promise<ListFigures> => onPostgres('zorvex_lists', measureOn)

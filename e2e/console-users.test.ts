@@ -8,12 +8,12 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import zlib from 'node:zlib'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
 import { createOperator } from '../server/src/operators/accounts.ts'
 import { nowSec } from '../server/src/services.ts'
+import { solidPng } from './pictures.ts'
 import { apiCall, SHOTS, signInByApi, startStack, waitScreen, type Phone, type Stack } from './harness.ts'
 
 const MOBILE = '13766660001'
@@ -25,39 +25,6 @@ let desk: BrowserContext
 let phone: Phone
 let kefuId = 0
 const errors: string[] = []
-
-/** A small solid-colour PNG, as a phone's camera would not send but the server takes. */
-function png(rgb: [number, number, number], size = 48): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8)
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(Buffer.concat(Array.from({ length: size }, () => row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 async function upload(token: string, picture: Buffer): Promise<string> {
   const form = new FormData()
@@ -101,7 +68,7 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   expect(bought.code, bought.msg).toBe(200)
   const left = (await apiCall<{ money: string }>(stack, '/v1/user/info', {}, token)).data.money
   const types = (await apiCall<Array<{ id: number; title: string }>>(stack, '/v1/complain/type')).data
-  const pictures = [await upload(token, png([155, 92, 255])), await upload(token, png([255, 200, 0]))]
+  const pictures = [await upload(token, solidPng([155, 92, 255], 48)), await upload(token, solidPng([255, 200, 0], 48))]
   const filed = await apiCall(stack, '/v1/complain/add', { type_id: types[1]!.id, mobile: MOBILE, content: '收到的手办盒子有压痕', thumb: pictures.join(',') }, token)
   expect(filed.code, filed.msg).toBe(200)
 
