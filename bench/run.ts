@@ -23,6 +23,7 @@ import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type S
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
+import { LIST_COMPLAINTS, LIST_ORDERS, LIST_USERS, measurePostgresLists, measureSqliteLists, type ListFigures } from './console-users.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -231,6 +232,17 @@ async function main() {
           row('  fresh demo database, same run', `${f.fresh[p].toFixed(2)} ms`, '(reference)', true)
           row('  at size / fresh', `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5)
         }
+      }
+    }
+    if (want('console-users')) {
+      // The users' and complaints' console lists, a page each, at size.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ListFigures>]> = [['SQLite', measureSqliteLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresLists])
+      else console.log('skip  PostgreSQL console list figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${LIST_USERS.toLocaleString('en')} users, ${LIST_ORDERS.toLocaleString('en')} box orders and ${LIST_COMPLAINTS.toLocaleString('en')} complaints loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
+        for (const p of f.probes) row(`${engine} console list: ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, '≤ 50 ms', p.ms <= 50)
       }
     }
   } finally {

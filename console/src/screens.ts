@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { Coin, CreditCard, Document, Promotion, RefreshLeft, User, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { ChatLineSquare, Coin, CreditCard, Document, Promotion, RefreshLeft, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** Below /console/, without a leading slash. */
@@ -18,6 +18,8 @@ export interface Screen {
   group: Group
   icon: Component
   page: () => Promise<{ default: Component }>
+  /** false: a record's own page (`users/:id`), opened from its list, never from the menu. */
+  menu?: false
 }
 
 /** The menu's groups, in the order the side menu shows them. */
@@ -25,6 +27,9 @@ export const GROUPS = ['日常工作', '资金', '商品与内容', '系统'] as
 export type Group = (typeof GROUPS)[number]
 
 export const SCREENS: Screen[] = [
+  { path: 'users', title: '用户', right: 'user.find', group: '日常工作', icon: UserFilled, page: () => import('./pages/UsersPage.vue') },
+  { path: 'users/:id', title: '用户详情', right: 'user.find', group: '日常工作', icon: UserFilled, page: () => import('./pages/UserPage.vue'), menu: false },
+  { path: 'complaints', title: '投诉', right: 'complaint.view', group: '日常工作', icon: ChatLineSquare, page: () => import('./pages/ComplaintsPage.vue') },
   { path: 'withdrawals', title: '提现审核', right: 'withdraw.view', group: '资金', icon: Wallet, page: () => import('./pages/WithdrawalsPage.vue') },
   { path: 'promoters', title: '推广员', right: 'promoter.view', group: '资金', icon: Promotion, page: () => import('./pages/PromotersPage.vue') },
   { path: 'recharge', title: '充值', right: 'recharge.view', group: '资金', icon: CreditCard, page: () => import('./pages/RechargePage.vue') },
@@ -37,5 +42,5 @@ export const SCREENS: Screen[] = [
 
 /** The screens a holder of `rights` may open, grouped in menu order (empty groups left out). */
 export function menuFor(rights: readonly Right[]): Array<{ group: Group; screens: Screen[] }> {
-  return GROUPS.map((group) => ({ group, screens: SCREENS.filter((s) => s.group === group && rights.includes(s.right)) })).filter((g) => g.screens.length)
+  return GROUPS.map((group) => ({ group, screens: SCREENS.filter((s) => s.group === group && s.menu !== false && rights.includes(s.right)) })).filter((g) => g.screens.length)
 }

@@ -3,11 +3,11 @@
  * of China-time days, each refused with a Chinese message naming its field.
  */
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { ApiError } from './errors.ts'
+import { ApiError, notFound } from './errors.ts'
 import { Code } from '@zorvex/contract'
+import type { Conn } from '../db/db.ts'
 import { dayStartSec, parseChinaDate, DAY_SEC } from '../shared/china-time.ts'
 import { optInt } from './validate.ts'
-import type { Conn } from '../db/db.ts'
 
 export type Query = Record<string, unknown>
 
@@ -59,6 +59,35 @@ export function queryId(q: Query, field: string, msg = '编号应为数字'): nu
   return Number(s)
 }
 
+/**
+ * A phone number searched for: the whole number (an 11-digit mainland mobile, found through
+ * its index) or a run of 3 to 10 of its digits anywhere in it ("the last four"); null when
+ * the field is empty. Separators people type (spaces, dashes) are dropped.
+ */
+export function phoneQuery(q: Query, field = 'mobile'): { whole: string } | { part: string } | null {
+  const s = queryText(q, field, 20).replace(/[\s-]/g, '')
+  if (!s) return null
+  if (!/^\d{3,11}$/.test(s)) throw fieldError(field, '手机号请输入3-11位数字')
+  return s.length === 11 ? { whole: s } : { part: s }
+}
+
+/** A record's number in the address (`/ops/users/:id/…`): a whole number, else nothing is found. */
+export function idParam(params: unknown, missing: string): number {
+  const v = (params as { id?: unknown } | null)?.id
+  if (typeof v !== 'string' || !/^\d{1,15}$/.test(v) || Number(v) < 1) throw notFound(missing)
+  return Number(v)
+}
+
+export const USER_MISSING = '用户不存在'
+
+/** The user a page of a user's records belongs to; refused when there is none, so an empty list always means "none yet". */
+export async function userOfPage(conn: Conn, params: unknown): Promise<number> {
+  const id = idParam(params, USER_MISSING)
+  const u = await conn.selectFrom('users').select('id').where('id', '=', id).executeTakeFirst()
+  if (!u) throw notFound(USER_MISSING)
+  return id
+}
+
 /** `column LIKE '%text%'` with the text's own % and _ taken literally. */
 export function contains(column: Expression<unknown> | RawBuilder<unknown>, text: string): RawBuilder<SqlBool> {
   const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -83,16 +112,28 @@ export function dayRange(q: Query, fromField = 'from', toField = 'to'): { since:
 /**
  * One page of a filtered, ordered query and the count of all its rows, side by side. The count
  * drops the order and the selection (and so needs no index of its own beyond the filters').
+ * `counted`, when given, is counted instead: the same rows without the joins that only add
+ * columns to show (inner joins on a reference every row has), which the count need not read.
  */
-export async function pageRows<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, page: { perPage: number; offset: number }): Promise<{ rows: O[]; total: number }> {
-  const { rows, count } = pageQueries(q, page)
-  const [got, counted] = await Promise.all([rows.execute(), count.executeTakeFirst()])
-  return { rows: got, total: Number((counted as { n?: unknown } | undefined)?.n ?? 0) }
+export async function pageRows<DB, TB extends keyof DB, O, CDB, CTB extends keyof CDB, CO>(
+  q: SelectQueryBuilder<DB, TB, O>,
+  page: { perPage: number; offset: number },
+  counted?: SelectQueryBuilder<CDB, CTB, CO>,
+): Promise<{ rows: O[]; total: number }> {
+  const { rows, count } = pageQueries(q, page, counted)
+  const [got, n] = await Promise.all([rows.execute(), count.executeTakeFirst()])
+  return { rows: got, total: Number((n as { n?: unknown } | undefined)?.n ?? 0) }
 }
 
 /** The two queries `pageRows` runs, for a plan test to look at. */
-export function pageQueries<DB, TB extends keyof DB, O>(q: SelectQueryBuilder<DB, TB, O>, page: { perPage: number; offset: number }) {
-  return { rows: q.limit(page.perPage).offset(page.offset), count: q.clearSelect().clearOrderBy().select(sql<number>`count(*)`.as('n')) }
+export function pageQueries<DB, TB extends keyof DB, O, CDB, CTB extends keyof CDB, CO>(
+  q: SelectQueryBuilder<DB, TB, O>,
+  page: { perPage: number; offset: number },
+  counted?: SelectQueryBuilder<CDB, CTB, CO>,
+) {
+  const n = sql<number>`count(*)`.as('n')
+  const count = counted ? counted.clearSelect().clearOrderBy().select(n) : q.clearSelect().clearOrderBy().select(n)
+  return { rows: q.limit(page.perPage).offset(page.offset), count }
 }
 
 /** The users a page of rows names, by id: their number and nickname for the list's columns. */

@@ -11,7 +11,7 @@ import { refundMallOrder } from './refund.ts'
 import { MALL_ORDER } from './orders.ts'
 import { payTypeDesc } from './routes.ts'
 
-const KIND_NAME: Record<number, string> = { 1: '商城', 2: '奖品更换', 4: '灵石兑换' }
+export const KIND_NAME: Record<number, string> = { 1: '商城', 2: '奖品更换', 4: '灵石兑换' }
 const OPS_STATES: readonly number[] = [MALL_ORDER.UNPAID, MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE, MALL_ORDER.CLOSED]
 
 /**

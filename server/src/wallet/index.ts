@@ -5,6 +5,7 @@ import { teamRoutes } from './team.ts'
 import { withdrawalOps } from './ops.ts'
 import { promoterOps } from './promoter-ops.ts'
 import { rechargeOps } from './recharge-ops.ts'
+import { walletUserOps } from './user-ops.ts'
 import { RECHARGE_KIND, rechargeRoutes, rechargeSettler } from './recharge.ts'
 import { referralEffect } from './referral.ts'
 import { walletDemo } from './seed.ts'
@@ -13,7 +14,7 @@ import { walletDemo } from './seed.ts'
 export const wallet: Area = {
   name: 'wallet',
   routes: [balanceRecordRoutes, withdrawRoutes, rechargeRoutes, teamRoutes],
-  ops: [withdrawalOps, promoterOps, rechargeOps],
+  ops: [withdrawalOps, promoterOps, rechargeOps, walletUserOps],
   settlers: { [RECHARGE_KIND]: rechargeSettler },
   orderEffects: { referral: referralEffect },
   seed: walletDemo,

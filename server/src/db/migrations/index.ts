@@ -22,6 +22,7 @@ import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
 import { operatorPictures } from './22-084_operator_pictures.ts'
 import { consoleMoney } from './23-082_console_money.ts'
+import { consoleUsers } from './24-083_console_users.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
@@ -54,4 +55,5 @@ export const migrations: readonly Migration[] = [
   operators,
   operatorPictures,
   consoleMoney,
+  consoleUsers,
 ]
