@@ -6,6 +6,7 @@ import { notFound } from '../http/errors.ts'
 import type { BannerRecord, GlobalConfig, VersionReply } from '@zorvex/contract'
 import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
 import type { Conn } from '../db/db.ts'
+import { isServerOwnKey } from '../db/shop-keys.ts'
 
 /** The configuration rows the app is handed; every other row of `config` stays on the server. */
 const APP_CONFIG_KEYS = Object.keys(CONFIG_DEFAULTS)
@@ -35,7 +36,7 @@ export function contentRoutes(api: Api) {
     // Only what the app reads: the same table keeps the shop's own keys (share codes, ID hashes).
     const rows = await db.selectFrom('config').selectAll().where('key', 'in', APP_CONFIG_KEYS).execute()
     const cfg: Record<string, string> = { ...CONFIG_DEFAULTS }
-    for (const r of rows) cfg[r.key] = r.value
+    for (const r of rows) if (!isServerOwnKey(r.key)) cfg[r.key] = r.value
     cfg.poster_bg = imageUrl(c.siteRoot, cfg.poster_bg ?? '')
     cfg.share_bg = imageUrl(c.siteRoot, cfg.share_bg ?? '')
     return ok(cfg as unknown as GlobalConfig)

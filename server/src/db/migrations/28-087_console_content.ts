@@ -4,8 +4,8 @@ export const consoleContent: Migration = {
   name: '087_console_content',
   // What the console edits of the shop's content and of the luck box carries a version, so a
   // save over another operator's newer one is refused instead of writing over it; a rule
-  // remembers when it was last saved. The dashboard counts mall orders, shipments and
-  // payouts by the day they were paid.
+  // remembers when it was last saved. The dashboard counts mall orders and shipments by
+  // the day they were paid (payouts by theirs through the money screens' index).
   sql: `
 ALTER TABLE rules ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE rules ADD COLUMN updated_at INTEGER NOT NULL DEFAULT 0;
@@ -14,7 +14,6 @@ ALTER TABLE luck_grades ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE luck_prizes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE luck_hidden_prizes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 CREATE INDEX mall_orders_paid ON mall_orders(paid_at);
-CREATE INDEX payouts_created ON payouts(created_at);
 CREATE INDEX shipments_paid ON shipments(paid_at);
 `,
 }
