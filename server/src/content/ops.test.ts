@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, STALE_MSG } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { seedIfEmpty } from '../seed/demo.ts'
-import { consoleCall, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import { consoleCall, consoleUpload, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import { TINY_PNG } from '../test/fixtures.ts'
 
 let t: TestServer
 let ops: TestOperator
@@ -103,13 +104,33 @@ describe('a banner', () => {
     ['a script address', { link_kind: 'web', link_url: 'javascript:alert(1)' }, 'link_url', '网页地址格式错误，应以 https:// 或 http:// 开头'],
     ['an address with a password', { link_kind: 'web', link_url: 'https://a:b@zorvex.cn/' }, 'link_url', '网页地址不能包含用户名或密码'],
     ['an article with a script', { link_kind: 'article', editor: '<script>x</script><p>文</p>' }, 'editor', '文章内容不能包含脚本（script），请删除后再保存'],
-    ['a picture of another scheme', { link_kind: 'page', link_page: '/pages/box/box', thumb: 'data:image/png;base64,AA' }, 'thumb', '图片应为上传后的图片地址或 https 开头的网址'],
-    ['a picture path climbing out', { link_kind: 'page', link_page: '/pages/box/box', thumb: '/banners/../../etc/a.png' }, 'thumb', '图片应为上传后的图片地址或 https 开头的网址'],
+    ['a picture of another scheme', { link_kind: 'page', link_page: '/pages/box/box', thumb: 'data:image/png;base64,AA' }, 'thumb', '图片请在这里上传，不能使用其他网站或用户上传的图片'],
+    ['a picture path climbing out', { link_kind: 'page', link_page: '/pages/box/box', thumb: '/banners/../../etc/a.png' }, 'thumb', '图片请在这里上传，不能使用其他网站或用户上传的图片'],
+    ["another site's picture", { link_kind: 'page', link_page: '/pages/box/box', thumb: 'https://elsewhere.example/banner.webp' }, 'thumb', '图片请在这里上传，不能使用其他网站或用户上传的图片'],
+    ['a picture never stored', { link_kind: 'page', link_page: '/pages/box/box', thumb: '/pictures/banner/202612/0123456789abcdef0123456789abcdef.webp' }, 'thumb', '图片请在这里上传，不能使用其他网站或用户上传的图片'],
+    ['no picture', { link_kind: 'page', link_page: '/pages/box/box', thumb: '' }, 'thumb', '请上传图片'],
     ['a negative order', { link_kind: 'page', link_page: '/pages/box/box', sort: -1 }, 'sort', '排序应为 0 到 10000 的整数'],
   ])('with %s is refused beside its field and nothing is saved', async (_what, change, field, msg) => {
     const before = (await t.row('SELECT count(*) AS n FROM banners')).n
     expect(await as('POST', '/banners', { ...base(), ...change })).toMatchObject({ code: Code.BAD_REQUEST, msg, data: { field } })
     expect((await t.row('SELECT count(*) AS n FROM banners')).n).toBe(before)
+  })
+
+  it('takes a picture uploaded here by its address, keeps its stored path, and holds it and the pictures of an article in use', async () => {
+    const up = async (kind: string) => (await consoleUpload(t, '/pictures', { kind }, TINY_PNG, { cookie: ops.cookie, filename: 'a.png' })).data
+    const [cover, inText] = [await up('banner'), await up('rule')]
+    await t.exec('UPDATE operator_pictures SET checked_at = 0')
+    const editor = `<p>看图</p><p><img src="${inText.url}"></p>`
+    const r = await as('POST', '/banners', { ...base(), thumb: cover.url, link_kind: 'article', editor })
+    expect(r.code, r.msg).toBe(Code.OK)
+    expect(r.data.thumb).toBe(cover.path)
+    const held = await t.rows('SELECT path, checked_at FROM operator_pictures ORDER BY id')
+    expect(held.map((p: { path: string; checked_at: number }) => [p.path, p.checked_at > 0])).toEqual([
+      [cover.path, true],
+      [inText.path, true],
+    ])
+    // a picture the column holds already (the demo's) may be reused on another banner
+    expect((await as('POST', '/banners', { ...base(), link_kind: 'page', link_page: '/pages/box/box' })).code).toBe(Code.OK)
   })
 
   it('edited from an old reading is refused; the list pages a place in its order', async () => {
@@ -134,8 +155,8 @@ describe("the site's configuration", () => {
     ['service_mobile', '客服热线', '客服电话格式错误，例如 400-820-6677'],
     ['service_mobile', '12', '客服电话格式错误，例如 400-820-6677'],
     ['service_email', 'kefu@', '客服邮箱格式错误，例如 kefu@zorvex.cn'],
-    ['poster_bg', 'javascript:alert(1)', '邀请海报背景图应为上传后的图片地址或 https 开头的网址'],
-    ['share_bg', '//evil.example/a.png', '分享图背景应为上传后的图片地址或 https 开头的网址'],
+    ['poster_bg', 'javascript:alert(1)', '邀请海报背景图请在这里上传，不能使用其他网站或用户上传的图片'],
+    ['share_bg', '//evil.example/a.png', '分享图背景请在这里上传，不能使用其他网站或用户上传的图片'],
   ])('refuses %s %j beside the field, saving nothing', async (field, value, msg) => {
     const { version } = (await as('GET', '/content/config')).data
     expect(await as('POST', '/content/config', { ...good, [field]: value, version })).toMatchObject({ code: Code.BAD_REQUEST, msg, data: { field } })

@@ -35,7 +35,8 @@ import { optionalVersionOf, saveEdit } from '../http/versioned.ts'
 import { imageUrl } from '../http/images.ts'
 import { chinaTime } from '../shared/china-time.ts'
 import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
-import { richHtml } from './rich-html.ts'
+import { holdRichPictures, richHtml } from './rich-html.ts'
+import { catalogPicture } from './operator-pictures.ts'
 
 const refuse = (field: string, msg: string) => new ApiError(Code.BAD_REQUEST, msg, { field })
 const stale = () => new ApiError(Code.STALE, STALE_MSG)
@@ -63,14 +64,28 @@ function wholeField(b: Body, field: string, label: string, min: number, max: num
 }
 
 /**
- * A picture of the shop: a path below the pictures' root ("/banners/home-1.webp", an upload's
- * "/uploads/…", the app's "/static/…") or a web address. Never `//host`, `..` or another scheme.
+ * A picture field of a content record: a picture uploaded through "POST /ops/pictures" (its path
+ * or its address), or one the same column already holds (the demo's among them), so a picture
+ * in use may be kept or reused. Anything else (another site's picture, a user's upload, a path
+ * never stored) is refused beside the field; none at all, unless `optional`.
  */
-export function picturePath(b: Body, field: string, label: string): string {
-  const s = textField(b, field, label, 500)
-  if (/^https:\/\/[a-z0-9.-]+(?::\d{1,5})?\/\S*$/i.test(s)) return s
-  if (/^\/(?!\/)[A-Za-z0-9._~\-/]+\.(?:webp|png|jpe?g|gif|avif)$/i.test(s) && !s.split('/').includes('..')) return s
-  throw refuse(field, `${label}应为上传后的图片地址或 https 开头的网址`)
+export async function pictureField(
+  conn: Conn,
+  b: Body,
+  field: string,
+  label: string,
+  now: number,
+  held: { table: 'banners' | 'luck_prizes' | 'luck_hidden_prizes'; column: 'thumb' } | { config: (typeof SITE_CONFIG_KEYS)[number] },
+  opts: { optional?: boolean } = {},
+): Promise<string> {
+  const keep =
+    'config' in held
+      ? [CONFIG_DEFAULTS[held.config], ...(await conn.selectFrom('config').select('value').where('key', '=', held.config).execute()).map((r) => r.value)]
+      : (await conn.selectFrom(held.table).select(held.column).distinct().execute()).map((r) => r.thumb)
+  const got = await catalogPicture(conn, b[field] ?? '', now, keep.filter(Boolean))
+  if (got === null) throw refuse(field, `${label}请在这里上传，不能使用其他网站或用户上传的图片`)
+  if (!got && !opts.optional) throw refuse(field, `请上传${label}`)
+  return got
 }
 
 /** A web address a banner hands to the phone's browser. */
@@ -170,7 +185,7 @@ function bannerRowOut(r: Selectable<BannersTable>, siteRoot: string, linkText: s
 const BANNER_ARTICLE_MAX = 50_000
 
 /** A banner as the console sends it, checked, in the columns the app reads. */
-async function readBanner(conn: Conn, b: Body) {
+async function readBanner(conn: Conn, b: Body, now: number) {
   const catId = wholeField(b, 'cat_id', '广告位', 1, 1000)
   if (!BANNER_CATS.some((c) => c.value === catId)) throw refuse('cat_id', '请选择广告位')
   const kind = b.link_kind
@@ -178,7 +193,7 @@ async function readBanner(conn: Conn, b: Body) {
   const values = {
     cat_id: catId,
     title: textField(b, 'title', '标题', 40),
-    thumb: picturePath(b, 'thumb', '图片'),
+    thumb: await pictureField(conn, b, 'thumb', '图片', now, { table: 'banners', column: 'thumb' }),
     sort: wholeField(b, 'sort', '排序', 0, 10000, 0),
     url_type: 3,
     links: '',
@@ -213,6 +228,7 @@ async function readBanner(conn: Conn, b: Body) {
     case 'article':
       values.url_type = 2
       values.editor = richHtml(b.editor, { field: 'editor', label: '文章内容', max: BANNER_ARTICLE_MAX })
+      await holdRichPictures(conn, values.editor, now)
       break
   }
   return values
@@ -239,7 +255,7 @@ async function siteConfig(conn: Conn, siteRoot: string): Promise<SiteConfigView>
   return { ...cfg, poster_bg_url: imageUrl(siteRoot, cfg.poster_bg), share_bg_url: imageUrl(siteRoot, cfg.share_bg) }
 }
 
-function readSiteConfig(b: Body): Omit<SiteConfig, 'version'> {
+async function readSiteConfig(conn: Conn, b: Body, now: number): Promise<Omit<SiteConfig, 'version'>> {
   const phone = textField(b, 'service_mobile', '客服电话', 20)
   // 400-820-6677, 021-12345678, 13800138000, +86 21 1234 5678
   if (!/^\+?[0-9][0-9 -]{4,18}[0-9]$/.test(phone) || phone.replace(/\D/g, '').length < 5) throw refuse('service_mobile', '客服电话格式错误，例如 400-820-6677')
@@ -249,8 +265,8 @@ function readSiteConfig(b: Body): Omit<SiteConfig, 'version'> {
     site_title: textField(b, 'site_title', '应用标题', 30),
     service_mobile: phone,
     service_email: email,
-    poster_bg: picturePath(b, 'poster_bg', '邀请海报背景图'),
-    share_bg: picturePath(b, 'share_bg', '分享图背景'),
+    poster_bg: await pictureField(conn, b, 'poster_bg', '邀请海报背景图', now, { config: 'poster_bg' }),
+    share_bg: await pictureField(conn, b, 'share_bg', '分享图背景', now, { config: 'share_bg' }),
   }
 }
 
@@ -275,6 +291,7 @@ export function contentOps(scope: FastifyInstance, svc: Services) {
     const b = asBody(req.body)
     const id = wholeField(b, 'id', '规则编号', 1, RULE_MAX_ID)
     const values = { id, ...readRule(b), updated_at: nowSec(svc) }
+    await holdRichPictures(db, values.editor, values.updated_at)
     const r = await db.insertInto('rules').values(values).onConflict((oc) => oc.column('id').doNothing()).executeTakeFirst()
     if (Number(r.numInsertedOrUpdatedRows ?? 0) !== 1) throw refuse('id', `规则编号 ${id} 已存在，请换一个编号`)
     return { code: 200, msg: '规则已添加', data: await ruleOut(db, id) }
@@ -285,6 +302,7 @@ export function contentOps(scope: FastifyInstance, svc: Services) {
     const b = asBody(req.body)
     const id = int((req.params as { id: unknown }).id, '规则不存在', { max: RULE_MAX_ID })
     const set = { ...readRule(b), updated_at: nowSec(svc) }
+    await holdRichPictures(db, set.editor, set.updated_at)
     await saveEdit(db, 'rules', id, optionalVersionOf(b.version), set, '规则不存在')
     return { code: 200, msg: '规则已保存', data: await ruleOut(db, id) }
   })
@@ -317,7 +335,7 @@ export function contentOps(scope: FastifyInstance, svc: Services) {
   scope.get('/banners/:id', async (req) => ({ code: 200, msg: 'ok', data: await bannerOut(bannerId(req)) }))
 
   scope.post('/banners', RULE_BODY, async (req) => {
-    const values = await readBanner(db, asBody(req.body))
+    const values = await readBanner(db, asBody(req.body), nowSec(svc))
     const row = await db.insertInto('banners').values(values).returning('id').executeTakeFirstOrThrow()
     return { code: 200, msg: '轮播图已添加', data: await bannerOut(row.id) }
   })
@@ -325,7 +343,7 @@ export function contentOps(scope: FastifyInstance, svc: Services) {
   scope.post('/banners/:id', RULE_BODY, async (req) => {
     const b = asBody(req.body)
     const id = bannerId(req)
-    await saveEdit(db, 'banners', id, optionalVersionOf(b.version), await readBanner(db, b), '轮播图不存在')
+    await saveEdit(db, 'banners', id, optionalVersionOf(b.version), await readBanner(db, b, nowSec(svc)), '轮播图不存在')
     return { code: 200, msg: '轮播图已保存', data: await bannerOut(id) }
   })
 
@@ -349,7 +367,7 @@ export function contentOps(scope: FastifyInstance, svc: Services) {
   /** The title, the posters and customer service ({…, version}), for the app's next start. */
   scope.post('/content/config', async (req) => {
     const b = asBody(req.body)
-    const values = readSiteConfig(b)
+    const values = await readSiteConfig(db, b, nowSec(svc))
     const version = optionalVersionOf(b.version)
     await transact(db, async (trx) => {
       await trx.insertInto('config').values({ key: SITE_CONFIG_VERSION_KEY, value: '1' }).onConflict((oc) => oc.column('key').doNothing()).execute()

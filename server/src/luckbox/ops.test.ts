@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, STALE_MSG } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { consoleCall, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import { consoleCall, consoleUpload, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import { TINY_PNG } from '../test/fixtures.ts'
 import { rewardTable, termNow, type TableIds } from './testing.ts'
 import { bestStrategy, loadLuckEconomy } from './economics.ts'
 import { loadLuckSettings } from './settings.ts'
@@ -9,11 +10,14 @@ import { loadLuckSettings } from './settings.ts'
 let t: TestServer
 let ops: TestOperator
 let ids: TableIds
+/** A picture uploaded as the console does, for the prizes these tests add. */
+let pic: string
 
 beforeEach(async () => {
   t = await startServer()
   ids = await rewardTable(t)
   ops = await operatorWithSession(t, 'ops')
+  pic = (await consoleUpload(t, '/pictures', { kind: 'luck' }, TINY_PNG, { cookie: ops.cookie, filename: 'prize.png' })).data.path
 })
 afterEach(async () => {
   await t.close()
@@ -75,7 +79,7 @@ describe('the settings', () => {
 })
 
 describe('the reward table', () => {
-  const prize = (o: Record<string, unknown> = {}) => ({ mark_id: ids.otherMark, title: '灵石 ×2', thumb: '/luckbox/stones.webp', kind: 'coin', amount: 2, weight: 1, ...o })
+  const prize = (o: Record<string, unknown> = {}) => ({ mark_id: ids.otherMark, title: '灵石 ×2', thumb: pic, kind: 'coin', amount: 2, weight: 1, ...o })
 
   it.each([
     [{ kind: 'cash' }, 'kind', '请选择奖品类型：红包、购物金、灵石或实物'],
@@ -84,7 +88,9 @@ describe('the reward table', () => {
     [{ amount: 1.5 }, 'amount', '灵石数量应为 1 到 1000000 的整数'],
     [{ weight: -1 }, 'weight', '权重应为 0 到 100000 的整数'],
     [{ title: '' }, 'title', '请填写奖品名称'],
-    [{ thumb: 'javascript:x' }, 'thumb', '奖品图片应为上传后的图片地址或 https 开头的网址'],
+    [{ thumb: 'javascript:x' }, 'thumb', '奖品图片请在这里上传，不能使用其他网站或用户上传的图片'],
+    [{ thumb: 'https://elsewhere.example/a.webp' }, 'thumb', '奖品图片请在这里上传，不能使用其他网站或用户上传的图片'],
+    [{ thumb: '' }, 'thumb', '请上传奖品图片'],
     [{ mark_id: 999999 }, 'mark_id', '请先设置该等级'],
   ])('refuses a prize with %j beside its field, adding nothing', async (change, field, msg) => {
     const n = (await t.row('SELECT count(*) AS n FROM luck_prizes')).n
@@ -96,7 +102,7 @@ describe('the reward table', () => {
     const start = await best()
     const rich = await as('POST', '/luckbox/prize', prize({ amount: 40 }))
     expect(rich).toMatchObject({ code: Code.BAD_REQUEST, data: { field: 'economy' } })
-    const hidden = await as('POST', '/luckbox/hidden', { title: '金条', thumb: '/h/gold.webp', price: '99999.00' })
+    const hidden = await as('POST', '/luckbox/hidden', { title: '金条', thumb: pic, price: '99999.00' })
     expect(hidden).toMatchObject({ code: Code.BAD_REQUEST, data: { field: 'economy' } })
     expect(await best()).toBeCloseTo(start, 12)
     expect((await as('POST', '/luckbox/prize', prize())).code).toBe(Code.OK)
@@ -104,7 +110,7 @@ describe('the reward table', () => {
 
   it('two raises fine alone but too generous together, made at once: exactly one is saved', async () => {
     // each lucky prize ¥15 dearer adds about 0.031 a stone to a table at 0.952
-    const raise = (id: number, kind: string, amount: string) => as('POST', '/luckbox/prize', { id, mark_id: ids.topMark, title: kind, thumb: '/luckbox/x.webp', kind, amount, weight: 1 })
+    const raise = (id: number, kind: string, amount: string) => as('POST', '/luckbox/prize', { id, mark_id: ids.topMark, title: kind, thumb: pic, kind, amount, weight: 1 })
     const [a, b] = await Promise.all([raise(ids.top[0]!, 'money', '23.88'), raise(ids.top[1]!, 'gold', '35.00')])
     expect([a.code, b.code].sort()).toEqual([Code.OK, Code.BAD_REQUEST])
     expect(await best()).toBeLessThan(1)
@@ -115,7 +121,7 @@ describe('the reward table', () => {
     await t.exec("UPDATE luck_prizes SET amount = 200000 WHERE id = ?", ids.top[3])
     const high = await best()
     expect(high).toBeGreaterThan(1)
-    const lower = await as('POST', '/luckbox/prize', { id: ids.top[3], mark_id: ids.topMark, title: '实物', thumb: '/luckbox/goods.webp', kind: 'goods', amount: '1000.00', weight: 1 })
+    const lower = await as('POST', '/luckbox/prize', { id: ids.top[3], mark_id: ids.topMark, title: '实物', thumb: pic, kind: 'goods', amount: '1000.00', weight: 1 })
     expect(lower.code, lower.msg).toBe(Code.OK)
     expect(await best()).toBeLessThan(high)
   })
@@ -134,8 +140,8 @@ describe('the reward table', () => {
   })
 
   it('adds a hidden prize with its price in yuan, and lists it', async () => {
-    expect(await as('POST', '/luckbox/hidden', { title: '徽章', thumb: '/h/b.webp', price: '9.999' })).toMatchObject({ code: Code.BAD_REQUEST, data: { field: 'price' } })
-    const r = await as('POST', '/luckbox/hidden', { title: '徽章', thumb: '/h/b.webp', price: '9.90', sort: 5 })
+    expect(await as('POST', '/luckbox/hidden', { title: '徽章', thumb: pic, price: '9.999' })).toMatchObject({ code: Code.BAD_REQUEST, data: { field: 'price' } })
+    const r = await as('POST', '/luckbox/hidden', { title: '徽章', thumb: pic, price: '9.90', sort: 5 })
     expect(r.code).toBe(Code.OK)
     expect((await as('GET', '/luckbox/hidden')).data.find((h: { id: number }) => h.id === r.data.id)).toMatchObject({ title: '徽章', price: '9.90', status: 1, version: 1 })
   })

@@ -12,7 +12,7 @@ import { pageOf, pageRows, type Query } from '../http/listing.ts'
 import { optionalVersionOf, saveEdit, staleError } from '../http/versioned.ts'
 import { imageUrl } from '../http/images.ts'
 import { chinaTime } from '../shared/china-time.ts'
-import { picturePath } from '../content/ops.ts'
+import { pictureField } from '../content/ops.ts'
 import type { LuckHiddenPrizesTable, LuckPrizeKind, LuckTermsTable } from '../db/schema/index.ts'
 import { drawTerm, ensureRunningTerm, runningTerm, termTitle, TERM } from './terms.ts'
 import { checkedChange, loadLuckSettings, saveLuckSettings, type LuckSettings } from './settings.ts'
@@ -233,7 +233,7 @@ export function luckboxOps(scope: FastifyInstance, svc: Services) {
     const values = {
       mark_id: markId,
       title: title(b, 'title', '奖品名称', 60),
-      thumb: picturePath(b, 'thumb', '奖品图片'),
+      thumb: await pictureField(svc.db, b, 'thumb', '奖品图片', nowSec(svc), { table: 'luck_prizes', column: 'thumb' }),
       kind,
       amount,
       weight: whole(b, 'weight', '权重', 0, 100000),
@@ -259,7 +259,7 @@ export function luckboxOps(scope: FastifyInstance, svc: Services) {
     const b = asBody(req.body)
     const values = {
       title: title(b, 'title', '隐藏款名称', 60),
-      thumb: picturePath(b, 'thumb', '隐藏款图片'),
+      thumb: await pictureField(svc.db, b, 'thumb', '隐藏款图片', nowSec(svc), { table: 'luck_hidden_prizes', column: 'thumb' }),
       price_fen: yuan(b, 'price', '参考价'),
       sort: whole(b, 'sort', '排序', 0, 1000, 0),
       status: whole(b, 'status', '状态', 0, 1, 1),
