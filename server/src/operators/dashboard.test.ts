@@ -5,7 +5,9 @@ import { insertBox, TINY_PNG, type FixtureBox } from '../test/fixtures.ts'
 import { noReduction, order } from '../box/testing.ts'
 import { chinaDayNumber, dayStartSec, dayText } from '../shared/china-time.ts'
 import { consoleCall, operatorWithSession, type TestOperator } from './testing.ts'
-import { DASHBOARD_DAYS } from './dashboard.ts'
+import { DASHBOARD_DAYS, moneyQueries, tradeQueries } from './dashboard.ts'
+import { fullScanOf, planOf } from '../test/plan.ts'
+import type { CompiledQuery } from 'kysely'
 
 let t: TestServer
 let box: FixtureBox
@@ -122,5 +124,33 @@ describe('the dashboard', () => {
     expect((await as('service', '/dashboard/money')).status).toBe(403)
     expect((await as('finance', '/dashboard/trade')).status).toBe(403)
     expect((await as('service', '/dashboard/trade')).code).toBe(Code.OK)
+  })
+})
+
+describe('what the figures read', () => {
+  // [figure, its query, the table, the index that serves it]
+  const CASES = (now: number): Array<[string, { compile(): CompiledQuery }, string, RegExp]> => {
+    const trade = tradeQueries(t.svc.db, now)
+    const money = moneyQueries(t.svc.db, now)
+    return [
+      ['box orders by day', trade.box.query, 'box_orders', /box_orders_paid\b/],
+      ['goods orders by day', trade.mall.query, 'mall_orders', /mall_orders_paid\b/],
+      ['new users by day', trade.users.query, 'users', /users_(created|registered)\b/],
+      ['prizes waiting to be sent', trade.ships, 'shipments', /shipments_(status|sent)\b/],
+      ['goods orders waiting to be sent', trade.mallWaiting, 'mall_orders', /mall_orders_(open|sent)\b/],
+      ['takings of box orders', money.box.query, 'box_orders', /box_orders_paid\b/],
+      ['takings of goods orders', money.mall.query, 'mall_orders', /mall_orders_paid\b/],
+      ['takings of freight', money.ships.query, 'shipments', /shipments_paid\b/],
+      ['recharges by day', money.recharges.query, 'recharge_orders', /recharge_orders_paid\b/],
+      ['payouts by day', money.payouts.query, 'payouts', /payouts_created\b/],
+      ['withdrawals waiting', money.waiting, 'withdrawals', /withdrawals_status(_created)?\b/],
+    ]
+  }
+  it('goes through an index for every figure, never reading a whole table', async () => {
+    for (const [name, q, table, index] of CASES(Math.floor(t.clock.now() / 1000))) {
+      const plan = await planOf(t.svc.db, q)
+      expect(plan, `${name}: ${plan}`).toMatch(index)
+      expect(plan, name).not.toMatch(fullScanOf(table))
+    }
   })
 })

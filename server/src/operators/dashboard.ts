@@ -5,7 +5,7 @@
  * are two endpoints, each with its own right: a 运营 sees the first, a 财务 the second.
  */
 import type { FastifyInstance } from 'fastify'
-import { sql, type RawBuilder } from 'kysely'
+import { sql, type RawBuilder, type SelectQueryBuilder } from 'kysely'
 import { fenToYuan, type MoneyDashboard, type MoneyDay, type TradeDashboard, type TradeDay } from '@zorvex/contract'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
@@ -18,25 +18,22 @@ export const DASHBOARD_DAYS = 30
 const dayOf = (column: string): RawBuilder<number> => sql<number>`(${sql.ref(column)} + ${sql.lit(CHINA_OFFSET_SEC)}) / ${sql.lit(DAY_SEC)}`
 
 type Sums = Map<number, Record<string, number>>
+type Table = 'box_orders' | 'mall_orders' | 'shipments' | 'users' | 'recharge_orders' | 'payouts'
 
-/** Per day of `[since, until)`: the sums `of` a table's rows, by the day of `column`. */
-async function byDay(
-  conn: Conn,
-  table: 'box_orders' | 'mall_orders' | 'shipments' | 'users' | 'recharge_orders' | 'payouts',
-  column: string,
-  since: number,
-  until: number,
-  of: Record<string, RawBuilder<number>>,
-  where?: (q: any) => any,
-): Promise<Sums> {
+/** The query of `byDay`: per day of `[since, until)`, the sums `of` a table's rows, by the day of `column`. */
+function dayQuery(conn: Conn, table: Table, column: string, since: number, until: number, of: Record<string, RawBuilder<number>>, where?: (q: any) => any) {
   let q = (conn as any)
     .selectFrom(table)
     .select([dayOf(column).as('day'), ...Object.entries(of).map(([k, v]) => v.as(k))])
     .where(column, '>=', since)
     .where(column, '<', until)
   if (where) q = where(q)
-  const rows: Array<Record<string, unknown>> = await q.groupBy(dayOf(column)).execute()
-  return new Map(rows.map((r) => [Number(r.day), Object.fromEntries(Object.keys(of).map((k) => [k, Number(r[k] ?? 0)]))]))
+  return { query: q.groupBy(dayOf(column)) as SelectQueryBuilder<any, any, Record<string, unknown>>, keys: Object.keys(of) }
+}
+
+async function byDay(d: ReturnType<typeof dayQuery>): Promise<Sums> {
+  const rows = await d.query.execute()
+  return new Map(rows.map((r) => [Number(r.day), Object.fromEntries(d.keys.map((k) => [k, Number(r[k] ?? 0)]))]))
 }
 
 const count = sql<number>`count(*)`
@@ -49,15 +46,22 @@ function window(now: number): { days: number[]; since: number; until: number } {
   return { days, since: dayStartSec(days[0]!), until: dayStartSec(today + 1) }
 }
 
+/** What the trade figures read, each a query of its own (a plan test looks at them). */
+export function tradeQueries(conn: Conn, now: number) {
+  const { since, until } = window(now)
+  return {
+    box: dayQuery(conn, 'box_orders', 'paid_at', since, until, { orders: count, draws: sum(sql`num`) }, (q) => q.where('status', '=', 1)),
+    mall: dayQuery(conn, 'mall_orders', 'paid_at', since, until, { orders: count }),
+    users: dayQuery(conn, 'users', 'created_at', since, until, { users: count }),
+    ships: conn.selectFrom('shipments').select(count.as('n')).where('status', '=', 1),
+    mallWaiting: conn.selectFrom('mall_orders').select(count.as('n')).where('status', '=', 1),
+  }
+}
+
 export async function tradeDashboard(conn: Conn, now: number): Promise<TradeDashboard> {
-  const { days, since, until } = window(now)
-  const [box, mall, users, ships, mallWaiting] = await Promise.all([
-    byDay(conn, 'box_orders', 'paid_at', since, until, { orders: count, draws: sum(sql`num`) }, (q) => q.where('status', '=', 1)),
-    byDay(conn, 'mall_orders', 'paid_at', since, until, { orders: count }),
-    byDay(conn, 'users', 'created_at', since, until, { users: count }),
-    conn.selectFrom('shipments').select(count.as('n')).where('status', '=', 1).executeTakeFirst(),
-    conn.selectFrom('mall_orders').select(count.as('n')).where('status', '=', 1).executeTakeFirst(),
-  ])
+  const { days } = window(now)
+  const q = tradeQueries(conn, now)
+  const [box, mall, users, ships, mallWaiting] = await Promise.all([byDay(q.box), byDay(q.mall), byDay(q.users), q.ships.executeTakeFirst(), q.mallWaiting.executeTakeFirst()])
   const out: TradeDay[] = days.map((d) => ({
     day: dayText(d),
     box_orders: box.get(d)?.orders ?? 0,
@@ -68,18 +72,25 @@ export async function tradeDashboard(conn: Conn, now: number): Promise<TradeDash
   return { today: out[out.length - 1]!, days: out, shipments_waiting: Number(ships?.n ?? 0), mall_orders_waiting: Number(mallWaiting?.n ?? 0) }
 }
 
-export async function moneyDashboard(conn: Conn, now: number): Promise<MoneyDashboard> {
-  const { days, since, until } = window(now)
+/** What the money figures read, each a query of its own. */
+export function moneyQueries(conn: Conn, now: number) {
+  const { since, until } = window(now)
   // An order's takings are what the buyer paid: the platform part and the balance part.
   const paid = sum(sql`pay_fen + money_dis_fen`)
-  const [box, mall, ships, recharges, payouts, waiting] = await Promise.all([
-    byDay(conn, 'box_orders', 'paid_at', since, until, { fen: paid }, (q) => q.where('status', '=', 1)),
-    byDay(conn, 'mall_orders', 'paid_at', since, until, { fen: paid }),
-    byDay(conn, 'shipments', 'paid_at', since, until, { fen: paid }),
-    byDay(conn, 'recharge_orders', 'paid_at', since, until, { n: count, fen: sum(sql`price_fen`) }, (q) => q.where('status', '=', 1)),
-    byDay(conn, 'payouts', 'created_at', since, until, { n: count, fen: sum(sql`amount_fen`) }),
-    conn.selectFrom('withdrawals').select([count.as('n'), sum(sql`amount_fen`).as('fen')]).where('status', '=', 0).executeTakeFirst(),
-  ])
+  return {
+    box: dayQuery(conn, 'box_orders', 'paid_at', since, until, { fen: paid }, (q) => q.where('status', '=', 1)),
+    mall: dayQuery(conn, 'mall_orders', 'paid_at', since, until, { fen: paid }),
+    ships: dayQuery(conn, 'shipments', 'paid_at', since, until, { fen: paid }),
+    recharges: dayQuery(conn, 'recharge_orders', 'paid_at', since, until, { n: count, fen: sum(sql`price_fen`) }, (q) => q.where('status', '=', 1)),
+    payouts: dayQuery(conn, 'payouts', 'created_at', since, until, { n: count, fen: sum(sql`amount_fen`) }),
+    waiting: conn.selectFrom('withdrawals').select([count.as('n'), sum(sql`amount_fen`).as('fen')]).where('status', '=', 0),
+  }
+}
+
+export async function moneyDashboard(conn: Conn, now: number): Promise<MoneyDashboard> {
+  const { days } = window(now)
+  const q = moneyQueries(conn, now)
+  const [box, mall, ships, recharges, payouts, waiting] = await Promise.all([byDay(q.box), byDay(q.mall), byDay(q.ships), byDay(q.recharges), byDay(q.payouts), q.waiting.executeTakeFirst()])
   const out: MoneyDay[] = days.map((d) => {
     const takings = (box.get(d)?.fen ?? 0) + (mall.get(d)?.fen ?? 0) + (ships.get(d)?.fen ?? 0)
     return {
