@@ -6,13 +6,11 @@
  * as stored, picture and all, and the home shows the new banner, which opens its box. The
  * 运营's home page shows the shop's trade figures and none of its money.
  */
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { FORBIDDEN_MSG } from '@zorvex/contract'
 import { pngOf } from './pictures.ts'
-import { SHOTS, screenOf, startStack, waitScreen, type Phone, type Stack } from './harness.ts'
+import { screenOf, startStack, waitScreen, type Phone, type Stack, consoleShot } from './harness.ts'
 
 const YUNYING = { name: 'yunying01', display_name: '小林', role: 'ops', password: 'Content-desk-5' }
 const WAIT = { timeout: 15_000 }
@@ -36,12 +34,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  // Element Plus fades messages and dialogs in and out
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(SHOTS, `console-${name}.png`) })
-}
 
 const textOf = (l: Locator) => expect.poll(async () => ((await l.first().textContent()) ?? '').replace(/\s+/g, ' ').trim(), WAIT)
 
@@ -69,7 +61,7 @@ it('a 运营 edits a rule and a banner in the console, and the phone shows both 
   expect(await page.locator('.home').innerText()).not.toContain('营业收入')
   const money = await page.evaluate(async () => (await fetch('/ops/dashboard/money')).json())
   expect(money).toMatchObject({ code: 403, msg: FORBIDDEN_MSG })
-  await shot(page, 'content-home')
+  await consoleShot(page, 'content-home')
 
   // the rule: a pasted event attribute is refused beside the field, nothing saved
   await page.locator('.shell-menu .el-menu-item', { hasText: '规则' }).click()
@@ -84,7 +76,7 @@ it('a 运营 edits a rule and a banner in the console, and the phone shows both 
   await dialog.getByRole('button', { name: '保存' }).click()
   await textOf(dialog.locator('.el-form-item__error')).toBe('规则内容不能包含事件属性（onclick），请删除后再保存')
   expect(await stack.svc.db.selectFrom('rules').select('version').where('id', '=', RULE).executeTakeFirstOrThrow()).toEqual({ version: 1 })
-  await shot(page, 'content-rule-refused')
+  await consoleShot(page, 'content-rule-refused')
 
   // written again in the visual editor: a heading, a bold line, a picture uploaded from the toolbar
   await dialog.getByRole('radio', { name: '可视编辑' }).click({ force: true })
@@ -114,7 +106,7 @@ it('a 运营 edits a rule and a banner in the console, and the phone shows both 
   const preview = dialog.getByRole('complementary', { name: '手机预览' })
   await textOf(preview).toContain('隐藏款不设保底')
   await expect.poll(() => preview.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth), WAIT).toBe(240)
-  await shot(page, 'content-rule-saved')
+  await consoleShot(page, 'content-rule-saved')
   const stored = await stack.svc.db.selectFrom('rules').select(['editor', 'version']).where('id', '=', RULE).executeTakeFirstOrThrow()
   expect(stored.version).toBe(2)
   expect(stored.editor).toMatch(/^<h3>新版抽盒规则<\/h3><p>每盒必出一款，<strong>隐藏款不设保底<\/strong>/)
@@ -140,7 +132,7 @@ it('a 运营 edits a rule and a banner in the console, and the phone shows both 
   await page.locator('.el-message--success', { hasText: '轮播图已保存' }).waitFor(WAIT)
   await form.getByRole('button', { name: '关闭', exact: true }).click()
   await textOf(bannerRow).toContain(`盲盒 #${box.id} ${box.title}`)
-  await shot(page, 'content-banners')
+  await consoleShot(page, 'content-banners')
   const banner = await stack.svc.db.selectFrom('banners').select(['title', 'thumb', 'links']).where('id', '=', first.id).executeTakeFirstOrThrow()
   expect(banner).toMatchObject({ title: '新盒首发 限时加赠', links: `/package/box/box-detail?id=${box.id}` })
   expect(banner.thumb).toMatch(/^\/pictures\/banner\/\d{6}\/[0-9a-f]{32}\.webp$/)
