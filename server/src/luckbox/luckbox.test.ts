@@ -445,9 +445,9 @@ describe('the reward table as an operator setting', () => {
       ['传说', 4],
       ['普通', 2],
     ])
-    expect((await t.ops('POST', '/luckbox/prize', { id: ids.other[0], mark_id: ids.otherMark, title: '红包 ¥0.30', thumb: '/luckbox/red-packet.webp', kind: 'money', amount: '0.30', weight: 2 })).code).toBe(200)
-    // (8 stones a box would take this table past a stone back per stone: see ops.test.ts)
-    const added = await t.ops('POST', '/luckbox/prize', { mark_id: ids.otherMark, title: '灵石 ×4', thumb: '/luckbox/stones.webp', kind: 'coin', amount: 4, weight: 1 })
+    expect((await t.ops('POST', '/luckbox/prize', { id: ids.other[0], mark_id: ids.otherMark, title: '红包 ¥0.30', thumb: '/luckbox/money.webp', kind: 'money', amount: '0.30', weight: 2 })).code).toBe(200)
+    // (8 stones a box would take this table past a stone back per stone: see ops.test.ts; the pictures are ones the table already shows)
+    const added = await t.ops('POST', '/luckbox/prize', { mark_id: ids.otherMark, title: '灵石 ×4', thumb: '/luckbox/coin.webp', kind: 'coin', amount: 4, weight: 1 })
     expect(added.code).toBe(200)
     const row = await t.svc.db.selectFrom('luck_prizes').selectAll().where('id', '=', added.data.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ kind: 'coin', amount: 400, weight: 1, status: 1 })
