@@ -383,15 +383,19 @@ async function countsOf(conn: Conn, boxIds: number[]) {
   return out
 }
 
-/** One page of boxes in their home order, all or those on / off sale, by part of the title. */
-export async function listBoxes(conn: Conn, query: Query, page: { perPage: number; offset: number }, now: number): Promise<ListReply<ConsoleBoxRow>> {
+/** The boxes a list asks for, in their home order: all or those on / off sale, by part of the title. */
+export function boxListQuery(conn: Conn, query: Query) {
   const text = queryText(query, 'q', 30)
   const status = queryText(query, 'status', 1)
   if (status && status !== '0' && status !== '1') throw fieldError('status', '状态只能是在售或已下架')
   let q = conn.selectFrom('boxes')
   if (status) q = q.where('status', '=', Number(status))
   if (text) q = q.where((eb) => contains(eb.ref('title'), text))
-  const { rows, total } = await pageRows(q.select(BOX_SELECT).orderBy('sort').orderBy('id'), page)
+  return q.select(BOX_SELECT).orderBy('sort').orderBy('id')
+}
+
+export async function listBoxes(conn: Conn, query: Query, page: { perPage: number; offset: number }, now: number): Promise<ListReply<ConsoleBoxRow>> {
+  const { rows, total } = await pageRows(boxListQuery(conn, query), page)
   const ids = rows.map((r) => r.id)
   const [heads, counts] = await Promise.all([headsWithSeq(conn, ids), countsOf(conn, ids)])
   return { data: rows.map((r) => boxRowOut(r, counts.get(r.id)!, heads.get(r.id) ?? [], now)), total }
