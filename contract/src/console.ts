@@ -39,6 +39,7 @@ export const RIGHTS = {
   'luck.edit': '管理幸运Zorvex',
   'content.view': '查看内容',
   'content.edit': '管理规则、轮播图与版本',
+  'picture.upload': '上传图片',
   'sms.view': '查看短信记录',
   'operator.view': '查看操作员',
   'operator.edit': '管理操作员',
@@ -58,7 +59,7 @@ export const ROLES = {
   admin: { name: '管理员', rights: ALL_RIGHTS },
   ops: {
     name: '运营',
-    rights: ['box.view', 'box.edit', 'mall.view', 'mall.edit', 'luck.view', 'luck.edit', 'content.view', 'content.edit', 'order.view'],
+    rights: ['box.view', 'box.edit', 'mall.view', 'mall.edit', 'luck.view', 'luck.edit', 'content.view', 'content.edit', 'picture.upload', 'order.view'],
   },
   service: {
     name: '客服',
@@ -218,4 +219,44 @@ export type ListReply<T> = PageSlice<T>
 /** The `data` of a refusal about one field: the console shows `msg` beside that field. */
 export interface FieldError {
   field: string
+}
+
+/**
+ * What an operator's picture is for (the `kind` of "POST /ops/pictures"): the folder it is
+ * kept in, and the size the app shows it best at, which the console suggests beside the field.
+ */
+export const PICTURE_KINDS = {
+  box: { name: '盲盒封面', hint: '建议 690×360' },
+  prize: { name: '奖品图片', hint: '建议 480×480' },
+  mark: { name: '等级图标', hint: '图标建议 96×40，卡片底图建议 300×400' },
+  goods: { name: '商品图片', hint: '建议 540×540' },
+  detail: { name: '详情图片', hint: '建议宽 750' },
+  category: { name: '分类图标', hint: '建议 180×180' },
+  banner: { name: '轮播图', hint: '建议 690×300' },
+  luck: { name: '幸运Zorvex奖品', hint: '建议 360×360' },
+  rule: { name: '规则图片', hint: '建议宽 750' },
+  poster: { name: '海报背景', hint: '建议 750×1334' },
+  icon: { name: '应用图标', hint: '建议 512×512' },
+} as const satisfies Record<string, { name: string; hint: string }>
+
+export type PictureKind = keyof typeof PICTURE_KINDS
+
+export const isPictureKind = (v: unknown): v is PictureKind => typeof v === 'string' && Object.hasOwn(PICTURE_KINDS, v)
+
+/** The most bytes one operator picture may have, in MB. */
+export const OPS_PICTURE_MB = 10
+
+/** The reply of "POST /ops/pictures" (multipart: `kind`, then `file`). */
+export interface UploadedPicture {
+  id: number
+  kind: PictureKind
+  /** What a catalogue field keeps: "/pictures/box/202612/….webp". */
+  path: string
+  /** Its address, to show it. */
+  url: string
+  /** Of the picture as kept (at most 1080 px wide). */
+  width: number
+  height: number
+  /** The widths of the narrower copies made beside it. */
+  widths: number[]
 }

@@ -58,6 +58,7 @@ export const TARGET_LABELS: Record<string, string> = {
   promoter_applications: '推广员申请',
   recharge_options: '充值选项',
   config: '配置',
+  operator_pictures: '图片',
   luck_terms: '幸运Zorvex期数',
   luck_grades: '幸运Zorvex等级',
   luck_prizes: '幸运Zorvex奖品',
@@ -256,6 +257,11 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'GET /ops/version': READ('content.view', '查看版本'),
   'POST /ops/version': { right: 'content.edit', label: '发布版本', target: row({ table: 'versions', reply: 'id', columns: ['id', 'version_number', 'type', 'apk_path', 'version_desc'] }) },
   'GET /ops/sms': READ('sms.view', '查看短信记录'),
+  'POST /ops/pictures': {
+    right: 'picture.upload',
+    label: '上传图片',
+    target: row({ table: 'operator_pictures', reply: 'id', columns: ['id', 'path', 'kind', 'width', 'height', 'size', 'copies'] }),
+  },
 
   // orders and delivery
   'GET /ops/orders': READ('order.view', '查看盲盒订单'),

@@ -29,6 +29,7 @@ const WHO: Record<string, string> = {
   'GET /ops/version': 'admin ops',
   'POST /ops/version': 'admin ops',
   'GET /ops/sms': 'admin',
+  'POST /ops/pictures': 'admin ops',
   'GET /ops/orders': 'admin ops service',
   'POST /ops/orders/close-lapsed': 'admin service',
   'GET /ops/mall-orders': 'admin ops service',

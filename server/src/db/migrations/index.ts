@@ -20,7 +20,8 @@ import { fairNotice } from './18-072_fair_notice.ts'
 import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
-import { consoleBoxes } from './22-085_console_boxes.ts'
+import { operatorPictures } from './22-084_operator_pictures.ts'
+import { consoleBoxes } from './23-085_console_boxes.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
@@ -51,5 +52,6 @@ export const migrations: readonly Migration[] = [
   pictures,
   providers,
   operators,
+  operatorPictures,
   consoleBoxes,
 ]

@@ -44,6 +44,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['075_pictures', '510b9ce205d711f6'],
   ['074_providers', '24aae7782d0c0e1e'],
   ['080_operators', 'f72bc1510d0aaa41'],
+  ['084_operator_pictures', 'f4d23931813edd07'],
   ['085_console_boxes', '9f8a9ea5c2c45c4c'],
 ]
 

@@ -2,7 +2,7 @@ import type { Insertable, Selectable, Updateable } from 'kysely'
 import type { UsersTable, SessionsTable } from './user.ts'
 import type { LedgerTable, WithdrawalsTable, PayoutsTable, RechargeOptionsTable, RechargeOrdersTable, ReferralRewardsTable, PromoterApplicationsTable } from './wallet.ts'
 import type { SmsCodesTable, SmsWrongTriesTable, SmsCaptchasTable, SmsOutboxTable } from './sms.ts'
-import type { BannersTable, RulesTable, VersionsTable, UploadsTable, PicturesTable, ConfigTable } from './content.ts'
+import type { BannersTable, RulesTable, VersionsTable, UploadsTable, PicturesTable, OperatorPicturesTable, ConfigTable } from './content.ts'
 import type { BoxesTable, MarksTable, BoxMarksTable, PrizesTable, DrawOptionsTable, BoxOrdersTable, BoxQuotesTable, BoxOddsTable, BoxOddsGradesTable, BoxOddsPrizesTable, FairSeedsTable } from './box.ts'
 import type { PaymentsTable, PayEventsTable, RefundsTable, WxOpenidsTable, WxOauthStatesTable } from './pay.ts'
 import type { UserAwardsTable, ReviewsTable } from './warehouse.ts'
@@ -50,6 +50,7 @@ export interface Database {
   versions: VersionsTable
   uploads: UploadsTable
   pictures: PicturesTable
+  operator_pictures: OperatorPicturesTable
   config: ConfigTable
   boxes: BoxesTable
   marks: MarksTable
