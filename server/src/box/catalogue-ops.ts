@@ -7,6 +7,7 @@ import { versionOf } from '../http/versioned.ts'
 import {
   boxDetail,
   boxIdOf,
+  coverOf,
   createBox,
   createPrize,
   existingPrize,
@@ -46,7 +47,7 @@ export function catalogueOps(scope: FastifyInstance, svc: Services) {
     const id = boxIdOf((req.params as { id: string }).id)
     const b = asBody(req.body)
     const expected = versionOf(b.version)
-    const version = await saveBox(db, id, await readBoxInput(db, b, limits()), expected)
+    const version = await saveBox(db, id, await readBoxInput(db, b, { ...limits(), keep: await coverOf(db, id) }), expected)
     return { code: 200, msg: '已保存', data: { id, version } }
   })
 
@@ -61,15 +62,15 @@ export function catalogueOps(scope: FastifyInstance, svc: Services) {
 
   scope.post('/boxes/:id/prizes', async (req) => {
     const boxId = boxIdOf((req.params as { id: string }).id)
-    const id = await createPrize(db, boxId, await readPrizeInput(db, req.body))
+    const id = await createPrize(db, boxId, await readPrizeInput(db, req.body, { now: nowSec(svc) }))
     return { code: 200, msg: '奖品已添加，发布概率后才会被抽到', data: { id, version: 1 } }
   })
 
   scope.post('/prizes/:id', async (req) => {
-    const id = await existingPrize(db, (req.params as { id: string }).id)
+    const { id, thumb } = await existingPrize(db, (req.params as { id: string }).id)
     const b = asBody(req.body)
     const expected = versionOf(b.version)
-    const version = await savePrize(db, id, await readPrizeInput(db, b), expected)
+    const version = await savePrize(db, id, await readPrizeInput(db, b, { now: nowSec(svc), keep: [thumb] }), expected)
     return { code: 200, msg: '已保存', data: { id, version } }
   })
 }

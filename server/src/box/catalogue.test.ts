@@ -13,6 +13,16 @@ afterEach(async () => {
 const HOUR = 3600
 const now = () => Math.floor(t.clock.now() / 1000)
 
+/** Pictures as the console's upload leaves them: a row each, which a save may then name. */
+const COVER = `/pictures/box/202701/${'a1'.repeat(16)}.webp`
+const PRIZE_PIC = `/pictures/prize/202701/${'b2'.repeat(16)}.webp`
+const NEW_PIC = `/pictures/prize/202701/${'c3'.repeat(16)}.webp`
+async function uploaded(...paths: string[]) {
+  for (const path of paths) {
+    await t.svc.db.insertInto('operator_pictures').values({ path, kind: path.split('/')[2]!, width: 600, height: 600, size: 1000, copies: '', created_at: now() }).execute()
+  }
+}
+
 /** A shop with the demo's four grade marks and its draw options, and nothing else. */
 async function setup(settings: Partial<Settings> = {}) {
   t = await startServer({ random: noReduction(), settings })
@@ -20,11 +30,12 @@ async function setup(settings: Partial<Settings> = {}) {
     await t.svc.db.insertInto('marks').values({ key: key!, title: title!, color: '#F5A100', icon: `/marks/${key}-icon.webp`, bg: `/marks/${key}-bg.webp` }).execute()
   }
   for (const [i, num] of [1, 3].entries()) await t.svc.db.insertInto('draw_options').values({ title: `${num}连`, num, sort: i }).execute()
+  await uploaded(COVER, PRIZE_PIC)
 }
 
 const BOX: BoxSave = {
   title: '星空手办盲盒',
-  thumb: '/pictures/box/202701/a1b2c3.webp',
+  thumb: COVER,
   price: '19.90',
   sort: 3,
   grades: [
@@ -39,7 +50,7 @@ const BOX: BoxSave = {
 
 const PRIZE = (mark_id: number, title: string, weight = 1): PrizeSave => ({
   title,
-  thumb: `/pictures/prize/202701/${mark_id}${weight}.webp`,
+  thumb: PRIZE_PIC,
   price: '99.00',
   mark_id,
   weight,
@@ -117,6 +128,8 @@ describe('a box made in the console', () => {
     ['a title too long', { title: '星'.repeat(31) }, 'title', '盲盒名称最多30个字'],
     ['no cover', { thumb: '' }, 'thumb', '请上传盲盒封面'],
     ['a cover of another site', { thumb: 'https://evil.example/x.png' }, 'thumb', '图片无效，请重新上传'],
+    ['a cover never uploaded', { thumb: `/pictures/box/202701/${'d4'.repeat(16)}.webp` }, 'thumb', '图片无效，请重新上传'],
+    ['a narrower copy instead of the cover', { thumb: COVER.replace('.webp', '.w320.webp') }, 'thumb', '图片无效，请重新上传'],
     ['an old price not above the price', { old_price: '19.90', old_price_at: -HOUR }, 'old_price', '原价须高于现价¥19.90'],
     ['a sale end in the past', { ends_at: -HOUR }, 'ends_at', '结束时间须晚于现在'],
     ['a sort that is no whole number', { sort: 1.5 }, 'sort', '排序须为0-9999之间的整数'],
@@ -211,6 +224,7 @@ describe('its prizes', () => {
     ['no grade', { mark_id: '' }, 'mark_id', '请选择奖品等级'],
     ['no title', { title: '' }, 'title', '请填写奖品名称'],
     ['no picture', { thumb: '' }, 'thumb', '请上传奖品图片'],
+    ['a user’s upload as its picture', { thumb: '/uploads/avatar/202701/x.webp' }, 'thumb', '图片无效，请重新上传'],
     ['a description with a script', { editor: '<p>好</p><script>alert(1)</script>' }, 'editor', '奖品描述不能包含脚本（script），请删除后再保存'],
     ['a description with an event attribute', { editor: '<img src="/a.webp" onerror="alert(1)">' }, 'editor', '奖品描述不能包含事件属性（onerror），请删除后再保存'],
   ])('refuse %s beside its field, on adding and on saving, and nothing is saved', async (_what, patch, field, msg) => {
@@ -324,7 +338,8 @@ describe('an order already placed', () => {
     expect(before.drawn).toHaveLength(4)
     expect(before.drawn.every(([title, thumb, price]) => title === '旧名字' && String(thumb).endsWith('/prizes/t/0-0.webp') && price === '15.00')).toBe(true)
 
-    const edited = await t.ops('POST', `/prizes/${prizeId}`, { title: '新名字', thumb: '/pictures/prize/202701/new.webp', price: '88.00', mark_id: box.markIds[0], weight: 1, editor: '', sort: 0, version: 1 })
+    await uploaded(NEW_PIC)
+    const edited = await t.ops('POST', `/prizes/${prizeId}`, { title: '新名字', thumb: NEW_PIC, price: '88.00', mark_id: box.markIds[0], weight: 1, editor: '', sort: 0, version: 1 })
     expect(edited.code, edited.msg).toBe(200)
     expect(await seen()).toEqual(before)
 

@@ -39,6 +39,7 @@ import { asBody, int, type Body } from '../http/validate.ts'
 import { saveVersioned } from '../http/versioned.ts'
 import { chinaTime } from '../shared/china-time.ts'
 import { richHtml } from '../content/rich-html.ts'
+import { catalogPicture } from '../content/operator-pictures.ts'
 import type { Random } from '../services.ts'
 import { readCardFigures, type CardFigures } from './card-figures.ts'
 import { EMPTY_POOL_MSG, showRate } from './engine.ts'
@@ -86,14 +87,14 @@ function readSort(v: unknown): number {
 }
 
 /**
- * A picture field: a stored path below the image base ("/boxes/a.webp", "/pictures/…"), never
- * an address of another site or a way out of the picture folders.
+ * A picture field: a picture uploaded through the console's picture endpoint, or the one the
+ * record holds already (`keep`: a demo picture stays as it is when the rest is saved).
  */
-async function readPicture(_conn: Conn, v: unknown, field: string, msg: string): Promise<string> {
-  if (blank(v)) throw fieldError(field, msg)
-  const s = typeof v === 'string' ? v.trim() : ''
-  if (!/^\/[A-Za-z0-9][A-Za-z0-9/_.-]*\.(?:webp|png|jpe?g|gif|avif)$/.test(s) || s.includes('..') || s.includes('//')) throw fieldError(field, '图片无效，请重新上传')
-  return s
+async function readPicture(conn: Conn, v: unknown, field: string, msg: string, keep: readonly string[], now: number): Promise<string> {
+  const path = await catalogPicture(conn, v, now, keep)
+  if (path === '') throw fieldError(field, msg)
+  if (path === null) throw fieldError(field, '图片无效，请重新上传')
+  return path
 }
 
 // ---- boxes
@@ -151,10 +152,10 @@ async function markTitles(conn: Conn): Promise<Map<number, string>> {
  * A box as the operator sent it. Its price must allow one draw within the purchase ceiling
  * (a box no one may buy even once is a mistake), and the card figures are checked against it.
  */
-export async function readBoxInput(conn: Conn, raw: unknown, o: { now: number; ceilingFen: number }): Promise<BoxInput> {
+export async function readBoxInput(conn: Conn, raw: unknown, o: { now: number; ceilingFen: number; keep?: readonly string[] }): Promise<BoxInput> {
   const b: Body = asBody(raw)
   const title = readTitle(b.title, 'title', '盲盒名称', BOX_TITLE_MAX)
-  const thumb = await readPicture(conn, b.thumb, 'thumb', '请上传盲盒封面')
+  const thumb = await readPicture(conn, b.thumb, 'thumb', '请上传盲盒封面', o.keep ?? [], o.now)
   const priceFen = readYuan(b.price, 'price', '单价')
   if (priceFen > o.ceilingFen) throw fieldError('price', `单价不能超过单笔购买上限¥${fenToYuan(o.ceilingFen)}`)
   const sort = readSort(b.sort)
@@ -253,10 +254,10 @@ export interface PrizeInput {
 }
 
 /** A prize as the operator sent it; whether its grade is one of its box's is judged under the box's lock. */
-export async function readPrizeInput(conn: Conn, raw: unknown): Promise<PrizeInput> {
+export async function readPrizeInput(conn: Conn, raw: unknown, o: { now: number; keep?: readonly string[] }): Promise<PrizeInput> {
   const b: Body = asBody(raw)
   const title = readTitle(b.title, 'title', '奖品名称', PRIZE_TITLE_MAX)
-  const thumb = await readPicture(conn, b.thumb, 'thumb', '请上传奖品图片')
+  const thumb = await readPicture(conn, b.thumb, 'thumb', '请上传奖品图片', o.keep ?? [], o.now)
   const priceFen = readYuan(b.price, 'price', '参考价')
   if (blank(b.mark_id)) throw fieldError('mark_id', '请选择奖品等级')
   let markId: number
@@ -521,14 +522,21 @@ export const boxIdOf = (raw: unknown) => {
   }
 }
 
-export async function existingPrize(conn: Conn, raw: unknown): Promise<number> {
+/** A prize from the route, with the picture it holds now; the refusal for one that does not exist. */
+export async function existingPrize(conn: Conn, raw: unknown): Promise<{ id: number; thumb: string }> {
   let id: number
   try {
     id = int(raw, PRIZE_GONE)
   } catch {
     throw notFound(PRIZE_GONE)
   }
-  const p = await conn.selectFrom('prizes').select('id').where('id', '=', id).executeTakeFirst()
+  const p = await conn.selectFrom('prizes').select(['id', 'thumb']).where('id', '=', id).executeTakeFirst()
   if (!p) throw notFound(PRIZE_GONE)
-  return id
+  return p
+}
+
+/** The cover a box holds now ([] for none), which a save may keep as it is. */
+export async function coverOf(conn: Conn, id: number): Promise<string[]> {
+  const b = await conn.selectFrom('boxes').select('thumb').where('id', '=', id).executeTakeFirst()
+  return b ? [b.thumb] : []
 }

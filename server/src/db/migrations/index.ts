@@ -21,7 +21,7 @@ import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
 import { operatorPictures } from './22-084_operator_pictures.ts'
-import { consoleBoxes } from './23-085_console_boxes.ts'
+import { consoleBoxes } from './26-085_console_boxes.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
