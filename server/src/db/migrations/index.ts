@@ -21,6 +21,8 @@ import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
 import { operatorPictures } from './22-084_operator_pictures.ts'
+import { consoleMoney } from './23-082_console_money.ts'
+import { consoleUsers } from './24-083_console_users.ts'
 import { consoleBoxes } from './26-085_console_boxes.ts'
 
 /**
@@ -53,5 +55,7 @@ export const migrations: readonly Migration[] = [
   providers,
   operators,
   operatorPictures,
+  consoleMoney,
+  consoleUsers,
   consoleBoxes,
 ]

@@ -45,6 +45,8 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['074_providers', '24aae7782d0c0e1e'],
   ['080_operators', 'f72bc1510d0aaa41'],
   ['084_operator_pictures', 'f4d23931813edd07'],
+  ['082_console_money', '625ab7981e7bea2d'],
+  ['083_console_users', 'a1709798c06c59a8'],
   ['085_console_boxes', '9f8a9ea5c2c45c4c'],
 ]
 

@@ -1,5 +1,5 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
-import type { UsersTable, SessionsTable } from './user.ts'
+import type { UsersTable, SessionsTable, UserBlocksTable } from './user.ts'
 import type { LedgerTable, WithdrawalsTable, PayoutsTable, RechargeOptionsTable, RechargeOrdersTable, ReferralRewardsTable, PromoterApplicationsTable } from './wallet.ts'
 import type { SmsCodesTable, SmsWrongTriesTable, SmsCaptchasTable, SmsOutboxTable } from './sms.ts'
 import type { BannersTable, RulesTable, VersionsTable, UploadsTable, PicturesTable, OperatorPicturesTable, ConfigTable } from './content.ts'
@@ -40,6 +40,7 @@ export interface Database {
   job_runs: JobRunsTable
   users: UsersTable
   sessions: SessionsTable
+  user_blocks: UserBlocksTable
   ledger: LedgerTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
