@@ -272,7 +272,7 @@ it('on a phone a user buys it; the draw gives one of its prizes and "公平验�
   await expect.poll(() => fair.locator('.fg__row').count(), WAIT).toBe(1)
   await fair.getByText('更换服务端种子', { exact: true }).tap()
   const confirm = app.locator('.van-dialog:visible')
-  await confirm.getByText('确定更换').waitFor(WAIT)
+  await confirm.getByText('确定更换').first().waitFor(WAIT)
   await confirm.locator('.van-dialog__confirm').tap()
   await expect.poll(() => fair.locator('.fg__locked').count(), WAIT).toBe(0)
   await pastGuard(app)
