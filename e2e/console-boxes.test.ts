@@ -280,6 +280,7 @@ it('on a phone a user buys it; the draw gives one of its prizes and "公平验�
   await expect.poll(() => fair.locator('.fg__ok').allTextContents(), WAIT).toEqual(['验证通过'])
   expect(await fair.locator('.fg__bad').count()).toBe(0)
   await expect.poll(() => app.locator('.van-toast:visible').count(), WAIT).toBe(0)
+  await fair.locator('.fg__row').first().evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await phone.shot('console-boxes-phone-verified')
   expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
 })
