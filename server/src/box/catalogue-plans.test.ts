@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CompiledQuery, sql } from 'kysely'
+import { sql } from 'kysely'
 import { startServer, testEngine, type TestServer } from '../test/harness.ts'
-import { transact } from '../db/tx.ts'
+import { fullScanOf, planOf } from '../test/plan.ts'
 import type { Query } from '../http/listing.ts'
 import { boxListQuery } from './catalogue.ts'
 
@@ -22,23 +22,15 @@ afterAll(async () => {
   await t.close()
 })
 
-async function plan(q: { compile(): CompiledQuery }): Promise<string> {
-  const c = q.compile()
-  return transact(t.svc.db, async (trx) => {
-    if (testEngine === 'postgres') await sql`SET LOCAL enable_seqscan = off`.execute(trx)
-    const r = await trx.executeQuery<Record<string, unknown>>(CompiledQuery.raw((testEngine === 'postgres' ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ') + c.sql, [...c.parameters]))
-    return r.rows.map((row) => String(row['QUERY PLAN'] ?? row.detail)).join('\n')
-  })
-}
-
 describe('the console’s box list', () => {
   it.each<[string, Query, string]>([
     ['every box', {}, 'boxes_sort'],
     ['those on sale', { status: '1' }, 'boxes_status_sort'],
     ['those off sale, by part of the title', { status: '0', q: '盲盒1' }, 'boxes_status_sort'],
   ])('%s: the page goes through its index, in its order, without reading the whole table', async (_name, query, index) => {
-    const page = await plan(boxListQuery(t.svc.db, query).limit(20).offset(0))
+    const page = await planOf(t.svc.db, boxListQuery(t.svc.db, query).limit(20).offset(0))
     expect(page, page).toMatch(index)
-    expect(page).not.toMatch(testEngine === 'postgres' ? /Seq Scan on boxes\b|\bSort\b/ : /\bSCAN boxes\b(?! USING)|USE TEMP B-TREE FOR ORDER BY/)
+    expect(page).not.toMatch(fullScanOf('boxes'))
+    expect(page).not.toMatch(testEngine === 'postgres' ? /\bSort\b/ : /USE TEMP B-TREE FOR ORDER BY/)
   })
 })
