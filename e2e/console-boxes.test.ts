@@ -217,6 +217,11 @@ it('an hour later she signs in again, sees the chances in effect and their audit
   await page.locator('.box-head .el-tag', { hasText: '在售' }).waitFor(WAIT)
   expect((await detail()).box).toMatchObject({ status: 1, odds_in_effect: { version } })
   await shot('on-sale')
+  // usable on a narrower desk too: nothing runs off the side
+  await page.setViewportSize({ width: 1024, height: 768 })
+  await page.locator('.odds').scrollIntoViewIfNeeded()
+  await shot('box-1024')
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(1024)
   expect(errors).toEqual([])
 })
 
