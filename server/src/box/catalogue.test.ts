@@ -313,6 +313,24 @@ describe('its chances and its sale', () => {
   })
 })
 
+describe('a box of the demo', () => {
+  it('is saved with the picture it holds, while another demo picture is refused', async () => {
+    t = await startServer({ random: noReduction() })
+    const box = await insertBox(t.svc.db, { grades: [{ title: '普通', rate: 100, prizes: [{ title: '旧款', weight: 1, price_fen: 1500 }] }] })
+    const other = await insertBox(t.svc.db, { grades: [{ title: '普通', rate: 100, prizes: [{ title: '别的', weight: 1, price_fen: 900 }] }] })
+    await t.exec("UPDATE boxes SET thumb = '/boxes/other.webp' WHERE id = ?", other.boxId)
+    const d = await detail(box.boxId)
+    const save = { title: d.box.title, thumb: d.box.thumb, price: d.box.price, sort: 0, grades: [{ mark_id: box.markIds[0]!, rate: '100' }], old_price: '', old_price_at: null, ends_at: null }
+    const prize = { title: '旧款·改', thumb: d.prizes[0]!.thumb, price: '15.00', mark_id: box.markIds[0]!, weight: 1, editor: '', sort: 0 }
+    expect(await t.ops('POST', `/boxes/${box.boxId}`, { ...save, thumb: '/boxes/other.webp', version: 1 })).toMatchObject({ code: Code.BAD_REQUEST, data: { field: 'thumb' } })
+    expect(await t.ops('POST', `/prizes/${box.prizeIds[0]}`, { ...prize, thumb: '/prizes/t/9-9.webp', version: 1 })).toMatchObject({ code: Code.BAD_REQUEST, data: { field: 'thumb' } })
+    expect((await t.ops('POST', `/boxes/${box.boxId}`, { ...save, title: '改过的名字', version: 1 })).code).toBe(200)
+    expect((await t.ops('POST', `/prizes/${box.prizeIds[0]}`, { ...prize, version: 1 })).code).toBe(200)
+    const after = await detail(box.boxId)
+    expect([after.box.title, after.box.thumb, after.prizes[0]!.title, after.prizes[0]!.thumb]).toEqual(['改过的名字', '/boxes/t.webp', '旧款·改', d.prizes[0]!.thumb])
+  })
+})
+
 describe('an order already placed', () => {
   it('keeps the title, picture and price its prizes were drawn with, whatever is edited afterwards', async () => {
     t = await startServer({ random: noReduction() })
