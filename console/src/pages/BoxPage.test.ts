@@ -68,6 +68,35 @@ describe('a box’s page', () => {
     ])
   })
 
+  it('keeps unsaved edits across putting the box on sale, and saves them from the version that change made', async () => {
+    let now = boxAt(3, '深海盲盒', ['10', '90'])
+    const s = scriptedServer({
+      'GET /ops/auth/me': ok(meOf('ops')),
+      'GET /ops/marks': ok(MARKS),
+      'GET /ops/boxes/7': () => ok(now),
+      'POST /ops/boxes/7/status': () => {
+        now = { ...now, box: { ...now.box, status: 1, status_text: '在售', version: 4 } }
+        return ok({ id: 7, status: 1, version: 4 }, '已上架')
+      },
+      'POST /ops/boxes/7': ok({ id: 7, version: 5 }, '已保存'),
+    })
+    await mountConsole('/boxes/7')
+    const title = document.querySelector<HTMLInputElement>('input[maxlength="30"]')!
+    type(title, '深海盲盒·春季')
+    await settle()
+    buttonIn(document.querySelector('.box-head')!, '上架').click()
+    await settle()
+    await vi.waitFor(() => expect(document.querySelector('.el-message-box')).not.toBeNull())
+    buttonIn(document.querySelector('.el-message-box')!, '上架').click()
+    await settle()
+    await vi.waitFor(() => expect(document.querySelector('.box-head')?.textContent).toContain('在售'))
+    expect(title.value).toBe('深海盲盒·春季')
+    buttonIn(document, '保存').click()
+    await settle()
+    expect(posts(s.sent, '/ops/boxes/7/status')).toEqual([{ status: 1, version: 3 }])
+    expect(posts(s.sent, '/ops/boxes/7').map((b) => [(b as { title: string }).title, (b as { version: number }).version])).toEqual([['深海盲盒·春季', 4]])
+  })
+
   it('publishes the chances as saved, each grade in exact hundredths of a percent, from the earliest start unless another is chosen; a refusal shows beside the start', async () => {
     const s = scriptedServer({
       'GET /ops/auth/me': ok(meOf('ops')),
