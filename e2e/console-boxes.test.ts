@@ -251,6 +251,16 @@ it('on a phone a user buys it; the draw gives one of its prizes and "公平验�
   // the chances shown are the published ones
   await expect.poll(() => boxPage.textContent(), WAIT).toContain('传说:10% 普通:90%')
   await phone.shot('console-boxes-phone-detail')
+  // a prize's sheet shows its description as the console stored it, its picture loaded
+  await boxPage.locator('.bd-prize', { hasText: PRIZES[0]!.title }).tap()
+  const sheet = app.locator('.bd-detail')
+  await sheet.waitFor(WAIT)
+  expect(await sheet.locator('.bd-detail__html strong').textContent()).toBe('限量发售')
+  await expect.poll(() => sheet.locator('.bd-detail__html img').evaluate((i) => (i as HTMLImageElement).naturalWidth), WAIT).toBe(300)
+  await app.waitForTimeout(400)
+  await phone.shot('console-boxes-phone-prize')
+  await sheet.locator('.bd-pop__close').tap()
+  await sheet.waitFor({ state: 'hidden', ...WAIT })
 
   const quoted = app.waitForResponse((r) => r.url().endsWith('/api/v1/box/order'))
   await boxPage.locator('.bd-buy').tap()
