@@ -212,7 +212,7 @@ describe('warehouse road', () => {
     const waiting = await stack.ops<Array<{ item_id: number }>>('GET', '/shipments')
     expect(waiting.data.map((s) => s.item_id).sort()).toEqual([cheap.id, top.id].sort())
     for (const [i, id] of [cheap.id, top.id].entries()) {
-      const sent = await stack.ops('POST', '/ship', { id, courier: '顺丰速运', tracking_no: `SF10000000${i}` })
+      const sent = await stack.ops('POST', '/ship', { id, courier: '顺丰速运', tracking_no: `SF1000000000${i}` })
       expect(sent.code).toBe(200)
     }
 
