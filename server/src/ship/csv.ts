@@ -121,6 +121,7 @@ export function shipRows(text: string): ShipRow[] {
   }
   if (!body.length) throw refuse('文件中没有要发货的行')
   if (body.length > CSV_MAX_ROWS) throw refuse(`每次最多上传${CSV_MAX_ROWS}行，请分成几个文件上传`)
-  const cell = (r: SheetRecord, c: Column) => (r.cells[at[c]] ?? '').trim()
+  // ="…" is how a spreadsheet is told to keep a long number as text; the value is inside.
+  const cell = (r: SheetRecord, c: Column) => (r.cells[at[c]] ?? '').trim().replace(/^="(.*)"$/, '$1').trim()
   return body.map((r) => ({ line: r.line, order_sn: cell(r, 'order_sn').toUpperCase(), courier: cell(r, 'courier'), tracking_no: cell(r, 'tracking_no') }))
 }
