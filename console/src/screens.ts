@@ -8,6 +8,7 @@
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
 import { Document, User } from '@element-plus/icons-vue'
+import { ShoppingBag, Tickets, Van } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** Below /console/, without a leading slash. */
@@ -25,6 +26,11 @@ export const GROUPS = ['日常工作', '资金', '商品与内容', '系统'] as
 export type Group = (typeof GROUPS)[number]
 
 export const SCREENS: Screen[] = [
+  // orders and shipping
+  { path: 'orders', title: '盲盒订单', right: 'order.view', group: '日常工作', icon: Tickets, page: () => import('./pages/BoxOrdersPage.vue') },
+  { path: 'mall-orders', title: '商城订单', right: 'order.view', group: '日常工作', icon: ShoppingBag, page: () => import('./pages/MallOrdersPage.vue') },
+  { path: 'shipping', title: '发货', right: 'ship.view', group: '日常工作', icon: Van, page: () => import('./pages/ShippingPage.vue') },
+
   { path: 'operators', title: '操作员', right: 'operator.view', group: '系统', icon: User, page: () => import('./pages/OperatorsPage.vue') },
   { path: 'audit', title: '审计日志', right: 'audit.view', group: '系统', icon: Document, page: () => import('./pages/AuditPage.vue') },
 ]

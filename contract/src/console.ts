@@ -363,6 +363,8 @@ export interface MallOrderLine {
   coin: string
   money_dis: string
   pay: string
+  /** Money paid in all (balance part and platform payment, freight included). */
+  paid: string
   freight: string
   status: number
   status_text: string

@@ -84,6 +84,7 @@ function lineOut(r: Row): MallOrderLine {
     coin: stonesText(r.coin_cents),
     money_dis: fenToYuan(r.money_dis_fen),
     pay: fenToYuan(r.pay_fen),
+    paid: fenToYuan(r.money_dis_fen + r.pay_fen),
     freight: fenToYuan(r.freight_fen),
     status: r.status,
     status_text: MALL_ORDER_STATUS_TEXT[r.status] ?? String(r.status),

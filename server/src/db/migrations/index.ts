@@ -20,7 +20,7 @@ import { fairNotice } from './18-072_fair_notice.ts'
 import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
-import { consoleOrders } from './22-081_console_orders.ts'
+import { consoleOrders } from './25-081_console_orders.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
