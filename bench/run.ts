@@ -22,7 +22,9 @@ import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
-import { BUDGET_MS, measurePostgresLists, measureSqliteLists, SIZE, type ConsoleListFigures } from './console-lists.ts'
+import { BUDGET_MS, measurePostgresLists as measurePostgresConsoleLists, measureSqliteLists as measureSqliteConsoleLists, SIZE, type ConsoleListFigures } from './console-lists.ts'
+import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
+import { LIST_COMPLAINTS, LIST_ORDERS, LIST_USERS, measurePostgresLists, measureSqliteLists, type ListFigures } from './console-users.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -64,6 +66,16 @@ async function main() {
       row('console first load JS + CSS (gzip)', `${((c.signInJs + c.signInCss) / 1024).toFixed(1)} KB`, '(printed)', true)
       row('console after signing in, added (gzip)', `${((c.homeJs + c.homeCss) / 1024).toFixed(1)} KB`, '(printed)', true)
       for (const f of c.files) console.log(`        ${f}`)
+    }
+    if (want('console-money')) {
+      // The console's money lists at size: each page under 50 ms of the server's time on either engine.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ListFigure[]>]> = [['SQLite', measureSqliteMoneyLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresMoneyLists])
+      else console.log('skip  PostgreSQL money list figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        console.log(`${engine}: console money lists, ${MONEY_ROWS.toLocaleString('en')} rows a table (median, server time)`)
+        for (const f of await measure()) row(`  ${f.probe} (${f.total.toLocaleString('en')})`, `${f.ms.toFixed(2)} ms`, '≤ 50 ms', f.ms <= 50)
+      }
     }
     if (want('lcp')) {
       const cover = await entryPicture(server.svc, server.url)
@@ -225,13 +237,24 @@ async function main() {
     }
     if (want('console-lists')) {
       // Every list endpoint of the console at 100 000 orders: the server's time, first page and filtered pages.
-      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ConsoleListFigures>]> = [['SQLite', measureSqliteLists]]
-      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresLists])
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ConsoleListFigures>]> = [['SQLite', measureSqliteConsoleLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresConsoleLists])
       else console.log('skip  PostgreSQL console lists: PostgreSQL is not installed (Debian: apt-get install postgresql)')
       for (const [engine, measure] of engines) {
         const f = await measure()
         console.log(`${engine}: ${f.orders.toLocaleString('en')} orders (${SIZE.boxOrders.toLocaleString('en')} box, ${SIZE.mallOrders.toLocaleString('en')} goods) of ${SIZE.users.toLocaleString('en')} users loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
         for (const x of f.figures) row(`${engine} console list: ${x.list}, ${x.variant} (median)`, `${x.ms.toFixed(2)} ms`, `≤ ${BUDGET_MS} ms`, x.ms <= BUDGET_MS)
+      }
+    }
+    if (want('console-users')) {
+      // The users' and complaints' console lists, a page each, at size.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ListFigures>]> = [['SQLite', measureSqliteLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresLists])
+      else console.log('skip  PostgreSQL console list figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${LIST_USERS.toLocaleString('en')} users, ${LIST_ORDERS.toLocaleString('en')} box orders and ${LIST_COMPLAINTS.toLocaleString('en')} complaints loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
+        for (const p of f.probes) row(`${engine} console list: ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, '≤ 50 ms', p.ms <= 50)
       }
     }
   } finally {

@@ -79,7 +79,7 @@ it('a 客服 finds a user’s order by phone, ships it from the queue, and the u
   await page.getByPlaceholder('密码').fill(KEFU.password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('.shell-menu').waitFor(WAIT)
-  expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '盲盒订单', '商城订单', '发货'])
+  expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '退款', '打款记录', '支付事件'])
 
   // ---- the order, by the user's phone ----
   await page.locator('.shell-menu').getByText('盲盒订单').click()

@@ -68,7 +68,7 @@ describe('box orders on the console', () => {
   })
 
   it.each([
-    ['?mobile=139', 'mobile', '请输入11位手机号'],
+    ['?mobile=139', 'mobile', '请输入完整的11位手机号'],
     ['?status=5', 'status', '订单状态错误'],
     ['?from=2026-13-01', 'from', '日期格式应为 2026-12-23'],
     ['?from=2026-12-24&to=2026-12-23', 'to', '结束日期不能早于开始日期'],

@@ -93,7 +93,7 @@ describe('the shipping queue', () => {
   })
 
   it.each([
-    ['?mobile=1390000', 'mobile', '请输入11位手机号'],
+    ['?mobile=1390000', 'mobile', '请输入完整的11位手机号'],
     ['?state=lost', 'state', '发货状态错误'],
     ['?kind=box', 'kind', '订单类型错误'],
     ['?order_sn=S-1', 'order_sn', '订单号只含字母和数字'],

@@ -6,13 +6,12 @@ export const consoleOrders: Migration = {
   // the filter: orders newest placed first (by phone and by status the indexes there are
   // already serve), the queue oldest payment first (mall orders waiting; shipments by user). An
   // order's detail finds the ledger rows it moved by their `ref` (its number), whoever's they
-  // are, and its refunds by its number.
+  // are (its refunds by its number through the money screens' index).
   sql: `
 CREATE INDEX box_orders_created ON box_orders(created_at, id);
 CREATE INDEX mall_orders_created ON mall_orders(created_at, id);
 CREATE INDEX mall_orders_paid ON mall_orders(status, paid_at, id);
 CREATE INDEX shipments_user ON shipments(user_id, status, paid_at);
 CREATE INDEX ledger_ref ON ledger(ref);
-CREATE INDEX refunds_order ON refunds(order_sn);
 `,
 }
