@@ -29,15 +29,15 @@ const SAMPLES = 40
 const WARM = 5
 const TIME_LIMIT_MS = 10_000
 
-/** What a filtered page may refer to: a loaded user's phone, a day of the loaded span, loaded numbers, the operator asking. */
-type Known = Bulk & { operatorId: number }
+/** What a filtered page may refer to: a loaded user's phone and id, a day of the loaded span, loaded numbers, the operator asking. */
+type Known = Bulk & { operatorId: number; userId: number }
 
 export const AUDIT_RECORDS = 100_000
 
 interface ListProbe {
   name: string
-  /** Below /ops. */
-  path: string
+  /** Below /ops; a user's page's lists name the user. */
+  path: string | ((k: Known) => string)
   /** Filtered pages by what they filter, as query strings. */
   filtered?: Record<string, (k: Known) => string>
 }
@@ -57,6 +57,19 @@ export const LISTS: ListProbe[] = [
   },
   { name: 'shipping queue', path: '/parcels', filtered: { phone: (k) => `mobile=${k.mobile}`, kind: () => 'kind=mall', number: (k) => `order_sn=${k.waitingSn}` } },
   { name: 'parcels sent', path: '/parcels?state=sent', filtered: { phone: (k) => `mobile=${k.mobile}` } },
+  // The other screens' lists, over what 100 000 orders bring them (their own measures load their own tables at size).
+  { name: 'users', path: '/users', filtered: { phone: (k) => `mobile=${k.mobile}`, 'part of a phone': (k) => `mobile=${k.mobile.slice(-4)}`, state: () => 'state=blocked', date: (k) => `from=${k.day}&to=${k.day}` } },
+  { name: 'a user’s box orders', path: (k) => `/users/${k.userId}/box-orders` },
+  { name: 'a user’s goods orders', path: (k) => `/users/${k.userId}/mall-orders` },
+  { name: 'a user’s prizes', path: (k) => `/users/${k.userId}/prizes` },
+  { name: 'a user’s ledger', path: (k) => `/users/${k.userId}/ledger` },
+  { name: 'complaints', path: '/complaints', filtered: { status: () => 'status=0', phone: (k) => `mobile=${k.mobile}` } },
+  { name: 'withdrawals', path: '/withdrawals', filtered: { status: () => 'status=all', phone: (k) => `mobile=${k.mobile}` } },
+  { name: 'payouts', path: '/payouts', filtered: { phone: (k) => `mobile=${k.mobile}` } },
+  { name: 'refunds', path: '/refunds', filtered: { phone: (k) => `mobile=${k.mobile}`, date: (k) => `from=${k.day}&to=${k.day}` } },
+  { name: 'payment events', path: '/pay-events' },
+  { name: 'recharge orders', path: '/recharge/orders', filtered: { phone: (k) => `mobile=${k.mobile}`, status: () => 'status=1' } },
+  { name: 'promoter applications', path: '/promoters', filtered: { phone: (k) => `mobile=${k.mobile}` } },
 ]
 
 export interface ListFigure {
@@ -121,10 +134,13 @@ async function measureOn(store: Store, dir: string): Promise<ConsoleListFigures>
   }
   try {
     const figures: ListFigure[] = []
+    const user = await svc.db.selectFrom('users').select('id').where('mobile', '=', known.mobile).executeTakeFirstOrThrow()
+    const k: Known = { ...known, operatorId: id, userId: user.id }
     for (const l of LISTS) {
-      const variants: Array<[string, string]> = [['first page', ''], ...Object.entries(l.filtered ?? {}).map(([k, f]) => [k, f({ ...known, operatorId: id })] as [string, string])]
+      const at = typeof l.path === 'string' ? l.path : l.path(k)
+      const variants: Array<[string, string]> = [['first page', ''], ...Object.entries(l.filtered ?? {}).map(([name, f]) => [name, f(k)] as [string, string])]
       for (const [variant, query] of variants) {
-        const url = `${base}${l.path}${query ? (l.path.includes('?') ? '&' : '?') + query : ''}`
+        const url = `${base}${at}${query ? (at.includes('?') ? '&' : '?') + query : ''}`
         let rows = 0
         for (let i = 0; i < WARM; i++) rows = (await ask(url)).rows
         const ms: number[] = []

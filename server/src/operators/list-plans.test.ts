@@ -12,6 +12,7 @@ import { loadBulkOrders } from '../test/bulk-orders.ts'
 import { boxOrderQuery, type BoxOrderFilter } from '../box/order-ops.ts'
 import { mallOrderQuery, type MallOrderFilter } from '../mall-orders/order-ops.ts'
 import { parcelQueries, type ParcelState } from '../ship/parcels.ts'
+import { auditQuery } from './audit.ts'
 
 let t: TestServer
 let userId = 0
@@ -47,7 +48,7 @@ async function planOf(q: Compilable<unknown>): Promise<string[]> {
 }
 
 /** The order tables by the names the queries give them (catalogue tables are small, and may be read whole). */
-const ORDER_TABLES: Record<string, string> = { o: 'box_orders mall_orders', s: 'shipments', a: 'user_awards' }
+const ORDER_TABLES: Record<string, string> = { o: 'box_orders mall_orders', s: 'shipments', a: 'user_awards operator_audit' }
 
 /** A whole read of an order table: SQLite's "SCAN o" without an index, PostgreSQL's "Seq Scan on …". */
 function fullScans(plan: string[]): string[] {
@@ -109,5 +110,12 @@ describe('the console lists use their indexes', () => {
     const plan = (await Promise.all(parcelQueries(t.svc, state, f(), null).map((a) => planOf(a.ordered.limit(20))))).flat()
     expect(fullScans(plan), plan.join('\n')).toEqual([])
     expectIndexes(plan, indexes)
+  })
+
+  it('the audit trail of one kind of target, newest first, read in the order of an index', async () => {
+    const plan = await planOf(auditQuery(t.svc.db).where('a.target_table', '=', 'shipments').orderBy('a.id', 'desc').limit(20))
+    expect(fullScans(plan), plan.join('\n')).toEqual([])
+    expect(plan.join('\n')).not.toMatch(/TEMP B-TREE|Sort/)
+    expectIndexes(plan, ['operator_audit_target_id'])
   })
 })
