@@ -188,7 +188,7 @@ describe('warehouse road', () => {
     const express = await onScreen(page, '/package/mine/bag-express')
     await express.locator('[data-test="timeline-node"]').first().waitFor(WAIT)
     expect(await express.textContent()).toContain('顺丰速运')
-    expect(await express.textContent()).toContain('SF100000001')
+    expect(await express.textContent()).toContain('SF10000000001')
     expect(await express.locator('.tl-node--newest').count()).toBe(1)
     expect(await express.locator('.tl-node--first').count()).toBe(1)
     await shot('warehouse-express')
