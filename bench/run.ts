@@ -22,9 +22,11 @@ import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
+import { BUDGET_MS, measurePostgresLists as measurePostgresConsoleLists, measureSqliteLists as measureSqliteConsoleLists, SIZE, type ConsoleListFigures } from './console-lists.ts'
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
 import { LIST_COMPLAINTS, LIST_ORDERS, LIST_USERS, measurePostgresLists, measureSqliteLists, type ListFigures } from './console-users.ts'
 import { CONTENT_ROWS, measurePostgresContent, measureSqliteContent, type ContentFigures } from './console-content.ts'
+import { BOXES, BOX_ORDERS, measurePostgresBoxes, measureSqliteBoxes, type BoxFigures } from './console-boxes.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -235,6 +237,17 @@ async function main() {
         }
       }
     }
+    if (want('console-lists')) {
+      // Every list endpoint of the console at 100 000 orders: the server's time, first page and filtered pages.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ConsoleListFigures>]> = [['SQLite', measureSqliteConsoleLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresConsoleLists])
+      else console.log('skip  PostgreSQL console lists: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${f.orders.toLocaleString('en')} orders (${SIZE.boxOrders.toLocaleString('en')} box, ${SIZE.mallOrders.toLocaleString('en')} goods) of ${SIZE.users.toLocaleString('en')} users loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
+        for (const x of f.figures) row(`${engine} console list: ${x.list}, ${x.variant} (median)`, `${x.ms.toFixed(2)} ms`, `≤ ${BUDGET_MS} ms`, x.ms <= BUDGET_MS)
+      }
+    }
     if (want('console-users')) {
       // The users' and complaints' console lists, a page each, at size.
       const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ListFigures>]> = [['SQLite', measureSqliteLists]]
@@ -255,6 +268,17 @@ async function main() {
         const f = await measure()
         console.log(`${engine}: ${CONTENT_ROWS.toLocaleString('en')} users, paid box orders, recharges and payouts over 60 days, 50,000 terms, loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
         for (const p of f.probes) row(`${engine} ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, `≤ ${p.budget} ms`, p.ms <= p.budget)
+      }
+    }
+    if (want('console-boxes')) {
+      // The console's boxes list and a box's page at size.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<BoxFigures>]> = [['SQLite', measureSqliteBoxes]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresBoxes])
+      else console.log('skip  PostgreSQL console box figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${BOXES.toLocaleString('en')} boxes and ${BOX_ORDERS.toLocaleString('en')} box orders loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
+        for (const p of f.probes) row(`${engine} console: ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, '≤ 50 ms', p.ms <= 50)
       }
     }
   } finally {

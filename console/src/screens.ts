@@ -7,7 +7,8 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { ChatLineSquare, Cellphone, Coin, CreditCard, Document, Notebook, Picture, Present, Promotion, RefreshLeft, Setting, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { Box, ChatLineSquare, Cellphone, Coin, CreditCard, Document, Notebook, Picture, Present, Promotion, RefreshLeft, Setting, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { ShoppingBag, Tickets, Van } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** Below /console/, without a leading slash. */
@@ -27,6 +28,11 @@ export const GROUPS = ['日常工作', '资金', '商品与内容', '系统'] as
 export type Group = (typeof GROUPS)[number]
 
 export const SCREENS: Screen[] = [
+  // orders and shipping
+  { path: 'orders', title: '盲盒订单', right: 'order.view', group: '日常工作', icon: Tickets, page: () => import('./pages/BoxOrdersPage.vue') },
+  { path: 'mall-orders', title: '商城订单', right: 'order.view', group: '日常工作', icon: ShoppingBag, page: () => import('./pages/MallOrdersPage.vue') },
+  { path: 'shipping', title: '发货', right: 'ship.view', group: '日常工作', icon: Van, page: () => import('./pages/ShippingPage.vue') },
+
   { path: 'users', title: '用户', right: 'user.find', group: '日常工作', icon: UserFilled, page: () => import('./pages/UsersPage.vue') },
   { path: 'users/:id', title: '用户详情', right: 'user.find', group: '日常工作', icon: UserFilled, page: () => import('./pages/UserPage.vue'), menu: false },
   { path: 'complaints', title: '投诉', right: 'complaint.view', group: '日常工作', icon: ChatLineSquare, page: () => import('./pages/ComplaintsPage.vue') },
@@ -36,6 +42,8 @@ export const SCREENS: Screen[] = [
   { path: 'refunds', title: '退款', right: 'money.view', group: '资金', icon: RefreshLeft, page: () => import('./pages/RefundsPage.vue') },
   { path: 'payouts', title: '打款记录', right: 'money.view', group: '资金', icon: Coin, page: () => import('./pages/PayoutsPage.vue') },
   { path: 'pay-events', title: '支付事件', right: 'money.view', group: '资金', icon: WarningFilled, page: () => import('./pages/PayEventsPage.vue') },
+  { path: 'boxes', title: '盲盒', right: 'box.view', group: '商品与内容', icon: Box, page: () => import('./pages/BoxesPage.vue') },
+  { path: 'boxes/:id', title: '盲盒详情', right: 'box.view', group: '商品与内容', icon: Box, page: () => import('./pages/BoxPage.vue'), menu: false },
   { path: 'luckbox', title: '幸运Zorvex', right: 'luck.view', group: '商品与内容', icon: Present, page: () => import('./pages/LuckBoxPage.vue') },
   { path: 'rules', title: '规则', right: 'content.view', group: '商品与内容', icon: Notebook, page: () => import('./pages/RulesPage.vue') },
   { path: 'banners', title: '轮播图', right: 'content.view', group: '商品与内容', icon: Picture, page: () => import('./pages/BannersPage.vue') },

@@ -12,6 +12,7 @@ import type { Conn } from '../db/db.ts'
 import { readKeyword } from '../mall/search-text.ts'
 import { REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY } from '../wallet/referral.ts'
 import { sessionHandle } from '../http/session.ts'
+import { shipRows } from '../ship/csv.ts'
 import { SITE_CONFIG_KEYS, SITE_CONFIG_VERSION_KEY } from '../content/ops.ts'
 
 /** What a target reader sees of the request. */
@@ -54,6 +55,7 @@ export const TARGET_LABELS: Record<string, string> = {
   box_orders: '盲盒订单',
   complaints: '投诉',
   boxes: '盲盒',
+  prizes: '奖品',
   box_odds: '概率版本',
   mall_goods: '商城商品',
   mall_skus: '商品规格',
@@ -68,6 +70,7 @@ export const TARGET_LABELS: Record<string, string> = {
   luck_prizes: '幸运Zorvex奖品',
   luck_settings: '幸运Zorvex设置',
   luck_hidden_prizes: '幸运Zorvex隐藏款',
+  parcels: '批量发货的包裹',
 }
 
 export const labelOfTarget = (table: string) => TARGET_LABELS[table] ?? table
@@ -195,6 +198,37 @@ const parcel: Target = {
   },
 }
 
+/**
+ * A shipping sheet: every parcel its rows name, warehouse shipments and mall orders alike, as
+ * they stood before and after, keyed by order number (a sheet the handler refuses whole names none).
+ */
+const sheet: Target = {
+  tables: ['parcels'],
+  async before(conn, asked) {
+    let sns: string[] = []
+    try {
+      sns = typeof asked.body === 'string' ? [...new Set(shipRows(asked.body).map((r) => r.order_sn).filter(Boolean))] : []
+    } catch {
+      sns = []
+    }
+    return sns.length ? { table: 'parcels', key: '', row: await parcelsNamed(conn, sns) } : null
+  },
+  async after(conn, _asked, _data, before) {
+    if (!before) return null
+    return { ...before, row: await parcelsNamed(conn, Object.keys(before.row as object)) }
+  },
+}
+
+async function parcelsNamed(conn: Conn, sns: string[]): Promise<Record<string, unknown>> {
+  const [shipments, mall] = await Promise.all([
+    conn.selectFrom('shipments').select(SHIPMENT_COLUMNS as ['id']).where('order_sn', 'in', sns).execute(),
+    conn.selectFrom('mall_orders').select(MALL_ORDER_COLUMNS as ['id']).where('order_sn', 'in', sns).execute(),
+  ])
+  const found = new Map<string, unknown>()
+  for (const r of [...shipments, ...mall] as Array<Record<string, unknown>>) found.set(String(r.order_sn), r)
+  return Object.fromEntries(sns.map((sn) => [sn, found.get(sn) ?? null]))
+}
+
 /** The term a draw closes: the running one before, the one the reply names after. */
 const luckDraw: Target = {
   tables: ['luck_terms'],
@@ -238,6 +272,27 @@ const self: Target = row({ table: 'operators', from: (a) => (a as Asked & { [SEL
 
 const RULE_COLUMNS = ['id', 'title', 'editor', 'version', 'updated_at']
 const BANNER_COLUMNS = ['id', 'cat_id', 'title', 'thumb', 'url_type', 'links', 'editor', 'sort', 'version']
+
+/** An order's number in the path, as the handlers read it: numbers are upper case. */
+const orderSnParam: Pick1 = (a) => String(param('sn')(a) ?? '').toUpperCase()
+
+const BOX_COLUMNS = ['id', 'title', 'thumb', 'price_fen', 'sort', 'status', 'old_price_fen', 'old_price_at', 'ends_at', 'version']
+const PRIZE_COLUMNS = ['id', 'box_id', 'mark_id', 'title', 'thumb', 'price_fen', 'weight', 'editor', 'sort', 'version']
+
+/** A box with its grades and their chances: a save writes both. */
+function boxWithGrades(from?: Pick1): Target {
+  const read = async (conn: Conn, key: string | null): Promise<Snap | null> => {
+    if (key === null) return null
+    const box = await readRow(conn, 'boxes', 'id', key, true, BOX_COLUMNS)
+    const grades = box ? await conn.selectFrom('box_marks').select(['mark_id', 'rate_bp']).where('box_id', '=', Number(key)).orderBy('mark_id').execute() : []
+    return { table: 'boxes', key, row: box ? { ...box, grades } : null }
+  }
+  return {
+    tables: ['boxes'],
+    before: (conn, asked) => read(conn, from ? keyText(from(asked), true) : null),
+    after: (conn, _asked, data, before) => read(conn, before?.key ?? keyText(replyField('id')(data), true)),
+  }
+}
 
 const READ = (right: Right, label: string): EndpointRule => ({ right, label })
 
@@ -287,6 +342,26 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'GET /ops/mall-orders': READ('order.view', '查看商城订单'),
   'GET /ops/shipments': READ('ship.view', '查看发货队列'),
   'POST /ops/ship': { right: 'ship.edit', label: '发货', target: parcel },
+  // the console's 盲盒订单, 商城订单 and 发货 screens
+  'GET /ops/orders/box': READ('order.view', '查看盲盒订单'),
+  'GET /ops/orders/box/:sn': READ('order.view', '查看盲盒订单'),
+  'POST /ops/orders/box/:sn/close': {
+    right: 'order.edit',
+    label: '关闭超时盲盒订单',
+    target: row({ table: 'box_orders', column: 'order_sn', numeric: false, from: orderSnParam, columns: ['id', 'order_sn', 'status', 'money_dis_fen', 'pay_fen', 'created_at'] }),
+  },
+  'GET /ops/orders/mall': READ('order.view', '查看商城订单'),
+  'GET /ops/orders/mall/:sn': READ('order.view', '查看商城订单'),
+  'POST /ops/orders/mall/:sn/close': {
+    right: 'order.edit',
+    label: '关闭超时商城订单',
+    target: row({ table: 'mall_orders', column: 'order_sn', numeric: false, from: orderSnParam, columns: ['id', 'order_sn', 'status', 'close_reason', 'coin_cents', 'money_dis_fen', 'pay_fen', 'closed_at'] }),
+  },
+  'GET /ops/parcels': READ('ship.view', '查看发货队列'),
+  // An order's parcel is part of reading the order: 运营 read orders without shipping them.
+  'GET /ops/parcels/:kind/:id': READ('order.view', '查看包裹与物流'),
+  'POST /ops/ship/batch': { right: 'ship.edit', label: '批量发货', target: sheet },
+
   'GET /ops/complaints': READ('complaint.view', '查看投诉'),
   'POST /ops/complaints/answer': {
     right: 'complaint.edit',
@@ -342,11 +417,18 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
 
   // catalogue
   'GET /ops/boxes': READ('box.view', '查看盲盒'),
+  'GET /ops/boxes/:id': READ('box.view', '查看盲盒'),
+  'GET /ops/marks': READ('box.view', '查看等级'),
+  'POST /ops/boxes': { right: 'box.edit', label: '新建盲盒', target: boxWithGrades() },
+  'POST /ops/boxes/:id': { right: 'box.edit', label: '修改盲盒', target: boxWithGrades(param('id')) },
+  'POST /ops/boxes/:id/status': { right: 'box.edit', label: '盲盒上架或下架', target: row({ table: 'boxes', from: param('id'), columns: BOX_COLUMNS }) },
   'POST /ops/boxes/:id/card': {
     right: 'box.edit',
     label: '设置盲盒卡片',
-    target: row({ table: 'boxes', from: param('id'), columns: ['id', 'title', 'price_fen', 'status', 'old_price_fen', 'old_price_at', 'ends_at'] }),
+    target: row({ table: 'boxes', from: param('id'), columns: ['id', 'title', 'price_fen', 'status', 'old_price_fen', 'old_price_at', 'ends_at', 'version'] }),
   },
+  'POST /ops/boxes/:id/prizes': { right: 'box.edit', label: '添加奖品', target: row({ table: 'prizes', reply: 'id', columns: PRIZE_COLUMNS }) },
+  'POST /ops/prizes/:id': { right: 'box.edit', label: '修改奖品', target: row({ table: 'prizes', from: param('id'), columns: PRIZE_COLUMNS }) },
   'GET /ops/boxes/:id/odds': READ('box.view', '查看概率版本'),
   'POST /ops/boxes/:id/odds': { right: 'box.edit', label: '发布概率版本', target: row({ table: 'box_odds', reply: 'version', columns: ['id', 'box_id', 'seq', 'from_at', 'created_at'] }) },
   'GET /ops/boxes/:id/odds/audit': READ('box.view', '抽样核验概率'),

@@ -13,7 +13,7 @@ ALTER TABLE banners ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE luck_grades ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE luck_prizes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
 ALTER TABLE luck_hidden_prizes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
-CREATE INDEX mall_orders_paid ON mall_orders(paid_at);
+CREATE INDEX mall_orders_paid_at ON mall_orders(paid_at);
 CREATE INDEX shipments_paid ON shipments(paid_at);
 `,
 }

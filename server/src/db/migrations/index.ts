@@ -23,6 +23,8 @@ import { operators } from './21-080_operators.ts'
 import { operatorPictures } from './22-084_operator_pictures.ts'
 import { consoleMoney } from './23-082_console_money.ts'
 import { consoleUsers } from './24-083_console_users.ts'
+import { consoleOrders } from './25-081_console_orders.ts'
+import { consoleBoxes } from './26-085_console_boxes.ts'
 import { consoleContent } from './28-087_console_content.ts'
 
 /**
@@ -57,5 +59,7 @@ export const migrations: readonly Migration[] = [
   operatorPictures,
   consoleMoney,
   consoleUsers,
+  consoleOrders,
+  consoleBoxes,
   consoleContent,
 ]

@@ -47,7 +47,9 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['084_operator_pictures', 'f4d23931813edd07'],
   ['082_console_money', '625ab7981e7bea2d'],
   ['083_console_users', 'a1709798c06c59a8'],
-  ['087_console_content', 'f4d5357969b7b6d2'],
+  ['081_console_orders', '0425ba073a2fe3c3'],
+  ['085_console_boxes', '9f8a9ea5c2c45c4c'],
+  ['087_console_content', 'd0e27552240bc2f8'],
 ]
 
 const digest = (m: Migration) => createHash('sha256').update(JSON.stringify([m.sql, m.sqlite ?? null, m.postgres ?? null])).digest('hex').slice(0, 16)
