@@ -134,13 +134,13 @@ describe('what the figures read', () => {
     const money = moneyQueries(t.svc.db, now)
     return [
       ['box orders by day', trade.box.query, 'box_orders', /box_orders_paid\b/],
-      ['goods orders by day', trade.mall.query, 'mall_orders', /mall_orders_paid_at\b/],
+      ['goods orders by day', trade.mall.query, 'mall_orders', /mall_orders_paid_day\b/],
       ['new users by day', trade.users.query, 'users', /users_(created|registered)\b/],
       ['prizes waiting to be sent', trade.ships, 'shipments', /shipments_(status|sent)\b/],
       ['goods orders waiting to be sent', trade.mallWaiting, 'mall_orders', /mall_orders_(open|sent|paid)\b/],
       ['takings of box orders', money.box.query, 'box_orders', /box_orders_paid\b/],
-      ['takings of goods orders', money.mall.query, 'mall_orders', /mall_orders_paid_at\b/],
-      ['takings of freight', money.ships.query, 'shipments', /shipments_paid\b/],
+      ['takings of goods orders', money.mall.query, 'mall_orders', /mall_orders_paid_day\b/],
+      ['takings of freight', money.ships.query, 'shipments', /shipments_paid_day\b/],
       ['recharges by day', money.recharges.query, 'recharge_orders', /recharge_orders_paid\b/],
       ['payouts by day', money.payouts.query, 'payouts', /payouts_created\b/],
       ['withdrawals waiting', money.waiting, 'withdrawals', /withdrawals_status(_created)?\b/],

@@ -20,13 +20,19 @@ const dayOf = (column: string): RawBuilder<number> => sql<number>`(${sql.ref(col
 type Sums = Map<number, Record<string, number>>
 type Table = 'box_orders' | 'mall_orders' | 'shipments' | 'users' | 'recharge_orders' | 'payouts'
 
+/**
+ * Tables whose rows are found by their China-time day itself, through an index on that day
+ * (the content migration's): an index on the bare time would also be offered to their lists'
+ * queries, which filter by state and sort by the time, and lure the planner from their own.
+ */
+const BY_DAY_INDEX: ReadonlySet<Table> = new Set(['mall_orders', 'shipments'])
+
 /** The query of `byDay`: per day of `[since, until)`, the sums `of` a table's rows, by the day of `column`. */
 function dayQuery(conn: Conn, table: Table, column: string, since: number, until: number, of: Record<string, RawBuilder<number>>, where?: (q: any) => any) {
-  let q = (conn as any)
-    .selectFrom(table)
-    .select([dayOf(column).as('day'), ...Object.entries(of).map(([k, v]) => v.as(k))])
-    .where(column, '>=', since)
-    .where(column, '<', until)
+  let q = (conn as any).selectFrom(table).select([dayOf(column).as('day'), ...Object.entries(of).map(([k, v]) => v.as(k))])
+  q = BY_DAY_INDEX.has(table)
+    ? q.where(dayOf(column), '>=', chinaDayNumber(since)).where(dayOf(column), '<', chinaDayNumber(until))
+    : q.where(column, '>=', since).where(column, '<', until)
   if (where) q = where(q)
   return { query: q.groupBy(dayOf(column)) as SelectQueryBuilder<any, any, Record<string, unknown>>, keys: Object.keys(of) }
 }
