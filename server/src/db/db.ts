@@ -7,7 +7,7 @@ import type { Database } from './schema/index.ts'
 import { migrate, migratePostgres, STARTUP_LOCK } from './migrate.ts'
 import { watchChanges } from './changes.ts'
 import type { Engine } from './dialect.ts'
-import { LocalWrites } from './local-writes.ts'
+import { LocalWrites, noteLocalWrites } from './local-writes.ts'
 
 export type DB = Kysely<Database>
 export type Tx = Transaction<Database>
@@ -119,6 +119,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const writes = new LocalWrites()
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [writes.plugin()] })
   pools.set(db, pool)
+  noteLocalWrites(db, writes)
   const store: Store = {
     db,
     engine: 'postgres',
