@@ -23,6 +23,7 @@ import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type S
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
+import { measureReads, READ_CLIENTS } from './reads.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -192,6 +193,19 @@ async function main() {
       console.log(`        ${l.best.name}: cash ${b.cashPerStone.toFixed(3)} a stone, ${Math.round(b.termsPerPrize)} terms and ${Math.round(b.costPerPrize / 100)} stones a hidden prize`)
       console.log(`        played out over ${l.terms} terms: ${l.best.simulated.toFixed(3)} a stone`)
       for (const s of l.strategies) console.log(`        ${s.name}: ${s.figures.returnPerStone.toFixed(3)} a stone, cash ${s.figures.cashPerStone.toFixed(3)}`)
+    }
+    if (want('reads')) {
+      // The catalogue replies against a bare Fastify sending the same bytes: one process each, same load.
+      for (const f of await measureReads(server)) {
+        const ratio = f.ours.perSec / f.bare.perSec
+        row(`${f.name} / s (1 process, ${READ_CLIENTS} signed clients)`, f.ours.perSec.toFixed(0), '', f.ours.failed === 0)
+        console.log(`        ${(f.bytes / 1024).toFixed(1)} KB on the wire (${f.encoding}); p50 ${f.ours.p50.toFixed(2)} ms; ${f.ours.done} requests${f.ours.failed ? `, ${f.ours.failed} FAILED` : ''}`)
+        row('  bare Fastify, same bytes from memory / s', f.bare.perSec.toFixed(0), '(reference)', f.bare.failed === 0)
+        row('  server / bare', `${ratio.toFixed(2)}×`, '≥ 0.5×', ratio >= 0.5)
+        row(`  p99 at ${READ_CLIENTS} clients, 1 process`, `${f.ours.p99.toFixed(2)} ms`, '< 20 ms', f.ours.p99 < 20)
+        row('  reply cache off (built afresh) / s', f.afresh.perSec.toFixed(0), '(for comparison)', f.afresh.failed === 0)
+        console.log(`        built afresh: p50 ${f.afresh.p50.toFixed(2)} ms, p99 ${f.afresh.p99.toFixed(2)} ms`)
+      }
     }
     if (want('orders')) {
       const r = await measureOrderRates(server)

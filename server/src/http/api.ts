@@ -8,7 +8,7 @@ import { hashToken, sessionError, sessionUserId, tokenFromHeader } from './sessi
 import { claimNonceWithSession, deferredNonces, repeatedRequest } from './sign.ts'
 import { noteUser } from './logging.ts'
 import { noteAnswer } from './metrics.ts'
-import { replyCacheOf, sendKept } from './reply-cache.ts'
+import { keptPayload, replyCacheOf } from './reply-cache.ts'
 
 export interface Ctx {
   req: FastifyRequest
@@ -90,7 +90,7 @@ export function makeApi(scope: FastifyInstance, svc: Services): Api {
     svc,
     post(path, opts, handler) {
       const caching = cache ? opts.cache : undefined
-      const kept = async (c: Ctx): Promise<FastifyReply | null> => {
+      const kept = async (c: Ctx): Promise<Buffer | null> => {
         let key: string | null
         try {
           key = caching!.key(c)
@@ -106,7 +106,7 @@ export function makeApi(scope: FastifyInstance, svc: Services): Api {
         })
         const variant = mine ? mine.variants.indexOf(await mine.of(c)) : 0
         noteAnswer(svc, c.req, Code.OK, null)
-        return sendKept(c.req, c.reply, built.bodies[Math.max(variant, 0)]!)
+        return keptPayload(c.req, c.reply, built.bodies[Math.max(variant, 0)]!)
       }
       scope.post(path, { config: { claimWithSession: !!opts.auth } }, async (req, res) => {
         const now = nowSec(svc)

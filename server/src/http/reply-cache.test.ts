@@ -202,7 +202,7 @@ describe('the demo shop, kept and built afresh', () => {
     const res = await t.fetch('/api/v1/box/list', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"page":1,"per_page":20}' })
     expect(await res.json()).toMatchObject({ code: Code.SIGNATURE, data: null })
     const headers = { 'content-type': 'application/json', ...signNow(t.svc.settings.signKey, t.clock.now(), cryptoRandomInt) }
-    const send = () => t.fetch('/api/v1/box/list', { method: 'POST', headers, body: '{"page":1,"per_page":20}' }).then((r) => r.json())
+    const send = () => t.fetch('/api/v1/box/list', { method: 'POST', headers, body: '{"page":1,"per_page":20}' }).then((r) => r.json() as Promise<{ code: number; msg: string }>)
     expect((await send()).code).toBe(Code.OK)
     expect(await send()).toMatchObject({ code: Code.SIGNATURE, msg: '请求重复，请稍后重试' })
     const forged = { ...headers, ...signNow('AAAAAAAAAAAAAAAAAAAAA', t.clock.now(), cryptoRandomInt) }

@@ -188,13 +188,17 @@ async function encoded(body: Body, enc: Encoding): Promise<Buffer> {
   return p
 }
 
-/** Sends a kept body: compressed as the request accepts and the server would compress it, or as it is. */
-export async function sendKept(req: FastifyRequest, res: FastifyReply, body: Body): Promise<FastifyReply> {
-  const enc = body.identity.length >= COMPRESS_THRESHOLD ? encodingFor(req) : null
+/**
+ * A kept body for the reply, compressed as the request accepts and the server would compress
+ * it, or as it is; its headers set. The route returns it as its payload.
+ */
+export async function keptPayload(req: FastifyRequest, res: FastifyReply, body: Body): Promise<Buffer> {
+  const long = body.identity.length >= COMPRESS_THRESHOLD
+  const enc = long ? encodingFor(req) : null
   res.header('content-type', 'application/json; charset=utf-8')
-  if (body.identity.length >= COMPRESS_THRESHOLD) res.header('vary', 'accept-encoding')
-  if (!enc) return res.send(body.identity)
+  if (long) res.header('vary', 'accept-encoding')
+  if (!enc) return body.identity
   const bytes = await encoded(body, enc)
   res.header('content-encoding', enc)
-  return res.send(bytes)
+  return bytes
 }
