@@ -9,9 +9,14 @@ import { Worker } from 'node:worker_threads'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import Fastify from 'fastify'
 import { cryptoRandomInt, signNow } from '@zorvex/contract'
+import pg from 'pg'
 import type { BenchServer } from './stack.ts'
 import { buildApp } from '../server/src/app.ts'
 import { makeServices } from '../server/src/services.ts'
+import { openPostgres } from '../server/src/db/db.ts'
+import { DEMO_SIGN_KEY } from '../server/src/settings.ts'
+import { startCluster } from '../server/src/test/pg-cluster.ts'
+import { startServerProcess, stopProcess } from './postgres.ts'
 
 export const READ_CLIENTS = 64
 const WORKERS = 8
@@ -132,15 +137,15 @@ async function startAfresh(s: BenchServer) {
 
 const median = (runs: ReadRun[], pick: (r: ReadRun) => number) => [...runs].map(pick).sort((a, b) => a - b)[Math.floor(runs.length / 2)]!
 
-/** The rounds alternate between the two servers, so a noisy neighbour weighs on both alike. */
-export async function measureReads(s: BenchServer): Promise<ReadFigure[]> {
-  const signKey = s.svc.settings.signKey
-  const box = await s.svc.db.selectFrom('boxes').select('id').where('status', '=', 1).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()
+/**
+ * The rounds alternate between the server and the bare one, so a noisy neighbour weighs on both
+ * alike. `afresh` is the same server with its reply cache off.
+ */
+async function measureAgainstBare(ours: Target, afresh: Target, boxId: number): Promise<ReadFigure[]> {
   const reads: Array<[string, string, Record<string, unknown>]> = [
     ['box list', '/v1/box/list', { page: 1, per_page: 20 }],
-    ['box detail', '/v1/box/info', { id: box.id }],
+    ['box detail', '/v1/box/info', { id: boxId }],
   ]
-  const ours: Target = { url: s.url, signKey }
   const replies = new Map<string, { wire: Buffer; encoding: string }>()
   for (const [name, path, body] of reads) {
     const r = await once(ours, path, body)
@@ -148,12 +153,11 @@ export async function measureReads(s: BenchServer): Promise<ReadFigure[]> {
     replies.set(path, r)
   }
   const bare = await startBare(replies)
-  const afresh = await startAfresh(s)
   const figures: ReadFigure[] = []
   try {
     for (const [name, path, body] of reads) {
       const bytes = replies.get(path)!.wire.length
-      const target = { url: bare.url, signKey }
+      const target = { url: bare.url, signKey: ours.signKey }
       // warm both: the JIT, the sockets, the kept reply
       await load(target, path, body, bytes, 8000)
       await load(ours, path, body, bytes, 8000)
@@ -164,7 +168,7 @@ export async function measureReads(s: BenchServer): Promise<ReadFigure[]> {
         oursRuns.push(await load(ours, path, body, bytes))
       }
       // Built afresh the reply streams through the compressor, so only its status is checked.
-      const afreshRun = await load({ url: afresh.url, signKey }, path, body, 0, 20_000)
+      const afreshRun = await load(afresh, path, body, 0, 20_000)
       const sum = (runs: ReadRun[]): ReadRun => ({
         perSec: median(runs, (r) => r.perSec),
         p50: median(runs, (r) => r.p50),
@@ -176,8 +180,49 @@ export async function measureReads(s: BenchServer): Promise<ReadFigure[]> {
       figures.push({ name, bytes, encoding: replies.get(path)!.encoding, ours: sum(oursRuns), bare: sum(bareRuns), afresh: afreshRun })
     }
   } finally {
-    await afresh.close()
     await bare.close()
   }
   return figures
+}
+
+const firstBoxOnSale = async (db: BenchServer['svc']['db']) =>
+  (await db.selectFrom('boxes').select('id').where('status', '=', 1).orderBy('sort').orderBy('id').executeTakeFirstOrThrow()).id
+
+/** The embedded database: the bench server of this process. */
+export async function measureReads(s: BenchServer): Promise<ReadFigure[]> {
+  const afresh = await startAfresh(s)
+  try {
+    const signKey = s.svc.settings.signKey
+    return await measureAgainstBare({ url: s.url, signKey }, { url: afresh.url, signKey }, await firstBoxOnSale(s.svc.db))
+  } finally {
+    await afresh.close()
+  }
+}
+
+/**
+ * PostgreSQL: one server process as `npm start` runs it on a throwaway cluster that keeps fsync,
+ * where every request's nonce is claimed in the database, so every read is a commit.
+ */
+export async function measurePostgresReads(): Promise<ReadFigure[]> {
+  const cluster = await startCluster({ durable: true })
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url })
+    await admin.connect()
+    await admin.query('CREATE DATABASE zorvex_reads')
+    await admin.end()
+    const url = cluster.urlOf('zorvex_reads')
+    // Started one after the other: the first migrates and seeds.
+    const ours = await startServerProcess(url, 1, { ZORVEX_LOG: 'warn' })
+    const afresh = await startServerProcess(url, 1, { ZORVEX_LOG: 'warn', ZORVEX_REPLY_CACHE: '0' })
+    const store = await openPostgres(url, { migrate: false })
+    try {
+      return await measureAgainstBare({ url: ours.url, signKey: DEMO_SIGN_KEY }, { url: afresh.url, signKey: DEMO_SIGN_KEY }, await firstBoxOnSale(store.db))
+    } finally {
+      await store.close()
+      await stopProcess(afresh.child)
+      await stopProcess(ours.child)
+    }
+  } finally {
+    cluster.stop()
+  }
 }

@@ -23,7 +23,7 @@ import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type S
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
-import { measureReads, READ_CLIENTS } from './reads.ts'
+import { measurePostgresReads, measureReads, READ_CLIENTS, type ReadFigure } from './reads.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -196,15 +196,20 @@ async function main() {
     }
     if (want('reads')) {
       // The catalogue replies against a bare Fastify sending the same bytes: one process each, same load.
-      for (const f of await measureReads(server)) {
-        const ratio = f.ours.perSec / f.bare.perSec
-        row(`${f.name} / s (1 process, ${READ_CLIENTS} signed clients)`, f.ours.perSec.toFixed(0), '', f.ours.failed === 0)
-        console.log(`        ${(f.bytes / 1024).toFixed(1)} KB on the wire (${f.encoding}); p50 ${f.ours.p50.toFixed(2)} ms; ${f.ours.done} requests${f.ours.failed ? `, ${f.ours.failed} FAILED` : ''}`)
-        row('  bare Fastify, same bytes from memory / s', f.bare.perSec.toFixed(0), '(reference)', f.bare.failed === 0)
-        row('  server / bare', `${ratio.toFixed(2)}×`, '≥ 0.5×', ratio >= 0.5)
-        row(`  p99 at ${READ_CLIENTS} clients, 1 process`, `${f.ours.p99.toFixed(2)} ms`, '< 20 ms', f.ours.p99 < 20)
-        row('  reply cache off (built afresh) / s', f.afresh.perSec.toFixed(0), '(for comparison)', f.afresh.failed === 0)
-        console.log(`        built afresh: p50 ${f.afresh.p50.toFixed(2)} ms, p99 ${f.afresh.p99.toFixed(2)} ms`)
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ReadFigure[]>]> = [['SQLite', () => measureReads(server)]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresReads])
+      else console.log('skip  PostgreSQL read figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        for (const f of await measure()) {
+          const ratio = f.ours.perSec / f.bare.perSec
+          row(`${engine}: ${f.name} / s (1 process, ${READ_CLIENTS} signed clients)`, f.ours.perSec.toFixed(0), '', f.ours.failed === 0)
+          console.log(`        ${(f.bytes / 1024).toFixed(1)} KB on the wire (${f.encoding}); p50 ${f.ours.p50.toFixed(2)} ms; ${f.ours.done} requests${f.ours.failed ? `, ${f.ours.failed} FAILED` : ''}`)
+          row('  bare Fastify, same bytes from memory / s', f.bare.perSec.toFixed(0), '(reference)', f.bare.failed === 0)
+          row('  server / bare', `${ratio.toFixed(2)}×`, '≥ 0.5×', ratio >= 0.5)
+          row(`  p99 at ${READ_CLIENTS} clients, 1 process`, `${f.ours.p99.toFixed(2)} ms`, '< 20 ms', f.ours.p99 < 20)
+          row('  reply cache off (built afresh) / s', f.afresh.perSec.toFixed(0), '(for comparison)', f.afresh.failed === 0)
+          console.log(`        built afresh: p50 ${f.afresh.p50.toFixed(2)} ms, p99 ${f.afresh.p99.toFixed(2)} ms`)
+        }
       }
     }
     if (want('orders')) {
