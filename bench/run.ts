@@ -205,6 +205,7 @@ async function main() {
           row(`${engine}: ${f.name} / s (1 process, ${READ_CLIENTS} signed clients)`, f.ours.perSec.toFixed(0), '', f.ours.failed === 0)
           console.log(`        ${(f.bytes / 1024).toFixed(1)} KB on the wire (${f.encoding}); p50 ${f.ours.p50.toFixed(2)} ms; ${f.ours.done} requests${f.ours.failed ? `, ${f.ours.failed} FAILED` : ''}`)
           row('  bare Fastify, same bytes from memory / s', f.bare.perSec.toFixed(0), '(reference)', f.bare.failed === 0)
+          console.log(`        bare: p50 ${f.bare.p50.toFixed(2)} ms, p99 ${f.bare.p99.toFixed(2)} ms`)
           row('  server / bare', `${ratio.toFixed(2)}×`, '≥ 0.5×', ratio >= 0.5)
           row(`  p99 at ${READ_CLIENTS} clients, 1 process`, `${f.ours.p99.toFixed(2)} ms`, '< 20 ms', f.ours.p99 < 20)
           row('  reply cache off (built afresh) / s', f.afresh.perSec.toFixed(0), '(for comparison)', f.afresh.failed === 0)
