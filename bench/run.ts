@@ -18,12 +18,12 @@ import { entryPicture } from '../server/src/pages/static.ts'
 import { MALL_HOME_ROUTE } from '../server/src/mall/seed.ts'
 import { measurePostgresSearch, measureSqliteSearch, type SearchFigures } from './search.ts'
 import { auditDemoBox } from './audit.ts'
+import { measurePostgresReads, measureReads, READ_CLIENTS, type ReadFigure } from './reads.ts'
 import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
-import { measurePostgresReads, measureReads, READ_CLIENTS, type ReadFigure } from './reads.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {

@@ -7,6 +7,8 @@ import { STOREFRONT_TABLES, UNCOPIED_COLUMNS } from './local-writes.ts'
  * are no part of the catalogue.
  */
 const WATCHED = {
+  // The catalogue replies (http/reply-cache.ts): every column, but an update of sales alone.
+  storefront: [...STOREFRONT_TABLES].map((t) => [t, ''] as const),
   catalogue: [
     ['boxes', 'id, title, price_fen, status, ends_at'],
     ['box_marks', ''],
@@ -17,9 +19,7 @@ const WATCHED = {
     ['box_odds_prizes', ''],
   ],
   sessions: [['sessions', '']],
-  // The catalogue replies (http/reply-cache.ts): every column, but an update of sales alone.
-  storefront: [...STOREFRONT_TABLES].map((t) => [t, ''] as const),
-} as const satisfies Record<string, ReadonlyArray<readonly [string, string]>>
+} as const
 
 export type Watched = keyof typeof WATCHED
 
