@@ -4,6 +4,7 @@ import { Negotiator } from '@fastify/accept-negotiator'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Services } from '../services.ts'
 import { changeCounts } from '../db/changes.ts'
+import { COPY_TTL_MS } from '../db/local-writes.ts'
 
 /**
  * The public catalogue replies (box list and detail, the mall's lists and details, banners,
@@ -21,7 +22,7 @@ import { changeCounts } from '../db/changes.ts'
  * - it was built for the same second of the server's clock, so sales that end and chances
  *   that take effect at a given second change the reply at that second, as uncached.
  */
-export const MAX_AGE_MS = 1000
+export const MAX_AGE_MS = COPY_TTL_MS
 
 /** Replies shorter than this are sent as they are, compressed or kept alike. */
 export const COMPRESS_THRESHOLD = 1024
