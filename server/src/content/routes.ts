@@ -1,4 +1,4 @@
-import type { Api } from '../http/api.ts'
+import type { Api, Ctx } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { imageUrl } from '../http/images.ts'
 import { int } from '../http/validate.ts'
@@ -32,7 +32,7 @@ export async function siteTitle(db: Conn): Promise<string> {
 export function contentRoutes(api: Api) {
   const { db } = api.svc
 
-  api.post('/v1/config/global', {}, async (c) => {
+  api.post('/v1/config/global', { cache: { key: () => '' } }, async (c) => {
     // Only what the app reads: the same table keeps the shop's own keys (share codes, ID hashes).
     const rows = await db.selectFrom('config').selectAll().where('key', 'in', APP_CONFIG_KEYS).execute()
     const cfg: Record<string, string> = { ...CONFIG_DEFAULTS }
@@ -42,8 +42,10 @@ export function contentRoutes(api: Api) {
     return ok(cfg as unknown as GlobalConfig)
   })
 
-  api.post('/v1/operate/banners', {}, async (c) => {
-    const cat = int(c.body.cat_id, '广告位不存在', { min: 1, max: 1000 })
+  const bannerCat = (c: Ctx) => int(c.body.cat_id, '广告位不存在', { min: 1, max: 1000 })
+
+  api.post('/v1/operate/banners', { cache: { key: (c) => String(bannerCat(c)) } }, async (c) => {
+    const cat = bannerCat(c)
     return ok(await bannerRows(db, c.siteRoot, cat))
   })
 
