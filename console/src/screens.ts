@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { Box, ChatLineSquare, Coin, CreditCard, Document, Promotion, RefreshLeft, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { Box, ChatLineSquare, Cellphone, Coin, CreditCard, Document, Notebook, Picture, Present, Promotion, RefreshLeft, Setting, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
 import { ShoppingBag, Tickets, Van } from '@element-plus/icons-vue'
 
 export interface Screen {
@@ -44,6 +44,11 @@ export const SCREENS: Screen[] = [
   { path: 'pay-events', title: '支付事件', right: 'money.view', group: '资金', icon: WarningFilled, page: () => import('./pages/PayEventsPage.vue') },
   { path: 'boxes', title: '盲盒', right: 'box.view', group: '商品与内容', icon: Box, page: () => import('./pages/BoxesPage.vue') },
   { path: 'boxes/:id', title: '盲盒详情', right: 'box.view', group: '商品与内容', icon: Box, page: () => import('./pages/BoxPage.vue'), menu: false },
+  { path: 'luckbox', title: '幸运Zorvex', right: 'luck.view', group: '商品与内容', icon: Present, page: () => import('./pages/LuckBoxPage.vue') },
+  { path: 'rules', title: '规则', right: 'content.view', group: '商品与内容', icon: Notebook, page: () => import('./pages/RulesPage.vue') },
+  { path: 'banners', title: '轮播图', right: 'content.view', group: '商品与内容', icon: Picture, page: () => import('./pages/BannersPage.vue') },
+  { path: 'site-config', title: '应用配置', right: 'content.view', group: '商品与内容', icon: Setting, page: () => import('./pages/SiteConfigPage.vue') },
+  { path: 'versions', title: '应用版本', right: 'content.view', group: '商品与内容', icon: Cellphone, page: () => import('./pages/VersionsPage.vue') },
   { path: 'operators', title: '操作员', right: 'operator.view', group: '系统', icon: User, page: () => import('./pages/OperatorsPage.vue') },
   { path: 'audit', title: '审计日志', right: 'audit.view', group: '系统', icon: Document, page: () => import('./pages/AuditPage.vue') },
 ]

@@ -25,6 +25,7 @@ import { consoleMoney } from './23-082_console_money.ts'
 import { consoleUsers } from './24-083_console_users.ts'
 import { consoleOrders } from './25-081_console_orders.ts'
 import { consoleBoxes } from './26-085_console_boxes.ts'
+import { consoleContent } from './28-087_console_content.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
@@ -60,4 +61,5 @@ export const migrations: readonly Migration[] = [
   consoleUsers,
   consoleOrders,
   consoleBoxes,
+  consoleContent,
 ]
