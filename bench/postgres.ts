@@ -1,7 +1,9 @@
 /**
- * The order figures on PostgreSQL: one server process against the engine's raw rate, and two
- * processes on one port (the server's own ZORVEX_WORKERS) against one, all on a throwaway
- * cluster that keeps fsync and synchronous commit as a production server would.
+ * The order figures on PostgreSQL, on a throwaway cluster that keeps fsync and synchronous
+ * commit as a production server would: one hot box bought by the same number of clients from
+ * one, two and four server processes on one port (the server's own ZORVEX_WORKERS), against
+ * the engine's raw rate on one connection and on as many as there are clients, with what the
+ * database's backends waited on meanwhile.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -13,21 +15,35 @@ import { startCluster, findPostgresBin } from '../server/src/test/pg-cluster.ts'
 import { openPostgres } from '../server/src/db/db.ts'
 import { DEMO_SIGN_KEY, repoRoot } from '../server/src/settings.ts'
 import { measureOrderLoad, measurePostgresRaw, type OrderLoad } from './orders.ts'
+import { sampleWaits, type WaitFigure } from './waits.ts'
 
-export interface PostgresRates {
-  /** One process, 12 clients: against the raw rate. */
-  one: OrderLoad
-  /** One transaction after another, as the embedded engine's reference is measured. */
-  rawPerSec: number
-  /** The same transactions on 12 connections at once. */
-  rawConcurrentPerSec: number
-  /** One and two processes under the same heavier load, enough to keep one process busy. */
-  busyOne: OrderLoad
-  busyTwo: OrderLoad
+export interface ProcessFigure {
+  processes: number
+  /** The median of the measured runs, by orders a second. */
+  load: OrderLoad
+  runs: number[]
+  waits: { busy: number; events: WaitFigure[] }
 }
 
-/** Clients of the process comparison: with 12, one process mostly waits for commits. */
-export const BUSY_CLIENTS = 48
+export interface PostgresRates {
+  clients: number
+  /** The order load by server processes, the same clients each time. */
+  byProcesses: ProcessFigure[]
+  /** One transaction after another, as the embedded engine's reference is measured. */
+  rawOne: number
+  /** The same transactions on as many connections as the order load has clients. */
+  rawMany: number
+  rawWaits: { busy: number; events: WaitFigure[] }
+}
+
+/** Clients of every order load: enough to keep four processes busy, and the same for one. */
+export const PG_CLIENTS = 64
+export const PROCESS_COUNTS = [1, 2, 4] as const
+/** Each measured load: this long at most, and this many orders at most. */
+const RUN_MS = 4000
+const RUN_ORDERS = 200_000
+const RUNS = 3
+const WARM_MS = 1500
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -69,32 +85,43 @@ const stopProcess = (child: ChildProcess) =>
 
 export const postgresAvailable = () => findPostgresBin() !== null
 
+const DATABASE = 'zorvex_bench'
+
 export async function measurePostgresOrders(): Promise<PostgresRates> {
   const cluster = await startCluster({ durable: true })
   try {
     const admin = new pg.Client({ connectionString: cluster.url })
     await admin.connect()
-    await admin.query('CREATE DATABASE zorvex_bench')
+    await admin.query(`CREATE DATABASE ${DATABASE}`)
     await admin.end()
-    const url = cluster.urlOf('zorvex_bench')
-    const withServer = async <T>(workers: number, fn: (target: { url: string; signKey: string; db: import('../server/src/db/db.ts').DB }) => Promise<T>) => {
-      const s = await startServerProcess(url, workers)
+    const url = cluster.urlOf(DATABASE)
+    const shape = { clients: PG_CLIENTS, total: RUN_ORDERS, deadlineMs: RUN_MS, threads: 8 }
+    const byProcesses: ProcessFigure[] = []
+    for (const processes of PROCESS_COUNTS) {
+      const s = await startServerProcess(url, processes)
       const store = await openPostgres(url, { migrate: false })
       try {
-        return await fn({ url: s.url, signKey: DEMO_SIGN_KEY, db: store.db })
+        const target = { url: s.url, signKey: DEMO_SIGN_KEY, db: store.db }
+        // Every process compiles its paths and fills its copies before the figures count.
+        await measureOrderLoad(target, { ...shape, deadlineMs: WARM_MS })
+        const sampler = await sampleWaits(cluster.url, DATABASE)
+        const loads: OrderLoad[] = []
+        for (let i = 0; i < RUNS; i++) loads.push(await measureOrderLoad(target, shape))
+        const waits = await sampler.stop()
+        const sorted = [...loads].sort((a, b) => a.ordersPerSec - b.ordersPerSec)
+        byProcesses.push({ processes, load: sorted[Math.floor(RUNS / 2)]!, runs: loads.map((l) => l.ordersPerSec), waits })
       } finally {
         await stopProcess(s.child)
         await store.close()
       }
     }
-    const one = await withServer(1, (t) => measureOrderLoad(t))
-    const busyOne = await withServer(1, (t) => measureOrderLoad(t, BUSY_CLIENTS))
-    const busyTwo = await withServer(2, (t) => measureOrderLoad(t, BUSY_CLIENTS))
     const store = await openPostgres(url, { migrate: false })
     try {
-      const rawPerSec = await measurePostgresRaw(url, store.db, 1)
-      const rawConcurrentPerSec = await measurePostgresRaw(url, store.db)
-      return { one, rawPerSec, rawConcurrentPerSec, busyOne, busyTwo }
+      const rawOne = await measurePostgresRaw(url, store.db, 1, RUN_ORDERS, RUN_MS, 1)
+      const sampler = await sampleWaits(cluster.url, DATABASE)
+      const rawMany = await measurePostgresRaw(url, store.db, PG_CLIENTS, RUN_ORDERS, RUN_MS, shape.threads)
+      const rawWaits = await sampler.stop()
+      return { clients: PG_CLIENTS, byProcesses, rawOne, rawMany, rawWaits }
     } finally {
       await store.close()
     }
