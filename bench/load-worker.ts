@@ -2,7 +2,8 @@
 import http from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { parentPort, workerData } from 'node:worker_threads'
-import { signNow, cryptoRandomInt } from '@zorvex/contract'
+import { NONCE_ALPHABET, NONCE_LENGTH } from '@zorvex/contract'
+import { nativeSignature } from '../server/src/http/sign.ts'
 
 export interface LoadJob {
   url: string
@@ -34,12 +35,23 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: job.tokens.length })
 const target = new URL(job.url)
 const fixedBody = job.order ? null : JSON.stringify(job.body)
 
+/**
+ * The app's signature on Node's native hashes: the sender must cost as little as it can, or
+ * the load it can send (on the machine the server shares) caps what is measured.
+ */
+function sign(key: string): Record<string, string> {
+  const t = String(Math.floor(Date.now() / 1000))
+  let r = ''
+  for (const b of randomBytes(NONCE_LENGTH)) r += NONCE_ALPHABET[b % NONCE_ALPHABET.length]
+  return { t, r, s: nativeSignature(key, t, r) }
+}
+
 function post(token: string): Promise<boolean> {
   // as a phone does: a fresh value of its own for every purchase
   const payload = fixedBody ?? JSON.stringify({ ...job.body, draw_nonce: randomBytes(16).toString('hex') })
   const headers: Record<string, string | number> = { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload), ...job.headers }
   if (token) headers.Authorization = token
-  if (job.key) Object.assign(headers, signNow(job.key, Date.now(), cryptoRandomInt))
+  if (job.key) Object.assign(headers, sign(job.key))
   return new Promise((resolve, reject) => {
     const req = http.request({ agent, host: target.hostname, port: target.port, path: target.pathname, method: 'POST', headers }, (res) => {
       const chunks: Buffer[] = []

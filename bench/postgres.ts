@@ -1,9 +1,10 @@
 /**
  * The order figures on PostgreSQL, on a throwaway cluster that keeps fsync and synchronous
  * commit as a production server would: one hot box bought by the same number of clients from
- * one, two and four server processes on one port (the server's own ZORVEX_WORKERS), against
- * the engine's raw rate on one connection and on as many as there are clients, with what the
- * database's backends waited on meanwhile.
+ * one, two and four server processes on one port each (the server's own ZORVEX_WORKERS), all
+ * up at once and loaded in turn, round after round, against the engine's raw rate on one
+ * connection and on as many as there are clients, with what the database's backends waited
+ * on meanwhile.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -15,14 +16,14 @@ import { startCluster, findPostgresBin } from '../server/src/test/pg-cluster.ts'
 import { openPostgres } from '../server/src/db/db.ts'
 import { DEMO_SIGN_KEY, repoRoot } from '../server/src/settings.ts'
 import { measureOrderLoad, measurePostgresRaw, type OrderLoad } from './orders.ts'
-import { sampleWaits, type WaitFigure } from './waits.ts'
+import { WaitTally, type Waits } from './waits.ts'
 
 export interface ProcessFigure {
   processes: number
   /** The median of the measured runs, by orders a second. */
   load: OrderLoad
   runs: number[]
-  waits: { busy: number; events: WaitFigure[] }
+  waits: Waits
 }
 
 export interface PostgresRates {
@@ -31,9 +32,10 @@ export interface PostgresRates {
   byProcesses: ProcessFigure[]
   /** One transaction after another, as the embedded engine's reference is measured. */
   rawOne: number
-  /** The same transactions on as many connections as the order load has clients. */
+  /** The same transactions on as many connections as the order load has clients (median of the rounds). */
   rawMany: number
-  rawWaits: { busy: number; events: WaitFigure[] }
+  rawRuns: number[]
+  rawWaits: Waits
 }
 
 /** Clients of every order load: enough to keep four processes busy, and the same for one. */
@@ -42,8 +44,11 @@ export const PROCESS_COUNTS = [1, 2, 4] as const
 /** Each measured load: this long at most, and this many orders at most. */
 const RUN_MS = 4000
 const RUN_ORDERS = 200_000
-const RUNS = 3
+/** Rounds of every load one after another, so that a busy moment of the machine meets them all alike. */
+const ROUNDS = 3
 const WARM_MS = 1500
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -53,34 +58,42 @@ const freePort = () =>
     })
   })
 
-/** The server as `npm start` runs it, with `workers` processes on one port. */
-async function startServerProcess(dbUrl: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
+/**
+ * The server as `npm start` runs it, with `workers` processes on one port, its log (a line a
+ * request) going to a file as an operator's would, not through this process.
+ */
+async function startServerProcess(dbUrl: string, workers: number): Promise<{ url: string; child: ChildProcess; data: string }> {
   const port = await freePort()
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-bench-pg-'))
+  const logFile = path.join(data, 'server.log')
+  const log = fs.openSync(logFile, 'a')
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZORVEX_DATA: data, ZORVEX_DATABASE_URL: dbUrl, ZORVEX_WORKERS: String(workers), ZORVEX_RATE_LIMIT: '0', ZORVEX_SIGN_KEY: DEMO_SIGN_KEY, ZORVEX_ADMIN_TOKEN: 'bench-admin' },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', log, 'inherit'],
   })
-  await new Promise<void>((resolve, reject) => {
-    let out = ''
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 60_000)
-    child.stdout!.on('data', (d: Buffer) => {
-      out += d.toString()
-      if (out.includes('Zorvex 已启动')) {
-        clearTimeout(timer)
-        resolve()
-      }
-    })
-    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)))
-  })
-  return { url: `http://127.0.0.1:${port}`, child }
+  fs.closeSync(log)
+  let exited: number | null | undefined
+  child.once('exit', (code) => (exited = code))
+  const started = Date.now()
+  for (;;) {
+    const out = fs.readFileSync(logFile, 'utf8')
+    if (out.includes('Zorvex 已启动')) break
+    if (exited !== undefined) throw new Error(`server exited (${exited}): ${out}`)
+    if (Date.now() - started > 60_000) throw new Error(`server did not start: ${out}`)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return { url: `http://127.0.0.1:${port}`, child, data }
 }
 
-const stopProcess = (child: ChildProcess) =>
+const stopProcess = (s: { child: ChildProcess; data: string }) =>
   new Promise<void>((resolve) => {
-    if (child.exitCode !== null) return resolve()
-    child.once('exit', () => resolve())
-    child.kill('SIGTERM')
+    const done = () => {
+      fs.rmSync(s.data, { recursive: true, force: true })
+      resolve()
+    }
+    if (s.child.exitCode !== null) return done()
+    s.child.once('exit', done)
+    s.child.kill('SIGTERM')
   })
 
 export const postgresAvailable = () => findPostgresBin() !== null
@@ -89,43 +102,39 @@ const DATABASE = 'zorvex_bench'
 
 export async function measurePostgresOrders(): Promise<PostgresRates> {
   const cluster = await startCluster({ durable: true })
+  const servers: Array<Awaited<ReturnType<typeof startServerProcess>>> = []
+  const store = { current: null as Awaited<ReturnType<typeof openPostgres>> | null }
   try {
     const admin = new pg.Client({ connectionString: cluster.url })
     await admin.connect()
     await admin.query(`CREATE DATABASE ${DATABASE}`)
     await admin.end()
     const url = cluster.urlOf(DATABASE)
+    // Every process count is up at once, on the one database, and only one takes load at a time.
+    for (const processes of PROCESS_COUNTS) servers.push(await startServerProcess(url, processes))
+    const s = (store.current = await openPostgres(url, { migrate: false }))
     const shape = { clients: PG_CLIENTS, total: RUN_ORDERS, deadlineMs: RUN_MS, threads: 8 }
-    const byProcesses: ProcessFigure[] = []
-    for (const processes of PROCESS_COUNTS) {
-      const s = await startServerProcess(url, processes)
-      const store = await openPostgres(url, { migrate: false })
-      try {
-        const target = { url: s.url, signKey: DEMO_SIGN_KEY, db: store.db }
-        // Every process compiles its paths and fills its copies before the figures count.
-        await measureOrderLoad(target, { ...shape, deadlineMs: WARM_MS })
-        const sampler = await sampleWaits(cluster.url, DATABASE)
-        const loads: OrderLoad[] = []
-        for (let i = 0; i < RUNS; i++) loads.push(await measureOrderLoad(target, shape))
-        const waits = await sampler.stop()
-        const sorted = [...loads].sort((a, b) => a.ordersPerSec - b.ordersPerSec)
-        byProcesses.push({ processes, load: sorted[Math.floor(RUNS / 2)]!, runs: loads.map((l) => l.ordersPerSec), waits })
-      } finally {
-        await stopProcess(s.child)
-        await store.close()
-      }
+    const targets = servers.map((srv) => ({ url: srv.url, signKey: DEMO_SIGN_KEY, db: s.db }))
+    // Every process compiles its paths and fills its copies before the figures count.
+    for (const t of targets) await measureOrderLoad(t, { ...shape, deadlineMs: WARM_MS })
+    const tallies = PROCESS_COUNTS.map(() => new WaitTally(cluster.url, DATABASE))
+    const loads: OrderLoad[][] = PROCESS_COUNTS.map(() => [])
+    const rawTally = new WaitTally(cluster.url, DATABASE)
+    const rawRuns: number[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, t] of targets.entries()) loads[i]!.push(await tallies[i]!.during(() => measureOrderLoad(t, shape)))
+      rawRuns.push(await rawTally.during(() => measurePostgresRaw(url, s.db, PG_CLIENTS, RUN_ORDERS, RUN_MS, shape.threads)))
     }
-    const store = await openPostgres(url, { migrate: false })
-    try {
-      const rawOne = await measurePostgresRaw(url, store.db, 1, RUN_ORDERS, RUN_MS, 1)
-      const sampler = await sampleWaits(cluster.url, DATABASE)
-      const rawMany = await measurePostgresRaw(url, store.db, PG_CLIENTS, RUN_ORDERS, RUN_MS, shape.threads)
-      const rawWaits = await sampler.stop()
-      return { clients: PG_CLIENTS, byProcesses, rawOne, rawMany, rawWaits }
-    } finally {
-      await store.close()
-    }
+    const rawOne = await measurePostgresRaw(url, s.db, 1, RUN_ORDERS, RUN_MS, 1)
+    const byProcesses = PROCESS_COUNTS.map((processes, i): ProcessFigure => {
+      const runs = loads[i]!
+      const mid = median(runs.map((l) => l.ordersPerSec))
+      return { processes, load: runs.find((l) => l.ordersPerSec === mid)!, runs: runs.map((l) => l.ordersPerSec), waits: tallies[i]!.result() }
+    })
+    return { clients: PG_CLIENTS, byProcesses, rawOne, rawMany: median(rawRuns), rawRuns, rawWaits: rawTally.result() }
   } finally {
+    for (const srv of servers) await stopProcess(srv)
+    await store.current?.close()
     cluster.stop()
   }
 }

@@ -12,7 +12,7 @@ import { startBenchServer } from './stack.ts'
 import { measureLcp, measureRepeatLcp, startBarePage } from './lcp.ts'
 import { measureOrderRates } from './orders.ts'
 import { measurePostgresOrders, postgresAvailable } from './postgres.ts'
-import { describeWaits, type WaitFigure } from './waits.ts'
+import { describeWaits, type Waits } from './waits.ts'
 import { measureDraw } from './draw.ts'
 import { measureWaterfall, printWaterfall } from './waterfall.ts'
 import { entryPicture } from '../server/src/pages/static.ts'
@@ -196,7 +196,7 @@ async function main() {
       } else {
         const p = await measurePostgresOrders()
         const [one, ...more] = p.byProcesses
-        const waits = (w: { busy: number; events: WaitFigure[] }) => console.log(`        waits (busy backends on average ${w.busy.toFixed(1)}): ${describeWaits(w.events)}`)
+        const waits = (w: Waits) => console.log(`        waits (busy backends on average ${w.busy.toFixed(1)}): ${describeWaits(w.events)}`)
         for (const f of p.byProcesses) {
           row(`PostgreSQL: settled orders / s, one box (${f.processes} process${f.processes > 1 ? 'es' : ''}, ${p.clients} clients)`, f.load.ordersPerSec.toFixed(0), '', true)
           console.log(`        runs: ${f.runs.map((r) => r.toFixed(0)).join(' / ')}`)
@@ -210,6 +210,7 @@ async function main() {
         const best = p.byProcesses[p.byProcesses.length - 1]!
         row('  raw guarded debit + ledger transactions / s, 1 connection', p.rawOne.toFixed(0), '(reference)', true)
         row(`  the same on ${p.clients} connections / s`, p.rawMany.toFixed(0), '(reference)', true)
+        console.log(`        runs: ${p.rawRuns.map((r) => r.toFixed(0)).join(' / ')}`)
         waits(p.rawWaits)
         row(`  orders (${best.processes} processes) / raw on ${p.clients} connections`, (best.load.ordersPerSec / p.rawMany).toFixed(2), '≥ 0.5', best.load.ordersPerSec / p.rawMany >= 0.5)
         row(`  orders (${best.processes} processes) / raw on 1 connection`, (best.load.ordersPerSec / p.rawOne).toFixed(2), '(no budget)', true)

@@ -13,44 +13,59 @@ export interface WaitFigure {
   backends: number
 }
 
-export interface WaitSampler {
-  /** Stops sampling; the events, the most held first. */
-  stop(): Promise<{ samples: number; busy: number; events: WaitFigure[] }>
+export interface Waits {
+  samples: number
+  /** Busy backends on average. */
+  busy: number
+  /** The most held first. */
+  events: WaitFigure[]
 }
 
 const SAMPLE_EVERY_MS = 5
 
-export async function sampleWaits(url: string, database: string): Promise<WaitSampler> {
-  const c = new pg.Client({ connectionString: url })
-  await c.connect()
-  const counts = new Map<string, number>()
-  let samples = 0
-  let running = true
-  const loop = (async () => {
-    while (running) {
-      const r = await c.query<{ event: string; n: string }>(
-        `SELECT CASE WHEN state = 'idle in transaction' THEN 'ClientRead (in transaction)'
-                     WHEN wait_event IS NULL THEN 'CPU'
-                     ELSE wait_event_type || '/' || wait_event END AS event, count(*) AS n
-         FROM pg_stat_activity
-         WHERE datname = $1 AND pid <> pg_backend_pid() AND backend_type = 'client backend'
-           AND state IN ('active', 'idle in transaction')
-         GROUP BY 1`,
-        [database],
-      )
-      samples++
-      for (const row of r.rows) counts.set(row.event, (counts.get(row.event) ?? 0) + Number(row.n))
-      await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS))
-    }
-  })()
-  return {
-    async stop() {
+/** Samples taken while the loads given to `during` run, added up over all of them. */
+export class WaitTally {
+  private counts = new Map<string, number>()
+  private samples = 0
+
+  constructor(
+    private readonly url: string,
+    private readonly database: string,
+  ) {}
+
+  async during<T>(load: () => Promise<T>): Promise<T> {
+    const c = new pg.Client({ connectionString: this.url })
+    await c.connect()
+    let running = true
+    const loop = (async () => {
+      while (running) {
+        const r = await c.query<{ event: string; n: string }>(
+          `SELECT CASE WHEN state = 'idle in transaction' THEN 'ClientRead (in transaction)'
+                       WHEN wait_event IS NULL THEN 'CPU'
+                       ELSE wait_event_type || '/' || wait_event END AS event, count(*) AS n
+           FROM pg_stat_activity
+           WHERE datname = $1 AND pid <> pg_backend_pid() AND backend_type = 'client backend'
+             AND state IN ('active', 'idle in transaction')
+           GROUP BY 1`,
+          [this.database],
+        )
+        this.samples++
+        for (const row of r.rows) this.counts.set(row.event, (this.counts.get(row.event) ?? 0) + Number(row.n))
+        await new Promise((resolve) => setTimeout(resolve, SAMPLE_EVERY_MS))
+      }
+    })()
+    try {
+      return await load()
+    } finally {
       running = false
       await loop
       await c.end()
-      const events = [...counts].map(([event, n]) => ({ event, backends: n / Math.max(1, samples) })).sort((a, b) => b.backends - a.backends)
-      return { samples, busy: events.reduce((s, e) => s + e.backends, 0), events }
-    },
+    }
+  }
+
+  result(): Waits {
+    const events = [...this.counts].map(([event, n]) => ({ event, backends: n / Math.max(1, this.samples) })).sort((a, b) => b.backends - a.backends)
+    return { samples: this.samples, busy: events.reduce((s, e) => s + e.backends, 0), events }
   }
 }
 
