@@ -1,8 +1,7 @@
 import { Code, NONCE_ALPHABET, NONCE_LENGTH, SIGN_WINDOW_SECONDS, sortTexts } from '@zorvex/contract'
 import { hash, timingSafeEqual } from 'node:crypto'
-import { sql } from 'kysely'
 import { ApiError } from './errors.ts'
-import type { DB } from '../db/db.ts'
+import { preparedRows, type DB } from '../db/db.ts'
 import { NONCE_KEPT_SEC, type Nonces } from '../db/nonces.ts'
 
 const NONCE_RE = new RegExp(`^[${NONCE_ALPHABET}]{${NONCE_LENGTH}}$`)
@@ -57,16 +56,22 @@ export async function checkSignature(
  */
 export const deferredNonces = new WeakMap<object, string>()
 
-/** The nonce claim and the session lookup in one statement; the claim is decided first. */
-export async function claimNonceWithSession(db: DB, r: string, nowSec: number, tokenHash: string): Promise<{ fresh: boolean; userId: number | null; expiresAt: number | null }> {
-  const res = await sql<{ fresh: number; user_id: number | null; expires_at: number | null }>`
+const CLAIM_WITH_SESSION = `
     WITH claimed AS (
-      INSERT INTO sign_nonces (r, expires_at) VALUES (${r}, ${nowSec + NONCE_KEPT_SEC})
-      ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < ${nowSec}
+      INSERT INTO sign_nonces (r, expires_at) VALUES ($1, $2)
+      ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < $3
       RETURNING r)
     SELECT (SELECT count(*) FROM claimed) AS fresh, s.user_id, s.expires_at
     FROM (SELECT 1) AS one
-    LEFT JOIN (sessions s JOIN users u ON u.id = s.user_id AND u.blocked = 0) ON s.token_hash = ${tokenHash}`.execute(db)
-  const row = res.rows[0]
+    LEFT JOIN (sessions s JOIN users u ON u.id = s.user_id AND u.blocked = 0) ON s.token_hash = $4`
+
+/** The nonce claim and the session lookup in one statement; the claim is decided first. */
+export async function claimNonceWithSession(db: DB, r: string, nowSec: number, tokenHash: string): Promise<{ fresh: boolean; userId: number | null; expiresAt: number | null }> {
+  const [row] = await preparedRows<{ fresh: number; user_id: number | null; expires_at: number | null }>(db, 'zorvex_claim_with_session', CLAIM_WITH_SESSION, [
+    r,
+    nowSec + NONCE_KEPT_SEC,
+    nowSec,
+    tokenHash,
+  ])
   return { fresh: Number(row?.fresh) === 1, userId: row?.user_id ?? null, expiresAt: row?.expires_at ?? null }
 }
