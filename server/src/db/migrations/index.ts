@@ -20,7 +20,7 @@ import { fairNotice } from './18-072_fair_notice.ts'
 import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
-import { orderScale } from './22-077_order_scale.ts'
+import { orderScale } from './29-077_order_scale.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is

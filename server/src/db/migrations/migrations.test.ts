@@ -53,8 +53,11 @@ describe('the migrations', () => {
   it('run in the order of their files, each named in its file as it shipped', async () => {
     const files = fs.readdirSync(here).filter((f) => /^\d+-.*\.ts$/.test(f) && !f.endsWith('.test.ts')).sort()
     expect(files.map((f) => f.replace(/^\d+-|\.ts$/g, ''))).toEqual(migrations.map((m) => m.name))
+    // Run numbers are handed out ahead of the merge, so one may be missing until its migration lands.
+    const numbers = files.map((f) => Number(f.slice(0, f.indexOf('-'))))
     for (const [i, f] of files.entries()) {
-      expect(f.startsWith(`${String(i + 1).padStart(2, '0')}-`), f).toBe(true)
+      expect(f, f).toMatch(/^\d{2}-/)
+      if (i > 0) expect(numbers[i], f).toBeGreaterThan(numbers[i - 1]!)
       const exported = Object.values(await import(pathToFileURL(path.join(here, f)).href)).filter((v) => (v as Migration)?.name === migrations[i]!.name)
       expect(exported, f).toEqual([migrations[i]])
     }
