@@ -3,7 +3,7 @@ import http from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { parentPort, workerData } from 'node:worker_threads'
 import { NONCE_ALPHABET, NONCE_LENGTH } from '@zorvex/contract'
-import { nativeSignature } from '../server/src/http/sign.ts'
+import { nativeSignature } from '../server/src/http/native-signature.ts'
 
 export interface LoadJob {
   url: string

@@ -1,18 +1,13 @@
-import { Code, NONCE_ALPHABET, NONCE_LENGTH, SIGN_WINDOW_SECONDS, sortTexts } from '@zorvex/contract'
-import { hash, timingSafeEqual } from 'node:crypto'
+import { Code, NONCE_ALPHABET, NONCE_LENGTH, SIGN_WINDOW_SECONDS } from '@zorvex/contract'
+import { timingSafeEqual } from 'node:crypto'
+import { nativeSignature } from './native-signature.ts'
 import { ApiError } from './errors.ts'
 import { preparedRows, type DB } from '../db/db.ts'
-import { NONCE_KEPT_SEC, type Nonces } from '../db/nonces.ts'
+import { NONCE_COMMIT_UNFLUSHED, NONCE_KEPT_SEC, type Nonces } from '../db/nonces.ts'
 
 const NONCE_RE = new RegExp(`^[${NONCE_ALPHABET}]{${NONCE_LENGTH}}$`)
 
-/**
- * The contract's `signature`, on Node's native hashes: every request pays for it, and
- * the portable version the app needs hashes in JavaScript.
- */
-export function nativeSignature(key: string, t: string, r: string): string {
-  return hash('md5', hash('sha256', sortTexts([key, t, r]).join(''), 'hex'), 'hex').toUpperCase()
-}
+export { nativeSignature }
 
 function header(h: Record<string, string | string[] | undefined>, name: string): string {
   const v = h[name]
@@ -60,7 +55,7 @@ const CLAIM_WITH_SESSION = `
     WITH claimed AS (
       INSERT INTO sign_nonces (r, expires_at) VALUES ($1, $2)
       ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < $3
-      RETURNING r)
+      RETURNING r, ${NONCE_COMMIT_UNFLUSHED})
     SELECT (SELECT count(*) FROM claimed) AS fresh, s.user_id, s.expires_at
     FROM (SELECT 1) AS one
     LEFT JOIN (sessions s JOIN users u ON u.id = s.user_id AND u.blocked = 0) ON s.token_hash = $4`
