@@ -21,9 +21,18 @@ CREATE TRIGGER boxes_no_delete BEFORE DELETE ON boxes BEGIN SELECT RAISE(ABORT, 
   // draw option gone or changed (a plain read, which locks nothing). A quote of an unpaid
   // order pointed at the box the same way. SQLite keeps its foreign keys: one writer takes no
   // row locks, and dropping one there means rebuilding the table.
+  //
+  // Two indexes every order wrote to at the same place: all settled orders went in at the end
+  // of (status, created_at) and (effects_done, status, id), so concurrent orders queued on the
+  // last page of each. Both exist to find the few orders still open or with effects still to
+  // give; they now hold only those.
   postgres: `
 ALTER TABLE box_orders DROP CONSTRAINT IF EXISTS box_orders_box_id_fkey;
 ALTER TABLE box_quotes DROP CONSTRAINT IF EXISTS box_quotes_box_id_fkey;
+DROP INDEX box_orders_open;
+CREATE INDEX box_orders_open ON box_orders(created_at) WHERE status = 0;
+DROP INDEX box_orders_effects;
+CREATE INDEX box_orders_effects ON box_orders(id) WHERE effects_done = 0;
 CREATE FUNCTION zorvex_boxes_kept() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   RAISE EXCEPTION '${BOXES_KEPT}' USING ERRCODE = 'restrict_violation';

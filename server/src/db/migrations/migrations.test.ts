@@ -44,7 +44,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['075_pictures', '510b9ce205d711f6'],
   ['074_providers', '24aae7782d0c0e1e'],
   ['080_operators', 'f72bc1510d0aaa41'],
-  ['077_order_scale', '246b6ae5cc6bd93e'],
+  ['077_order_scale', '753c8d3453a1505b'],
 ]
 
 const digest = (m: Migration) => createHash('sha256').update(JSON.stringify([m.sql, m.sqlite ?? null, m.postgres ?? null])).digest('hex').slice(0, 16)
