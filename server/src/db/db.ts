@@ -170,7 +170,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 
 /**
  * Rows inserted with their ids given (the demo seed, a copy from SQLite) leave an identity
- * column's counter behind; the next insert would then take an id already used.
+ * column's counter behind; the next insert would then take an id already used. Every process
+ * does this as it starts, while others may be serving: a counter only ever moves forward, to the
+ * largest id there, for ids handed out to transactions not yet committed are beyond what it sees.
  */
 export async function syncIdentities(db: DB): Promise<void> {
   const { sql } = await import('kysely')
@@ -180,7 +182,10 @@ export async function syncIdentities(db: DB): Promise<void> {
   for (const c of cols.rows) {
     const t = sql.id(c.table_name)
     const col = sql.id(c.column_name)
-    await sql`SELECT setval(pg_get_serial_sequence(${c.table_name}, ${c.column_name}), coalesce((SELECT max(${col}) FROM ${t}), 0) + 1, false)`.execute(db)
+    await sql`
+      SELECT setval(seq, top) FROM (
+        SELECT pg_get_serial_sequence(${c.table_name}, ${c.column_name})::regclass AS seq, (SELECT max(${col}) FROM ${t}) AS top) AS s
+      WHERE top > coalesce(pg_sequence_last_value(seq), 0)`.execute(db)
   }
 }
 
