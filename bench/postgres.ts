@@ -17,6 +17,7 @@ import { openPostgres } from '../server/src/db/db.ts'
 import { DEMO_SIGN_KEY, repoRoot } from '../server/src/settings.ts'
 import { measureOrderLoad, measurePostgresRaw, type OrderLoad } from './orders.ts'
 import { WaitTally, type Waits } from './waits.ts'
+import { CpuTally, processTree, type CpuFigures } from './cpu.ts'
 
 export interface ProcessFigure {
   processes: number
@@ -24,6 +25,7 @@ export interface ProcessFigure {
   load: OrderLoad
   runs: number[]
   waits: Waits
+  cpu: CpuFigures
 }
 
 export interface PostgresRates {
@@ -44,11 +46,21 @@ export const PROCESS_COUNTS = [1, 2, 4] as const
 /** Each measured load: this long at most, and this many orders at most. */
 const RUN_MS = 4000
 const RUN_ORDERS = 200_000
-/** Rounds of every load one after another, so that a busy moment of the machine meets them all alike. */
-const ROUNDS = 3
+/**
+ * Rounds of every load one after another, so that a busy moment of the machine meets them all
+ * alike; the ratios are taken within each round (see roundRatio).
+ */
+const ROUNDS = 5
 const WARM_MS = 1500
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+
+/**
+ * The median over the rounds of one load's figure over another's in the same round. On a shared
+ * machine a round's loads meet the same neighbours, seconds apart; the medians of each load
+ * taken apart may come from rounds far from each other.
+ */
+export const roundRatio = (over: number[], under: number[]) => median(over.map((x, i) => x / under[i]!))
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -118,18 +130,20 @@ export async function measurePostgresOrders(): Promise<PostgresRates> {
     // Every process compiles its paths and fills its copies before the figures count.
     for (const t of targets) await measureOrderLoad(t, { ...shape, deadlineMs: WARM_MS })
     const tallies = PROCESS_COUNTS.map(() => new WaitTally(cluster.url, DATABASE))
+    const postmaster = Number(fs.readFileSync(path.join(cluster.dir, 'data', 'postmaster.pid'), 'utf8').split('\n')[0])
+    const cpus = servers.map((srv) => new CpuTally({ servers: () => processTree(srv.child.pid!), database: () => processTree(postmaster) }))
     const loads: OrderLoad[][] = PROCESS_COUNTS.map(() => [])
     const rawTally = new WaitTally(cluster.url, DATABASE)
     const rawRuns: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, t] of targets.entries()) loads[i]!.push(await tallies[i]!.during(() => measureOrderLoad(t, shape)))
+      for (const [i, t] of targets.entries()) loads[i]!.push(await tallies[i]!.during(() => cpus[i]!.during(() => measureOrderLoad(t, shape), (l) => l.settled)))
       rawRuns.push(await rawTally.during(() => measurePostgresRaw(url, s.db, PG_CLIENTS, RUN_ORDERS, RUN_MS, shape.threads)))
     }
     const rawOne = await measurePostgresRaw(url, s.db, 1, RUN_ORDERS, RUN_MS, 1)
     const byProcesses = PROCESS_COUNTS.map((processes, i): ProcessFigure => {
       const runs = loads[i]!
       const mid = median(runs.map((l) => l.ordersPerSec))
-      return { processes, load: runs.find((l) => l.ordersPerSec === mid)!, runs: runs.map((l) => l.ordersPerSec), waits: tallies[i]!.result() }
+      return { processes, load: runs.find((l) => l.ordersPerSec === mid)!, runs: runs.map((l) => l.ordersPerSec), waits: tallies[i]!.result(), cpu: cpus[i]!.result() }
     })
     return { clients: PG_CLIENTS, byProcesses, rawOne, rawMany: median(rawRuns), rawRuns, rawWaits: rawTally.result() }
   } finally {

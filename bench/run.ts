@@ -11,8 +11,9 @@ import { measureColdScripts, measureSizes } from './sizes.ts'
 import { startBenchServer } from './stack.ts'
 import { measureLcp, measureRepeatLcp, startBarePage } from './lcp.ts'
 import { measureOrderRates } from './orders.ts'
-import { measurePostgresOrders, postgresAvailable } from './postgres.ts'
+import { measurePostgresOrders, postgresAvailable, roundRatio } from './postgres.ts'
 import { describeWaits, type Waits } from './waits.ts'
+import { describeCpu } from './cpu.ts'
 import { measureDraw } from './draw.ts'
 import { measureWaterfall, printWaterfall } from './waterfall.ts'
 import { entryPicture } from '../server/src/pages/static.ts'
@@ -201,10 +202,12 @@ async function main() {
           row(`PostgreSQL: settled orders / s, one box (${f.processes} process${f.processes > 1 ? 'es' : ''}, ${p.clients} clients)`, f.load.ordersPerSec.toFixed(0), '', true)
           console.log(`        runs: ${f.runs.map((r) => r.toFixed(0)).join(' / ')}`)
           waits(f.waits)
+          console.log(`        ${describeCpu(f.cpu, 'an order')}`)
         }
         const budgets: Record<number, number> = { 2: 1.7, 4: 2.5 }
+        console.log('        ratios: the median over the rounds of the two figures of each round')
         for (const f of more) {
-          const ratio = f.load.ordersPerSec / one!.load.ordersPerSec
+          const ratio = roundRatio(f.runs, one!.runs)
           row(`  ${f.processes} processes / 1 process`, `${ratio.toFixed(2)}×`, `≥ ${budgets[f.processes]}×`, ratio >= (budgets[f.processes] ?? 0))
         }
         const best = p.byProcesses[p.byProcesses.length - 1]!
@@ -212,7 +215,8 @@ async function main() {
         row(`  the same on ${p.clients} connections / s`, p.rawMany.toFixed(0), '(reference)', true)
         console.log(`        runs: ${p.rawRuns.map((r) => r.toFixed(0)).join(' / ')}`)
         waits(p.rawWaits)
-        row(`  orders (${best.processes} processes) / raw on ${p.clients} connections`, (best.load.ordersPerSec / p.rawMany).toFixed(2), '≥ 0.5', best.load.ordersPerSec / p.rawMany >= 0.5)
+        const toRaw = roundRatio(best.runs, p.rawRuns)
+        row(`  orders (${best.processes} processes) / raw on ${p.clients} connections`, toRaw.toFixed(2), '≥ 0.5', toRaw >= 0.5)
         row(`  orders (${best.processes} processes) / raw on 1 connection`, (best.load.ordersPerSec / p.rawOne).toFixed(2), '(no budget)', true)
         const refused = p.byProcesses.reduce((n, f) => n + f.load.refused, 0)
         if (refused) console.log(`        ${refused} orders refused`)
