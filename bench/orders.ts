@@ -148,7 +148,7 @@ export async function measureOrderRates(s: BenchServer): Promise<OrderRates> {
  * One connection is the measure of the embedded engine's reference (one transaction after
  * another); as many as the order load has clients show what the engine takes at that load.
  */
-export async function measurePostgresRaw(url: string, db: DB, connections = CLIENTS, total = ORDERS, deadlineMs = TIME_LIMIT_MS, threads = WORKERS): Promise<number> {
+export async function measurePostgresRaw(url: string, db: DB, connections = CLIENTS, total = ORDERS, deadlineMs = TIME_LIMIT_MS, threads = WORKERS): Promise<{ perSec: number; done: number }> {
   const users = (await db.selectFrom('users').select('id').orderBy('id').limit(connections).execute()).map((u) => u.id)
   if (users.length < connections) throw new Error(`the raw measure needs ${connections} users, the database has ${users.length}`)
   const each = Math.ceil(total / users.length)
@@ -164,5 +164,6 @@ export async function measurePostgresRaw(url: string, db: DB, connections = CLIE
       }),
     ),
   )
-  return results.reduce((s, r) => s + r.done, 0) / (Math.max(...results.map((r) => r.ms)) / 1000)
+  const done = results.reduce((s, r) => s + r.done, 0)
+  return { perSec: done / (Math.max(...results.map((r) => r.ms)) / 1000), done }
 }

@@ -38,6 +38,7 @@ export interface PostgresRates {
   rawMany: number
   rawRuns: number[]
   rawWaits: Waits
+  rawCpu: CpuFigures
 }
 
 /** Clients of every order load: enough to keep four processes busy, and the same for one. */
@@ -134,18 +135,20 @@ export async function measurePostgresOrders(): Promise<PostgresRates> {
     const cpus = servers.map((srv) => new CpuTally({ servers: () => processTree(srv.child.pid!), database: () => processTree(postmaster) }))
     const loads: OrderLoad[][] = PROCESS_COUNTS.map(() => [])
     const rawTally = new WaitTally(cluster.url, DATABASE)
+    const rawCpu = new CpuTally({ database: () => processTree(postmaster) })
     const rawRuns: number[] = []
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, t] of targets.entries()) loads[i]!.push(await tallies[i]!.during(() => cpus[i]!.during(() => measureOrderLoad(t, shape), (l) => l.settled)))
-      rawRuns.push(await rawTally.during(() => measurePostgresRaw(url, s.db, PG_CLIENTS, RUN_ORDERS, RUN_MS, shape.threads)))
+      const raw = await rawTally.during(() => rawCpu.during(() => measurePostgresRaw(url, s.db, PG_CLIENTS, RUN_ORDERS, RUN_MS, shape.threads), (r) => r.done))
+      rawRuns.push(raw.perSec)
     }
-    const rawOne = await measurePostgresRaw(url, s.db, 1, RUN_ORDERS, RUN_MS, 1)
+    const rawOne = (await measurePostgresRaw(url, s.db, 1, RUN_ORDERS, RUN_MS, 1)).perSec
     const byProcesses = PROCESS_COUNTS.map((processes, i): ProcessFigure => {
       const runs = loads[i]!
       const mid = median(runs.map((l) => l.ordersPerSec))
       return { processes, load: runs.find((l) => l.ordersPerSec === mid)!, runs: runs.map((l) => l.ordersPerSec), waits: tallies[i]!.result(), cpu: cpus[i]!.result() }
     })
-    return { clients: PG_CLIENTS, byProcesses, rawOne, rawMany: median(rawRuns), rawRuns, rawWaits: rawTally.result() }
+    return { clients: PG_CLIENTS, byProcesses, rawOne, rawMany: median(rawRuns), rawRuns, rawWaits: rawTally.result(), rawCpu: rawCpu.result() }
   } finally {
     for (const srv of servers) await stopProcess(srv)
     await store.current?.close()

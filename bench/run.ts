@@ -215,6 +215,7 @@ async function main() {
         row(`  the same on ${p.clients} connections / s`, p.rawMany.toFixed(0), '(reference)', true)
         console.log(`        runs: ${p.rawRuns.map((r) => r.toFixed(0)).join(' / ')}`)
         waits(p.rawWaits)
+        console.log(`        ${describeCpu(p.rawCpu, 'a transaction')}`)
         const toRaw = roundRatio(best.runs, p.rawRuns)
         row(`  orders (${best.processes} processes) / raw on ${p.clients} connections`, toRaw.toFixed(2), '≥ 0.5', toRaw >= 0.5)
         row(`  orders (${best.processes} processes) / raw on 1 connection`, (best.load.ordersPerSec / p.rawOne).toFixed(2), '(no budget)', true)
