@@ -12,12 +12,13 @@ import PagedList from './components/paged-list.vue'
 import { routeTable } from './pages.ts'
 import { useRoutes } from './platform/router.ts'
 import { popupsBelongToScreens } from './platform/overlays.ts'
-import './common/pay-hook.ts'
+import { joinPayments } from './common/pay-hook.ts'
 
 // The platform's router knows no screens of its own: the app gives it its table, on
 // import, before anything (the first render, a served screen's adoption) navigates.
 useRoutes(routeTable)
 popupsBelongToScreens()
+joinPayments()
 
 export function installApp(app: App, pinia: Pinia = createPinia()): Pinia {
   const g = app.config.globalProperties

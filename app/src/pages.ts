@@ -5,10 +5,11 @@
  */
 import type { Component } from 'vue'
 import type { RouteDef, RouteTable } from './platform/router.ts'
+import { settings } from './config.ts'
 
 export type { RouteDef } from './platform/router.ts'
 
-export const ENTRY_ROUTE = '/pages/box/box'
+export const ENTRY_ROUTE = settings.entryRoute
 export const DEFAULT_TITLE = 'Zorvex'
 
 const ROUTES: string[] = [

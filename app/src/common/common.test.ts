@@ -274,7 +274,7 @@ describe('rules', () => {
     expect(widenImages(html)).toBe(want)
   })
 
-  it('getRule widens the pictures on 200, passes Loading, and rejects with the reply otherwise', async () => {
+  it('getRule widens the pictures on 200, passes quiet, and rejects with the reply otherwise', async () => {
     const h = await start({
       server: {
         '/v1/sysrule': (d) => (d.id === 3 ? ok({ title: '抽盒规则', editor: '<IMG src="/r.png">' }) : fail(1005, '规则不存在')),

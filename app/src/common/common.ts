@@ -1,8 +1,8 @@
 /**
  * The shared services every screen reaches as `common` ($common in templates):
  * navigation with query strings, a safe back, toasts, the app-wide double-tap guard,
- * banners and rule texts, and the picture viewer. The payment operations are merged
- * in by common/pay.ts.
+ * banners and rule texts, and the picture viewer. The payment operations join at start
+ * (common/pay-hook.ts) and become common/pay.ts's own once that has loaded.
  */
 import type { BannerRecord, RichRecord, ApiReply } from '@zorvex/contract'
 import { openURL } from '../platform/system.ts'
@@ -57,12 +57,12 @@ export function widenImages(html: string): string {
 }
 
 /** Rejects with the whole reply on a failure code: callers that show a popup just don't open it. */
-export function getRule(id: number | string = '', Loading = false): Promise<RichRecord> {
+export function getRule(id: number | string = '', quiet = false): Promise<RichRecord> {
   return new Promise((resolve, reject) =>
     req<RichRecord>({
       url: '/v1/sysrule',
       data: { id },
-      Loading,
+      quiet,
       success: (res: ApiReply<RichRecord>) => {
         if (res.code !== 200) return reject(res)
         const rule = res.data

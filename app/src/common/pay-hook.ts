@@ -11,8 +11,11 @@ import type { AppPayRequest } from './pay.ts'
 
 const pay = () => track(import('./pay.ts'))
 
-Object.assign(common, {
-  orderPay: (o: PlacedOrder) => pay().then((m) => m.orderPay(o)),
-  appPay: (o: AppPayRequest) => pay().then((m) => m.appPay(o)),
-  orderCancel: (orderSn: string) => void pay().then((m) => m.orderCancel(orderSn)),
-})
+/** Gives `common` operations that load the payment code on first use (start-up, boot.ts). */
+export function joinPayments(): void {
+  Object.assign(common, {
+    orderPay: (o: PlacedOrder) => pay().then((m) => m.orderPay(o)),
+    appPay: (o: AppPayRequest) => pay().then((m) => m.appPay(o)),
+    orderCancel: (orderSn: string) => void pay().then((m) => m.orderCancel(orderSn)),
+  })
+}

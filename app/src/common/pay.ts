@@ -16,7 +16,7 @@ useSandboxConfirm(
       req({
         url: '/v1/pay/sandbox/confirm',
         data: { pay_sn, result },
-        Loading: true,
+        quiet: true,
         success: (reply) => resolve({ ok: reply.code === 200, msg: typeof reply.msg === 'string' ? reply.msg : '' }),
         // No reply: the payment app could not reach its server either.
         fail: (err) => resolve({ ok: false, msg: err?.errMsg || '网络连接异常' }),
@@ -43,7 +43,7 @@ const CANCEL_TEXTS: readonly string[] = Object.values(PAYMENT_CANCELLED)
 
 /** The order is given up on the server; nobody waits for the answer. */
 export function orderCancel(order_sn: string): void {
-  void api('/v1/pay/cancel', { order_sn }, { Loading: true })
+  void api('/v1/pay/cancel', { order_sn }, { quiet: true })
 }
 
 export function appPay(o: AppPayRequest): Promise<PayOutcome> {

@@ -82,7 +82,7 @@ describe('a JSON request', () => {
     expect(h.currentRoute()).toBe(HOME)
   })
 
-  it('covers the call with "加载中..." unless Loading is set', async () => {
+  it('covers the call with "加载中..." unless quiet is set', async () => {
     const h = await start()
     const slow = later()
     h.route('/v1/slow', () => slow.promise)
@@ -97,7 +97,7 @@ describe('a JSON request', () => {
     const before = h.loadings().length
     const quiet = later()
     h.route('/v1/quiet', () => quiet.promise)
-    call({ url: '/v1/quiet', Loading: true })
+    call({ url: '/v1/quiet', quiet: true })
     await h.flush()
     expect(h.loadings()).toHaveLength(before)
     expect(h.loadingShown()).toBe(false)
@@ -273,9 +273,20 @@ describe('uploads', () => {
 describe('api', () => {
   it('resolves with the whole reply for every code', async () => {
     const h = await start({ server: { '/v1/box/info': (data) => fail(1005, '盒子不存在 ' + data.id) } })
-    const res = api('/v1/box/info', { id: 9 }, { Loading: true })
+    const res = api('/v1/box/info', { id: 9 }, { quiet: true })
     await h.flush()
     await expect(res).resolves.toEqual({ code: 1005, msg: '盒子不存在 9', data: null })
     expect(h.loadings()).toEqual(['加载中...']) // the start-up version check only
+  })
+
+  it('knows the option that keeps the indicator away by one name only', async () => {
+    const h = await start({ server: { '/v1/box/info': ok(null) } })
+    // @ts-expect-error the indicator's option is `quiet`: a call written with the old name fails the type check
+    void api('/v1/box/info', { id: 9 }, { Loading: true })
+    // @ts-expect-error likewise for the callback form
+    req({ url: '/v1/box/info', Loading: true })
+    await h.flush()
+    // and, untyped, it would not keep the indicator away
+    expect(h.loadings()).toEqual(['加载中...', '加载中...', '加载中...'])
   })
 })

@@ -1,7 +1,7 @@
 /**
  * The API client. Every exchange with the server goes through `req`: it signs the
  * request, sends the stored session token, covers the call with the loading indicator
- * unless `Loading` is set, reacts to the reply code app-wide, and always hands the
+ * unless it is `quiet`, reacts to the reply code app-wide, and always hands the
  * body to `success` (callers act on code 200 only).
  */
 import { Code, UploadCode, cryptoRandomInt, signNow, type ApiReply, type EndpointPath, type ReqOf, type ResOf } from '@zorvex/contract'
@@ -22,7 +22,7 @@ export interface ReqOptions<T = any> {
   /** Form field of the file. */
   fileName?: string
   /** true: no loading indicator for this call. */
-  Loading?: boolean
+  quiet?: boolean
   success?: (res: ApiReply<T>) => void
   /** No reply arrived (no connection, time-out). */
   fail?: (err: NetworkFailure) => void
@@ -68,7 +68,7 @@ function reactToCode(body: ApiReply): void {
 }
 
 export function req<T = any>(o: ReqOptions<T>): void {
-  const quiet = o.Loading === true
+  const quiet = o.quiet === true
   void getNetworkType().then((type) => {
     if (type === 'none') showNativeMessage('网络连接异常，请检查网络')
   })
@@ -160,7 +160,7 @@ export function req<T = any>(o: ReqOptions<T>): void {
 
 export interface ApiOptions {
   /** true: no loading indicator. */
-  Loading?: boolean
+  quiet?: boolean
 }
 
 /**
@@ -169,7 +169,7 @@ export interface ApiOptions {
  * reply arrives it never settles, like the platform's wrapped loaders.
  */
 export function api<P extends EndpointPath>(path: P, data?: ReqOf<P>, opts: ApiOptions = {}): Promise<ApiReply<ResOf<P>>> {
-  return new Promise((resolve) => req<ResOf<P>>({ url: path, data: data ?? {}, Loading: opts.Loading, success: resolve }))
+  return new Promise((resolve) => req<ResOf<P>>({ url: path, data: data ?? {}, quiet: opts.quiet, success: resolve }))
 }
 
 /**
@@ -178,6 +178,6 @@ export function api<P extends EndpointPath>(path: P, data?: ReqOf<P>, opts: ApiO
  */
 export function uploadImage(filePath: string, data: object = {}, opts: ApiOptions = {}): Promise<ApiReply<string>> {
   return new Promise((resolve) =>
-    req<string>({ url: '/v1/upload/image', file: filePath, fileName: 'image', data, Loading: opts.Loading, success: resolve }),
+    req<string>({ url: '/v1/upload/image', file: filePath, fileName: 'image', data, quiet: opts.quiet, success: resolve }),
   )
 }

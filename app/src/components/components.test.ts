@@ -95,7 +95,7 @@ describe('paged-list', () => {
         const rows = ref<string[]>([])
         const list = ref<InstanceType<typeof PagedList> | null>(null)
         const getList = async (page: number, size: number) => {
-          const res = await api('/v1/box/list', { page, per_page: size }, { Loading: true })
+          const res = await api('/v1/box/list', { page, per_page: size }, { quiet: true })
           if (res.code !== 200) return list.value?.fail()
           const names = res.data.data.map((b) => b.title)
           rows.value = page === 1 ? names : [...rows.value, ...names]

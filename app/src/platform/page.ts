@@ -3,7 +3,7 @@
  * screen of the page's address into it already.
  */
 import { HOME_ADDRESS, MALL_ADDRESS, MALL_HOME_PATH } from '@zorvex/contract'
-import { ENTRY_ROUTE } from '../pages.ts'
+import { settings } from '../config.ts'
 
 /**
  * Marks a root that holds the server's drawing of the home screen; with the mall home's
@@ -25,7 +25,7 @@ export function startPage(): StartPage {
   const hash = window.location.hash
   const query = hash.includes('?') ? hash.slice(hash.indexOf('?')) : ''
   let served: string | null = null
-  if (drawn === '' && HOME_ADDRESS.test(hash)) served = ENTRY_ROUTE + query
+  if (drawn === '' && HOME_ADDRESS.test(hash)) served = settings.entryRoute + query
   else if (drawn === MALL_HOME_PATH && MALL_ADDRESS.test(hash)) served = MALL_HOME_PATH + query
   return {
     root,

@@ -146,7 +146,7 @@ describe('a paged list', () => {
       const rows = ref<number[]>([])
       const list = ref<InstanceType<typeof PagedList> | null>(null)
       const loader = (page: number, size: number) => {
-        void api('/v1/things' as never, { page, per_page: size } as never, { Loading: true }).then((res) => {
+        void api('/v1/things' as never, { page, per_page: size } as never, { quiet: true }).then((res) => {
           const got = (res.data as { data: number[] }).data
           rows.value = page === 1 ? got : [...rows.value, ...got]
           list.value?.report(got, (res.data as { total: number }).total)

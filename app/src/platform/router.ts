@@ -496,7 +496,7 @@ export function stopRouter(): void {
   routerState.started = false
 }
 
-// ---- registration of screens by code (fixtures in tests, screens without a file) ----
+// ---- registration of screens by code (the entry screen, whose code is the entry's own; fixtures in tests) ----
 
 const originals = new Map<string, RouteDef | undefined>()
 

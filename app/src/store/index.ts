@@ -59,7 +59,7 @@ export const useStore = defineStore('app', {
         req<UserProfile>({
           url: '/v1/user/info',
           data: {},
-          Loading: true,
+          quiet: true,
           success: (res) => {
             if (res.code !== 200) return
             this.setUserInfo(res.data)
@@ -73,7 +73,7 @@ export const useStore = defineStore('app', {
         req<GlobalConfig>({
           url: '/v1/config/global',
           data: {},
-          Loading: true,
+          quiet: true,
           success: (res) => {
             if (res.code !== 200) return
             this.setAppConfig(res.data)

@@ -26,9 +26,9 @@
  * - Lifecycle: `onLoad((options) => …)` gets the options as texts, not decoded; `onShow`
  *   runs on every return to the top (and every tab switch); `onReady` after the first
  *   render; `onUnload` when closed: stop timers there.
- * - Requests: `const res = await api('/v1/box/info', { id }, { Loading: true })` resolves for
+ * - Requests: `const res = await api('/v1/box/info', { id }, { quiet: true })` resolves for
  *   every code; act on `res.code === 200` only (the client has already shown the message or
- *   gone to login). With no reply it never settles. `req({url, data, Loading, success, fail,
+ *   gone to login). With no reply it never settles. `req({url, data, quiet, success, fail,
  *   complete})` is the callback form; `uploadImage(path)` uploads a picked picture.
  * - Moving: `common.to({ url: '/package/box/box-detail', query: { id } })`, `type` 2 replace,
  *   3 tab, 4 relaunch; `common.back()`. Opening with a channel: `navigateTo({ url, events,

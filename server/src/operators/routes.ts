@@ -38,11 +38,11 @@ import {
 import { auditDetailOut, auditQuery, auditRowOut, recordAudit, shownName, TOKEN_SHOWN, CLI_SHOWN, SYSTEM_SHOWN } from './audit.ts'
 import { ENDPOINTS, TARGET_LABELS, isWrite } from './endpoints.ts'
 import { callerOf, type Caller } from './guard.ts'
-import { contains, dayRange, fieldError, pageOf, pageRows, queryText, type Query } from './listing.ts'
+import { contains, dayRange, fieldError, pageOf, pageRows, queryText, type Query } from '../http/listing.ts'
 import { verifyNobody, verifyPassword } from './passwords.ts'
 import { ABSOLUTE_SECONDS, IDLE_SECONDS, clearSessionCookie, endSession, endSessionsOf, openSession, setSessionCookie } from './sessions.ts'
 import { admitTry, forgive } from './throttle.ts'
-import { versionOf } from './versioned.ts'
+import { versionOf } from '../http/versioned.ts'
 
 const WRONG = '用户名或密码错误'
 

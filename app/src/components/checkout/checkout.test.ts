@@ -3,7 +3,10 @@ import type { AddressRecord, OrderQuote, SwapQuote } from '@zorvex/contract'
 import { boot, fail, later, ok, type Harness, type Routes } from '../../test/harness.ts'
 import { plainScreen } from '../../test/fixtures.ts'
 import { emit, navigateTo } from '../../platform/index.ts'
-import { orderBody, type CheckoutKind } from './variants.ts'
+import { orderBody } from '../../composables/use-checkout.ts'
+
+/** The shipment request, the fourth variant, is tested with its screen (package/mine/bag-send.test.ts). */
+type CheckoutKind = 'coin' | 'mall' | 'swap'
 
 function address(id: number, over: Partial<AddressRecord> = {}): AddressRecord {
   return {

@@ -1,5 +1,6 @@
 /** Small rules shared by the exchange, checkout and mall-order screens. */
-import { MallOrderKind, type Amount } from '@zorvex/contract'
+import { MallOrderKind, type Amount, type OrderQuote } from '@zorvex/contract'
+import type { CheckoutKind } from '../../composables/use-checkout.ts'
 
 /**
  * A goods description's pictures fill the width and sit on the text's middle line,
@@ -52,4 +53,15 @@ export function stonesAndMoney(coin: Amount, money: Amount): string {
 export function orderPaid(o: { type: unknown; paid_coin?: Amount; paid_money?: Amount }): string {
   const money = o.paid_money ?? '0.00'
   return Number(o.type) === MallOrderKind.COIN ? stonesAndMoney(o.paid_coin ?? '0', money) : '¥' + money
+}
+
+/**
+ * The order's amount as the checkout shows it. The spirit-stone checkout puts the stones
+ * the order takes beside its money: its money is only the freight side, and "¥0.00"
+ * alone would read as free.
+ */
+export function checkoutTotal(kind: CheckoutKind, quote: OrderQuote | null): string {
+  const money = quote?.discount?.total_money ?? ''
+  const coin = quote?.discount?.total_coin
+  return kind === 'coin' && coin !== undefined && coin !== '' ? stonesAndMoney(coin, money) : '¥' + money
 }

@@ -410,6 +410,16 @@ describe('tasks and sharing', () => {
     expect(h.findText('每期签到')).toBeNull()
   })
 
+  it('a refused rule 8: the server\'s message, no rule popup, and the invitation list stays', async () => {
+    const h = await open(server(luckHome(), { '/v1/sysrule': fail(400, '规则不存在') }))
+    await h.tapText('灵石任务')
+    await h.tapText('立即邀请')
+    await h.tapText('详细说明')
+    expect(h.nativeMessages()).toContain('规则不存在')
+    expect(h.hasText('我知道了')).toBe(false)
+    expect(h.findAll('[data-test="invite-box"]')).toHaveLength(2)
+  })
+
   const CODE4 = '&share_code=42.4.1766000000.0123456789abcdef01234567'
   it.each([
     ['without a picked box', false, { id: 42 }, 'ok', { title: '快来免费领取幸运Zorvex,抽豪礼!', imageUrl: settings.imgBaseUrl + '/static/img/luck_box_bg.png', path: '/package/index/luck-box?parent_id=42' }],

@@ -100,6 +100,17 @@ describe('loading and quoting', () => {
     expect(byTest(h, 'address-card')).toContain('乌鲁木齐')
   })
 
+  it('keeps an address chosen before the default one arrives, and quotes for it alone', async () => {
+    const first = later()
+    const h = await openSend({ '/v1/address/data': () => first.promise, '/v1/user/ship/box': ok(quote()) })
+    emit('chooseAdd', { data: address(2) })
+    await h.flush()
+    first.resolve(ok(address(1)))
+    await h.flush()
+    expect(byTest(h, 'address-card')).toContain('收货人2')
+    expect(quotes(h).map((r) => r.data.add_id)).toEqual([2])
+  })
+
   it('drops a late quote for the address chosen before', async () => {
     const first = later()
     const h = await openSend({
@@ -115,6 +126,12 @@ describe('loading and quoting', () => {
 })
 
 describe('amounts', () => {
+  it('money due: no line about the order holding goods, a shipment holds none', async () => {
+    const h = await openSend({ '/v1/address/data': ok(address(1)), '/v1/user/ship/box': ok(quote({ pay: '8.00' })) })
+    expect(byTest(h, 'pay-money')).toBe('¥8.00')
+    expect(h.find('[data-test="hold"]')).toBeNull()
+  })
+
   it('free freight: "免运费" and no parcel line', async () => {
     const h = await openSend({ '/v1/address/data': ok(address(1)), '/v1/user/ship/box': ok(quote({ freight: '0.00', pay: '0.00' })) })
     expect(byTest(h, 'freight')).toBe('免运费')
@@ -133,7 +150,7 @@ describe('amounts', () => {
     expect(h.requests('/v1/sysrule').map((r) => r.data)).toEqual([{ id: 5 }])
     expect(h.hasText('运费说明')).toBe(true)
     expect(h.hasText('规则5')).toBe(true)
-    expect(h.find<HTMLImageElement>('.send-rule__body img')?.getAttribute('style')).toContain('width: 100%')
+    expect(h.find<HTMLImageElement>('[data-test="rule-popup"] img')?.getAttribute('style')).toContain('width: 100%')
     await h.tapText('我知道了')
     await h.advance(400)
     expect(h.hasText('规则5')).toBe(false)
@@ -145,7 +162,7 @@ describe('amounts', () => {
     ['3.50', '-3.50'],
   ])('deduction %s shows %s', async (dis, shown) => {
     const h = await openSend({ '/v1/address/data': ok(address(1)), '/v1/user/ship/box': ok(quote({ dis })) })
-    expect(byTest(h, 'deduction')).toBe(shown)
+    expect(byTest(h, 'money-dis')).toBe(shown)
   })
 })
 

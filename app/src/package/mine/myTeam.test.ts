@@ -28,7 +28,7 @@ describe('team screen', () => {
     expect(h.find('.team__total')?.textContent?.replace(/\s/g, '')).toBe('团队成员：5人')
     expect(h.find('.team__code')?.textContent?.replace(/\s/g, '')).toBe('邀请码：ABC234')
     expect(names(h)).toEqual(['甲1', '甲2', '甲3'])
-    expect(h.find('.team__tab.is-active')?.textContent?.trim()).toBe('一级成员')
+    expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('一级成员')
   })
 
   it('switches levels; an empty level says "暂无成员" and switching back shows the members again', async () => {
@@ -61,7 +61,7 @@ describe('team screen', () => {
     await h.flush()
     await h.pressBack()
     expect(h.requests('/v1/user/info')).toHaveLength(2)
-    expect(h.find('.team__tab.is-active')?.textContent?.trim()).toBe('一级成员')
+    expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('一级成员')
     expect(names(h)).toEqual(['甲1', '甲2', '甲3'])
   })
 

@@ -35,12 +35,12 @@ describe('wallet', () => {
     // the start-up version check's only: the list shows its own
     expect(h.loadings()).toEqual(['加载中...'])
     expect(h.requests('/v1/user/coin/list')).toEqual([])
-    expect(h.find('.wallet__tab.is-active')?.textContent?.trim()).toBe('余额明细')
+    expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('余额明细')
   })
 
   it('opened with type 1 selects the spirit-stone tab and loads its records first', async () => {
     const h = await open({ type: 1 })
-    expect(h.find('.wallet__tab.is-active')?.textContent?.trim()).toBe('灵石明细')
+    expect(h.find('.tab-strip__tab--on')?.textContent?.trim()).toBe('灵石明细')
     expect(h.requests().filter((r) => r.path.endsWith('/list')).map((r) => r.path)).toEqual(['/v1/user/coin/list'])
     expect(h.text()).toContain('灵石1')
   })

@@ -177,7 +177,7 @@ describe('login screen', () => {
   it('a 1002 from a deep screen replaces it with the login screen, passing page and its options', async () => {
     const Deep = defineComponent({
       setup() {
-        onLoad(() => void api('/v1/box/info', { id: 7 }, { Loading: true }))
+        onLoad(() => void api('/v1/box/info', { id: 7 }, { quiet: true }))
         return () => render('div', '盒子详情')
       },
     })

@@ -10,7 +10,7 @@ import { common } from '../../../common/common.ts'
 import { api } from '../../../common/request.ts'
 import { orderPay } from '../../../common/pay.ts'
 import type { PayType } from './buy-popup.vue'
-import { ceilingNote, purchaseCeilingFen } from './buyer-gate.ts'
+import { ceilingNote, purchaseCeilingFen } from '../../../composables/use-buyer-gate.ts'
 
 const POLL_EVERY = 2000
 const POLL_LIMIT = 60000
@@ -66,7 +66,7 @@ export function useBoxPurchase(host: PurchaseHost) {
   function getDrawList(): Promise<void> {
     if (drawListLoad) return drawListLoad
     const p = new Promise<void>((resolve) => {
-      void api('/v1/box/draw', {}, { Loading: true }).then((res) => {
+      void api('/v1/box/draw', {}, { quiet: true }).then((res) => {
         if (res.code === 200) {
           options.value = Array.isArray(res.data) ? res.data : []
           resolve()
@@ -161,7 +161,7 @@ export function useBoxPurchase(host: PurchaseHost) {
     if (!orderSn) return
     const seq = ++pollSeq
     checkTimer = setInterval(() => {
-      void api('/v1/pay/orderStatus', { order_sn: orderSn }, { Loading: true }).then((res) => {
+      void api('/v1/pay/orderStatus', { order_sn: orderSn }, { quiet: true }).then((res) => {
         const current = seq === pollSeq && checkTimer !== null
         if (res.code === 200) {
           if (current) cancelCheckPayStatus()

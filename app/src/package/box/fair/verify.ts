@@ -52,7 +52,7 @@ export function useOddsVersions() {
   return function odds(version: number): Promise<FairOddsVersion | null> {
     let p = cache.get(version)
     if (!p) {
-      p = api('/v1/fair/odds', { version }, { Loading: true }).then((res) => {
+      p = api('/v1/fair/odds', { version }, { quiet: true }).then((res) => {
         if (res.code === 200 && res.data?.table) return res.data
         cache.delete(version)
         return null

@@ -2,9 +2,9 @@ import { ref } from 'vue'
 import type { CountDownCurrentTime, CountDownInstance } from 'vant'
 import type { CaptchaAnswer } from '@zorvex/contract'
 import { showLoading, hideLoading } from '../platform/index.ts'
-import { common } from './common.ts'
-import { req } from './request.ts'
-import { useCaptcha } from './captcha.ts'
+import { common } from '../common/common.ts'
+import { req } from '../common/request.ts'
+import { useCaptcha } from './use-captcha.ts'
 
 /** How long a sent SMS code keeps its button from sending another. */
 export const CODE_SECONDS = 60
@@ -61,7 +61,7 @@ export function useCodeCountdown() {
     req({
       url: '/v1/sms/send',
       data: { mobile, type, ...answer },
-      Loading: true,
+      quiet: true,
       success: (res) => {
         if (captcha.meets(res, (a) => ask(mobile, type, a))) return
         if (res.code === 200) startCountdown()

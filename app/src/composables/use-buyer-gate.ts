@@ -6,10 +6,10 @@
  */
 import { computed, ref } from 'vue'
 import { fenToShortYuan, yuanToFen, type BuyerProtection } from '@zorvex/contract'
-import { getStorageSync, showModal } from '../../../platform/index.ts'
-import { registerReset } from '../../../platform/reset.ts'
-import { common } from '../../../common/common.ts'
-import { api } from '../../../common/request.ts'
+import { getStorageSync, showModal } from '../platform/index.ts'
+import { registerReset } from '../platform/reset.ts'
+import { common } from '../common/common.ts'
+import { api } from '../common/request.ts'
 
 export const REAL_NAME_ROUTE = '/package/mine/real-name'
 
@@ -49,7 +49,7 @@ export function useBuyerGate(words: GateWords = BUY_WORDS) {
   function load() {
     // Signed-out visitors see the box; the sign-in comes with the first purchase.
     if (!getStorageSync('token')) return
-    void api('/v1/user/protection', {}, { Loading: true }).then((res) => {
+    void api('/v1/user/protection', {}, { quiet: true }).then((res) => {
       if (res.code !== 200) return
       protection.value = res.data as BuyerProtection
       const fen = yuanToFen(String(protection.value?.ceiling ?? ''))

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { Code, type ApiReply, type CaptchaAnswer, type CaptchaChallenge } from '@zorvex/contract'
-import { common } from './common.ts'
+import { common } from '../common/common.ts'
 
 export interface CaptchaState {
   show: boolean
