@@ -45,14 +45,15 @@ type Change = (peer: TestServer, box: FixtureBox) => Promise<unknown>
 
 describe('an order meets its box as it stands', () => {
   const refused = { code: Code.NOT_FOUND, msg: '盲盒不存在或已下架' }
+  const same = (box: FixtureBox) => box.boxId
   // Each after one order of the box, so this process has the box and its draw options in memory.
-  it.each<[string, number, Change, { code: number; msg?: string }]>([
-    ['a box that does not exist', 0, async () => {}, refused],
-    ['a box taken off sale', 20_000, (p, box) => p.exec('UPDATE boxes SET status = 0 WHERE id = ?', box.boxId), refused],
-    ['a box whose sale has ended', 20_000, (p, box) => p.exec('UPDATE boxes SET ends_at = ? WHERE id = ?', nowSec() - 1, box.boxId), refused],
-    ['a box off sale, ordered without the balance to pay', 0, (p, box) => p.exec('UPDATE boxes SET status = 0 WHERE id = ?', box.boxId), refused],
-    ['a draw option removed', 20_000, (p, box) => p.exec('DELETE FROM draw_options WHERE id = ?', box.drawIds[0]), { code: Code.BAD_REQUEST, msg: '请选择开盒数量' }],
-  ])('%s is refused and nothing is written', async (what, money_fen, change, reply) => {
+  it.each<[string, number, Change, (box: FixtureBox) => number, { code: number; msg?: string }]>([
+    ['a box that does not exist', 0, async () => {}, (box) => box.boxId + 1000, refused],
+    ['a box taken off sale', 20_000, (p, box) => p.exec('UPDATE boxes SET status = 0 WHERE id = ?', box.boxId), same, refused],
+    ['a box whose sale has ended', 20_000, (p, box) => p.exec('UPDATE boxes SET ends_at = ? WHERE id = ?', nowSec() - 1, box.boxId), same, refused],
+    ['a box off sale, ordered without the balance to pay', 0, (p, box) => p.exec('UPDATE boxes SET status = 0 WHERE id = ?', box.boxId), same, refused],
+    ['a draw option removed', 20_000, (p, box) => p.exec('DELETE FROM draw_options WHERE id = ?', box.drawIds[0]), same, { code: Code.BAD_REQUEST, msg: '请选择开盒数量' }],
+  ])('%s is refused and nothing is written', async (_what, money_fen, change, ordered, reply) => {
     t = await startServer({ random: noReduction() })
     const box = await insertBox(t.svc.db)
     const u = await t.user({ money_fen })
@@ -60,8 +61,7 @@ describe('an order meets its box as it stands', () => {
     await change(await elsewhere(), box)
     const before = await counts()
     const balance = await balanceOf(t.svc.db, u.id, 'money')
-    const boxId = what === 'a box that does not exist' ? box.boxId + 1000 : box.boxId
-    expect(await order(t, u.token, boxId, box.drawIds[0]!)).toMatchObject(reply)
+    expect(await order(t, u.token, ordered(box), box.drawIds[0]!)).toMatchObject(reply)
     expect(await counts()).toEqual(before)
     expect(await balanceOf(t.svc.db, u.id, 'money')).toBe(balance)
     expect(await orphans()).toEqual({ orders: [], quotes: [], awards: [] })
