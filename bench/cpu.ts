@@ -30,13 +30,17 @@ function statOf(pid: number): { ppid: number; cpuSec: number } | null {
     const text = fs.readFileSync(`/proc/${pid}/stat`, 'utf8')
     // the fields after the command, which may hold spaces, in its parentheses
     const f = text.slice(text.lastIndexOf(')') + 2).split(' ')
-    return { ppid: Number(f[1]), cpuSec: (Number(f[11]) + Number(f[12])) / TICKS_PER_SEC }
+    // its own time, and that of the children it has reaped (a database backend that ended)
+    return { ppid: Number(f[1]), cpuSec: (Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14])) / TICKS_PER_SEC }
   } catch {
     return null
   }
 }
 
-/** CPU seconds of the processes living now; a process that ended is not counted. */
+/**
+ * CPU seconds of the processes living now, with what their ended children spent: asked again
+ * after a load, a process that started meanwhile counts whole and one that ended counts in its parent.
+ */
 const cpuSecondsOf = (pids: number[]) => pids.reduce((s, p) => s + (statOf(p)?.cpuSec ?? 0), 0)
 
 function machineTicks(): { busy: number; total: number } {
@@ -64,13 +68,13 @@ export class CpuTally {
   constructor(private readonly parts: Record<string, () => number[]>) {}
 
   async during<T>(load: () => Promise<T>, unitsOf: (t: T) => number): Promise<T> {
-    const pids = Object.entries(this.parts).map(([name, list]) => [name, list()] as const)
+    const parts = Object.entries(this.parts)
     const self = process.cpuUsage()
-    const before = pids.map(([, p]) => cpuSecondsOf(p))
+    const before = parts.map(([, list]) => cpuSecondsOf(list()))
     const m0 = machineTicks()
     const result = await load()
     const m1 = machineTicks()
-    pids.forEach(([name, p], i) => this.spent.set(name, (this.spent.get(name) ?? 0) + cpuSecondsOf(p) - before[i]!))
+    parts.forEach(([name, list], i) => this.spent.set(name, (this.spent.get(name) ?? 0) + cpuSecondsOf(list()) - before[i]!))
     const mine = process.cpuUsage(self)
     this.spent.set('senders', (this.spent.get('senders') ?? 0) + (mine.user + mine.system) / 1e6)
     this.busy += m1.busy - m0.busy
