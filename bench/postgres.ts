@@ -72,41 +72,41 @@ const freePort = () =>
   })
 
 /**
- * The server as `npm start` runs it, with `workers` processes on one port, its log (a line a
- * request) going to a file as an operator's would, not through this process.
+ * The server as `npm start` runs it, with `workers` processes on one port (and settings of the
+ * measure's own), its log (a line a request) going to a file as an operator's would, not through
+ * this process. Its data folder goes when it stops.
  */
-async function startServerProcess(dbUrl: string, workers: number): Promise<{ url: string; child: ChildProcess; data: string }> {
+export async function startServerProcess(dbUrl: string, workers: number, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-bench-pg-'))
   const logFile = path.join(data, 'server.log')
   const log = fs.openSync(logFile, 'a')
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZORVEX_DATA: data, ZORVEX_DATABASE_URL: dbUrl, ZORVEX_WORKERS: String(workers), ZORVEX_RATE_LIMIT: '0', ZORVEX_SIGN_KEY: DEMO_SIGN_KEY, ZORVEX_ADMIN_TOKEN: 'bench-admin' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZORVEX_DATA: data, ZORVEX_DATABASE_URL: dbUrl, ZORVEX_WORKERS: String(workers), ZORVEX_RATE_LIMIT: '0', ZORVEX_SIGN_KEY: DEMO_SIGN_KEY, ZORVEX_ADMIN_TOKEN: 'bench-admin', ...env },
     stdio: ['ignore', log, 'inherit'],
   })
   fs.closeSync(log)
-  let exited: number | null | undefined
-  child.once('exit', (code) => (exited = code))
+  let exited: { code: number | null; log: string } | undefined
+  child.once('exit', (code) => {
+    exited = { code, log: fs.readFileSync(logFile, 'utf8') }
+    fs.rmSync(data, { recursive: true, force: true })
+  })
   const started = Date.now()
   for (;;) {
+    if (exited) throw new Error(`server exited (${exited.code}): ${exited.log}`)
     const out = fs.readFileSync(logFile, 'utf8')
     if (out.includes('Zorvex 已启动')) break
-    if (exited !== undefined) throw new Error(`server exited (${exited}): ${out}`)
     if (Date.now() - started > 60_000) throw new Error(`server did not start: ${out}`)
     await new Promise((resolve) => setTimeout(resolve, 100))
   }
-  return { url: `http://127.0.0.1:${port}`, child, data }
+  return { url: `http://127.0.0.1:${port}`, child }
 }
 
-const stopProcess = (s: { child: ChildProcess; data: string }) =>
+export const stopProcess = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
-    const done = () => {
-      fs.rmSync(s.data, { recursive: true, force: true })
-      resolve()
-    }
-    if (s.child.exitCode !== null) return done()
-    s.child.once('exit', done)
-    s.child.kill('SIGTERM')
+    if (child.exitCode !== null) return resolve()
+    child.once('exit', () => resolve())
+    child.kill('SIGTERM')
   })
 
 export const postgresAvailable = () => findPostgresBin() !== null
@@ -150,7 +150,7 @@ export async function measurePostgresOrders(): Promise<PostgresRates> {
     })
     return { clients: PG_CLIENTS, byProcesses, rawOne, rawMany: median(rawRuns), rawRuns, rawWaits: rawTally.result(), rawCpu: rawCpu.result() }
   } finally {
-    for (const srv of servers) await stopProcess(srv)
+    for (const srv of servers) await stopProcess(srv.child)
     await store.current?.close()
     cluster.stop()
   }
