@@ -138,10 +138,10 @@ it('adds a prize to each grade, with its picture and a description with a pictur
     const editor = dialog.locator('.tiptap')
     await editor.click()
     await page.keyboard.type('深海系列，')
-    await dialog.getByRole('button', { name: 'B', exact: true }).click()
+    await dialog.getByRole('button', { name: '加粗', exact: true }).click()
     await page.keyboard.type('限量发售')
-    await dialog.locator('.rich input[type=file]').setInputFiles({ name: 'detail.png', mimeType: 'image/png', buffer: pngOf(300, () => [...p.colour]) })
-    await editor.locator('img').waitFor(WAIT)
+    await dialog.locator('.rte input[type=file]').setInputFiles({ name: 'detail.png', mimeType: 'image/png', buffer: pngOf(300, () => [...p.colour]) })
+    await editor.locator('img:not(.ProseMirror-separator)').waitFor(WAIT)
     if (p === PRIZES[0]) await shot('prize-dialog')
     await dialog.getByRole('button', { name: '添加', exact: true }).click()
     await dialog.waitFor({ state: 'hidden', ...WAIT })
@@ -150,7 +150,7 @@ it('adds a prize to each grade, with its picture and a description with a pictur
   const d = await detail()
   expect(d.prizes.map((p) => [p.title, p.mark_title, p.price, p.weight])).toEqual(PRIZES.map((p) => [p.title, p.grade, p.price, Number(p.weight)]))
   for (const p of d.prizes) {
-    expect(p.editor).toMatch(/^<p>深海系列，<strong>限量发售<\/strong><\/p><img src="\/static\/index\/pictures\/detail\/\d{6}\/[0-9a-f]{32}\.webp"/)
+    expect(p.editor).toMatch(/^<p>深海系列，<strong>限量发售<\/strong>(<\/p>)?<img src="\/static\/index\/pictures\/detail\/\d{6}\/[0-9a-f]{32}\.webp"/)
     expect(p.rate_in_effect).toBe('')
   }
   // as drafted: 传说 10 % to its one prize, 普通 90 % to its one
@@ -163,7 +163,8 @@ it('publishes its chances from the earliest start the notice allows, after an ea
   const dialog = page.locator('.el-dialog:visible', { hasText: '发布新的概率版本' })
   await dialog.waitFor(WAIT)
   const earliest = (await detail()).odds
-  expect(await dialog.locator('.hint').textContent()).toBe(`最早 ${earliest.earliest_text}`)
+  // the dialog read its earliest start a moment before this reading: a minute may have turned between them
+  expect([`最早 ${earliest.earliest_text}`, `最早 ${chinaText(earliest.earliest_from_at - 60)}`]).toContain(await dialog.locator('.hint').textContent())
   // ten minutes earlier than allowed
   const picker = item(dialog, '生效时间').locator('input')
   const tooEarly = chinaText(earliest.earliest_from_at - 600)
