@@ -5,6 +5,7 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { reply } from '../http/api.ts'
 import type { OpsTokenLimit } from '../http/limits.ts'
+import { setActingOperator } from '../http/acting.ts'
 import { beginAudit, endAudit, shownName, TOKEN_SHOWN, type Actor } from './audit.ts'
 import { isWrite, ruleOf, SELF_ID, type EndpointRule, type Snap } from './endpoints.ts'
 import { cookieToken, sessionOperator, type SessionOperator } from './sessions.ts'
@@ -96,6 +97,10 @@ export function guardOperators(scope: FastifyInstance, svc: Services, opsTokenOv
       }
     }
     callers.set(req, caller)
+    if (caller.via !== 'nobody') {
+      const a = actorOf(caller)
+      setActingOperator(req, { id: a.operatorId, shown: a.shown })
+    }
   })
 
   // Before the handler (the body is read by now): the record of the write as asked.

@@ -38,7 +38,7 @@ import {
 import { auditDetailOut, auditQuery, auditRowOut, recordAudit, shownName, TOKEN_SHOWN, CLI_SHOWN, SYSTEM_SHOWN } from './audit.ts'
 import { ENDPOINTS, TARGET_LABELS, isWrite } from './endpoints.ts'
 import { callerOf, type Caller } from './guard.ts'
-import { contains, dayRange, fieldError, pageOf, pageRows, queryText, type Query } from './listing.ts'
+import { contains, dayRange, fieldError, pageOf, pageRows, queryText, type Query } from '../http/listing.ts'
 import { verifyNobody, verifyPassword } from './passwords.ts'
 import { ABSOLUTE_SECONDS, IDLE_SECONDS, clearSessionCookie, endSession, endSessionsOf, openSession, setSessionCookie } from './sessions.ts'
 import { admitTry, forgive } from './throttle.ts'

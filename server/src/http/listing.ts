@@ -3,10 +3,10 @@
  * of China-time days, each refused with a Chinese message naming its field.
  */
 import { sql, type Expression, type RawBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
-import { ApiError } from '../http/errors.ts'
+import { ApiError } from './errors.ts'
 import { Code } from '@zorvex/contract'
 import { dayStartSec, parseChinaDate, DAY_SEC } from '../shared/china-time.ts'
-import { optInt } from '../http/validate.ts'
+import { optInt } from './validate.ts'
 
 export type Query = Record<string, unknown>
 
