@@ -16,7 +16,7 @@ import { chinaTime } from '../shared/china-time.ts'
 import { fieldError } from '../http/listing.ts'
 import { hashPassword, passwordProblem, verifyPassword } from './passwords.ts'
 import { endSessionsOf, IDLE_SECONDS } from './sessions.ts'
-import { saveVersioned } from './versioned.ts'
+import { saveVersioned } from '../http/versioned.ts'
 
 export const NAME_RULE = /^[a-z0-9][a-z0-9._-]{2,31}$/
 export const NAME_MSG = '用户名为3-32位小写字母、数字或 . _ -，以字母或数字开头'

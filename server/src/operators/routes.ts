@@ -42,7 +42,7 @@ import { contains, dayRange, fieldError, pageOf, pageRows, queryText, type Query
 import { verifyNobody, verifyPassword } from './passwords.ts'
 import { ABSOLUTE_SECONDS, IDLE_SECONDS, clearSessionCookie, endSession, endSessionsOf, openSession, setSessionCookie } from './sessions.ts'
 import { admitTry, forgive } from './throttle.ts'
-import { versionOf } from './versioned.ts'
+import { versionOf } from '../http/versioned.ts'
 
 const WRONG = '用户名或密码错误'
 

@@ -14,7 +14,7 @@ export interface OperatorsTable {
   /** Argon2id, in its own encoded form (parameters and salt included). */
   password_hash: string
   status: Generated<number>
-  /** Raised by every edit; a save naming an older one is refused (operators/versioned.ts). */
+  /** Raised by every edit; a save naming an older one is refused (http/versioned.ts). */
   version: Generated<number>
   created_at: Time
   updated_at: Time

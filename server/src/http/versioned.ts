@@ -2,8 +2,8 @@ import { sql, type Updateable } from 'kysely'
 import { Code, STALE_MSG } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import type { Database } from '../db/schema/index.ts'
-import { ApiError, notFound } from '../http/errors.ts'
-import { int } from '../http/validate.ts'
+import { ApiError, notFound } from './errors.ts'
+import { int } from './validate.ts'
 
 /**
  * Edits that two operators may make at once: the console sends back the `version` it read,
