@@ -4,6 +4,7 @@ import { mallOrderOps, mallParcels } from './ops.ts'
 import { LAPSED_MALL_ORDERS_JOB, MALL_AUTO_RECEIPT_JOB } from './jobs.ts'
 import { MALL_KIND } from './orders.ts'
 import { mallSettler } from './settler.ts'
+import { stockMovementOps } from './movements.ts'
 
 /**
  * The orders of goods of every catalogue (the spirit-stone exchange, the prize swap, the money
@@ -12,7 +13,7 @@ import { mallSettler } from './settler.ts'
 export const mallOrders: Area = {
   name: 'mall-orders',
   routes: [mallOrderRoutes],
-  ops: [mallOrderOps],
+  ops: [mallOrderOps, stockMovementOps],
   jobs: [LAPSED_MALL_ORDERS_JOB, MALL_AUTO_RECEIPT_JOB],
   settlers: { [MALL_KIND]: mallSettler },
   parcelKinds: { mall: mallParcels },
