@@ -14,7 +14,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { EXCHANGE_TYPES, fenToYuan, type ExchangeGoodsDetail, type ExchangeGoodsRow, type ExchangeType, type ListReply } from '@zorvex/contract'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
-import type { Tx } from '../db/db.ts'
+import type { Conn, Tx } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
 import { transact } from '../db/tx.ts'
 import { actingOperator } from '../http/acting.ts'
@@ -106,6 +106,20 @@ function rowOut(r: GoodsRow, held: Map<string, number>): ExchangeGoodsRow {
   }
 }
 
+/**
+ * The console's list of exchange goods, newest first, by place and status through their
+ * indexes. A name is looked for anywhere in the title: the exchange is a shelf of dozens, not
+ * of thousands, so that reads the filtered rows rather than an index of its own.
+ */
+export function exchangeListQuery(conn: Conn, f: { type: number | null; status: number | null; id: number | null; title: string | null }) {
+  let q = conn.selectFrom('change_goods')
+  if (f.type !== null) q = q.where('type', '=', f.type)
+  if (f.status !== null) q = q.where('status', '=', f.status)
+  if (f.id !== null) q = q.where('id', '=', f.id)
+  if (f.title) q = q.where((eb) => contains(eb.ref('title'), f.title!))
+  return q.selectAll().orderBy('id', 'desc')
+}
+
 export function exchangeGoodsOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
@@ -115,13 +129,13 @@ export function exchangeGoodsOps(scope: FastifyInstance, svc: Services) {
     const words = queryText(query, 'q', 30)
     const type = queryText(query, 'type', 1)
     const status = queryText(query, 'status', 1)
-    let q = db.selectFrom('change_goods')
-    if (type) q = q.where('type', '=', inField('type', () => int(type, '上架位置不存在', { min: 1, max: 2 })))
-    if (status) q = q.where('status', '=', inField('status', () => int(status, '状态不存在', { min: 0, max: 1 })))
-    // Few enough to read by name (the exchange is a shelf, not a warehouse); a number finds its goods.
-    if (/^\d{1,15}$/.test(words)) q = q.where('id', '=', Number(words))
-    else if (words) q = q.where((eb) => contains(eb.ref('title'), words))
-    const { rows, total } = await pageRows(q.selectAll().orderBy('id', 'desc'), page)
+    const filters = {
+      type: type ? inField('type', () => int(type, '上架位置不存在', { min: 1, max: 2 })) : null,
+      status: status ? inField('status', () => int(status, '状态不存在', { min: 0, max: 1 })) : null,
+      id: /^\d{1,15}$/.test(words) ? Number(words) : null,
+      title: words && !/^\d{1,15}$/.test(words) ? words : null,
+    }
+    const { rows, total } = await pageRows(exchangeListQuery(db, filters), page)
     const held = await heldByUnpaidOf(db, CHANGE_KIND, rows.map((r) => r.id))
     const data: ListReply<ExchangeGoodsRow> = { data: rows.map((r) => rowOut(r, held)), total }
     return { code: 200, msg: 'ok', data }

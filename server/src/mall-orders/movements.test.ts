@@ -61,7 +61,7 @@ describe('a mall variant’s stock', () => {
 
     // the unpaid order lapses and gives its pieces back to the shelf
     t.clock.advance((MALL_PAY_WINDOW_SEC + 60) * 1000)
-    await runDueJobs(t.svc)
+    await runDueJobs(t.svc, 'test')
     expect(await skuStock(g.sku)).toBe(4)
 
     const rows = await movements(`?kind=mall&sku_id=${g.sku}`)

@@ -147,6 +147,15 @@ export async function recordFirstStock(trx: Tx, row: Omit<StockRow, 'lock' | 'wr
 
 const KINDS = ['mall', 'change'] as const
 
+/** The movements newest first, of a catalogue, one goods or one variant: each through its index. */
+export function movementsQuery(conn: Conn, f: { kind: string | null; goodsId: number | null; skuId: number | null }) {
+  let q = conn.selectFrom('stock_movements').selectAll()
+  if (f.kind) q = q.where('goods_kind', '=', f.kind)
+  if (f.goodsId !== null) q = q.where('goods_id', '=', f.goodsId)
+  if (f.skuId !== null) q = q.where('sku_id', '=', f.skuId)
+  return q.orderBy('id', 'desc')
+}
+
 /**
  * `GET /ops/stock/movements?kind=&goods_id=&sku_id=`: newest first, by the catalogue, one
  * goods or one variant of it (each filter through its index).
@@ -160,14 +169,13 @@ export function stockMovementOps(scope: FastifyInstance, svc: Services) {
     if (kind && !(KINDS as readonly string[]).includes(kind)) throw fieldError('kind', '商品类型不存在')
     const goods = queryText(query, 'goods_id', 15)
     const sku = queryText(query, 'sku_id', 15)
-    let q = db.selectFrom('stock_movements').selectAll()
-    if (kind) q = q.where('goods_kind', '=', kind)
-    if (goods || sku) {
-      if (!kind) throw fieldError('kind', '请先选择商品类型')
-      if (goods) q = q.where('goods_id', '=', inField('goods_id', () => int(goods, '商品编号应为数字')))
-      if (sku) q = q.where('sku_id', '=', inField('sku_id', () => int(sku, '规格编号应为数字')))
+    if ((goods || sku) && !kind) throw fieldError('kind', '请先选择商品类型')
+    const filters = {
+      kind: kind || null,
+      goodsId: goods ? inField('goods_id', () => int(goods, '商品编号应为数字')) : null,
+      skuId: sku ? inField('sku_id', () => int(sku, '规格编号应为数字')) : null,
     }
-    const { rows, total } = await pageRows(q.orderBy('id', 'desc'), page)
+    const { rows, total } = await pageRows(movementsQuery(db, filters), page)
     const data: ListReply<StockMovementRow> = {
       data: rows.map((r) => ({
         id: r.id,

@@ -62,6 +62,13 @@ export async function setHotWord(conn: Conn, kw: Keyword, base: number, hidden: 
     .execute()
 }
 
+/** The words offered (or hidden) best first, those starting with `prefix`: through the hot order's index, or the words' own key. */
+export function hotWordsQuery(conn: Conn, hidden: number, prefix: string | null) {
+  let q = conn.selectFrom('mall_search_words').where('hidden', '=', hidden)
+  if (prefix) q = q.where('word', '>=', prefix).where('word', '<', `${prefix}\u{10ffff}`)
+  return q.select(['label', 'word', 'hits', 'base', 'score', 'hidden', 'updated_at']).orderBy('score', 'desc').orderBy('updated_at', 'desc').orderBy('word')
+}
+
 /**
  * `GET /ops/hot-words?hidden=0|1&q=`: the words offered (or those hidden), best first, those
  * starting with `q` when it is given; `POST /ops/hot-words` `{word, base?, hidden?}`.
@@ -73,16 +80,8 @@ export function hotWordOps(scope: FastifyInstance, svc: Services) {
     const page = pageOf(query)
     const hidden = inField('hidden', () => int(queryText(query, 'hidden', 1) || 0, '状态不存在', { min: 0, max: 1 }))
     const start = queryText(query, 'q', KEYWORD_MAX)
-    let q = db.selectFrom('mall_search_words').where('hidden', '=', hidden)
-    if (start) {
-      // The words starting with it, through the words' own key.
-      const kw = inField('q', () => readKeyword(start))!
-      q = q.where('word', '>=', kw.text).where('word', '<', `${kw.text}\u{10ffff}`)
-    }
-    const { rows, total } = await pageRows(
-      q.select(['label', 'word', 'hits', 'base', 'score', 'hidden', 'updated_at']).orderBy('score', 'desc').orderBy('updated_at', 'desc').orderBy('word'),
-      page,
-    )
+    const prefix = start ? inField('q', () => readKeyword(start))!.text : null
+    const { rows, total } = await pageRows(hotWordsQuery(db, hidden, prefix), page)
     const data: ListReply<HotWordRow> = { data: rows.map((r) => ({ ...r, hidden: r.hidden ? 1 : 0, updated_at: r.updated_at ? chinaTime(r.updated_at) : '' })), total }
     return { code: 200, msg: 'ok', data }
   })

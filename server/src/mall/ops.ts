@@ -111,6 +111,27 @@ async function goodsDetail(conn: Conn, id: number): Promise<ConsoleGoodsDetail> 
   }
 }
 
+export interface GoodsFilters {
+  status: number | null
+  /** A category and those below it. */
+  catIds: number[] | null
+  id: number | null
+  /** In searchText form. */
+  keyword: string | null
+}
+
+/** The console's goods list, newest first: each filter through its index (the plan test reads it). */
+export function goodsListQuery(conn: Conn, f: GoodsFilters) {
+  let q = conn.selectFrom('mall_goods as g')
+  if (f.status !== null) q = q.where('g.status', '=', f.status)
+  if (f.catIds) q = f.catIds.length === 1 ? q.where('g.cat_id', '=', f.catIds[0]!) : q.where('g.cat_id', 'in', f.catIds)
+  if (f.id !== null) q = q.where('g.id', '=', f.id)
+  if (f.keyword) q = q.where(titleHolds(conn, f.keyword))
+  return q
+    .select(['g.id', 'g.title', 'g.cover', 'g.cat_id', 'g.cat_desc', 'g.price_fen', 'g.sales', 'g.weight', 'g.buy_limit', 'g.status', 'g.version', 'g.created_at'])
+    .orderBy('g.id', 'desc')
+}
+
 export function mallGoodsOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
@@ -137,22 +158,18 @@ export function mallGoodsOps(scope: FastifyInstance, svc: Services) {
     const status = queryText(query, 'status', 1)
     // Old scripts page with `keywords`; the console with `q`.
     const words = text || queryText(query, 'keywords', 30)
-    let q = db.selectFrom('mall_goods as g')
-    if (status) q = q.where('g.status', '=', inField('status', () => int(status, '状态不存在', { min: 0, max: 1 })))
+    const filters: GoodsFilters = {
+      status: status ? inField('status', () => int(status, '状态不存在', { min: 0, max: 1 })) : null,
+      catIds: null,
+      id: /^\d{1,15}$/.test(words) ? Number(words) : null,
+      keyword: words && !/^\d{1,15}$/.test(words) ? inField('q', () => readKeyword(words))!.text : null,
+    }
     if (cat) {
       const catId = inField('cat_id', () => int(cat, CATEGORY_GONE))
       const below = await db.selectFrom('mall_categories').select('id').where('parent_id', '=', catId).execute()
-      q = below.length ? q.where('g.cat_id', 'in', [catId, ...below.map((c) => c.id)]) : q.where('g.cat_id', '=', catId)
+      filters.catIds = [catId, ...below.map((c) => c.id)]
     }
-    if (/^\d{1,15}$/.test(words)) q = q.where('g.id', '=', Number(words))
-    else if (words) {
-      const kw = inField('q', () => readKeyword(words))!
-      q = q.where(titleHolds(db, kw.text))
-    }
-    const { rows, total } = await pageRows(
-      q.select(['g.id', 'g.title', 'g.cover', 'g.cat_id', 'g.cat_desc', 'g.price_fen', 'g.sales', 'g.weight', 'g.buy_limit', 'g.status', 'g.version', 'g.created_at']).orderBy('g.id', 'desc'),
-      page,
-    )
+    const { rows, total } = await pageRows(goodsListQuery(db, filters), page)
     const ids = rows.map((r) => r.id)
     const [skus, held, cats] = ids.length
       ? await Promise.all([

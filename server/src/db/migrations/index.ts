@@ -20,7 +20,7 @@ import { fairNotice } from './18-072_fair_notice.ts'
 import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
-import { consoleMall } from './22-086_console_mall.ts'
+import { consoleMall } from './27-086_console_mall.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
