@@ -22,6 +22,8 @@ import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
+import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
+import { LIST_COMPLAINTS, LIST_ORDERS, LIST_USERS, measurePostgresLists, measureSqliteLists, type ListFigures } from './console-users.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -63,6 +65,16 @@ async function main() {
       row('console first load JS + CSS (gzip)', `${((c.signInJs + c.signInCss) / 1024).toFixed(1)} KB`, '(printed)', true)
       row('console after signing in, added (gzip)', `${((c.homeJs + c.homeCss) / 1024).toFixed(1)} KB`, '(printed)', true)
       for (const f of c.files) console.log(`        ${f}`)
+    }
+    if (want('console-money')) {
+      // The console's money lists at size: each page under 50 ms of the server's time on either engine.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ListFigure[]>]> = [['SQLite', measureSqliteMoneyLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresMoneyLists])
+      else console.log('skip  PostgreSQL money list figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        console.log(`${engine}: console money lists, ${MONEY_ROWS.toLocaleString('en')} rows a table (median, server time)`)
+        for (const f of await measure()) row(`  ${f.probe} (${f.total.toLocaleString('en')})`, `${f.ms.toFixed(2)} ms`, '≤ 50 ms', f.ms <= 50)
+      }
     }
     if (want('lcp')) {
       const cover = await entryPicture(server.svc, server.url)
@@ -220,6 +232,17 @@ async function main() {
           row('  fresh demo database, same run', `${f.fresh[p].toFixed(2)} ms`, '(reference)', true)
           row('  at size / fresh', `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5)
         }
+      }
+    }
+    if (want('console-users')) {
+      // The users' and complaints' console lists, a page each, at size.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ListFigures>]> = [['SQLite', measureSqliteLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresLists])
+      else console.log('skip  PostgreSQL console list figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${LIST_USERS.toLocaleString('en')} users, ${LIST_ORDERS.toLocaleString('en')} box orders and ${LIST_COMPLAINTS.toLocaleString('en')} complaints loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
+        for (const p of f.probes) row(`${engine} console list: ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, '≤ 50 ms', p.ms <= 50)
       }
     }
   } finally {

@@ -5,22 +5,19 @@
  * table over a generated series), so it takes seconds, not hours.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
 import { sql } from 'kysely'
 import { cryptoRandomInt, signNow } from '@zorvex/contract'
 import { buildApp } from '../server/src/app.ts'
-import { openDatabase, openPostgres, type Store } from '../server/src/db/db.ts'
+import type { Store } from '../server/src/db/db.ts'
 import { seedIfEmpty } from '../server/src/seed/demo.ts'
 import { loadSettings } from '../server/src/settings.ts'
 import { makeServices, type Services } from '../server/src/services.ts'
 import { createSession } from '../server/src/http/session.ts'
 import { transact } from '../server/src/db/tx.ts'
 import { move } from '../server/src/wallet/ledger.ts'
-import { startCluster } from '../server/src/test/pg-cluster.ts'
 import { WIRED } from '../server/src/areas.ts'
+import { onPostgres, onSqlite, series } from './stack.ts'
 
 export const USERS = 100_000
 export const ORDERS = 1_000_000
@@ -38,12 +35,6 @@ export interface ScaleFigures {
   loadMs: number
   rows: { users: number; orders: number; ledger: number }
 }
-
-/** The engine's own series of 1..n as a FROM clause with column `i`. */
-const series = (engine: 'sqlite' | 'postgres', n: number) =>
-  engine === 'postgres'
-    ? sql.raw(`generate_series(1, ${n}) AS s(i)`)
-    : sql.raw(`(WITH RECURSIVE g(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM g WHERE i < ${n}) SELECT i FROM g) AS s`)
 
 /** 100 000 users with ten paid orders each, a prize per order, and the ledger that pays for them. */
 async function bulkLoad(svc: Services): Promise<number> {
@@ -182,33 +173,6 @@ async function measureOn(store: Store, dir: string): Promise<ScaleFigures> {
   }
 }
 
-export async function measureSqliteScale(): Promise<ScaleFigures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-scale-'))
-  const store = openDatabase(path.join(dir, 'zorvex.db'))
-  try {
-    return await measureOn(store, dir)
-  } finally {
-    await store.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-}
+export const measureSqliteScale = (): Promise<ScaleFigures> => onSqlite(measureOn)
 
-export async function measurePostgresScale(): Promise<ScaleFigures> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-scale-'))
-  const cluster = await startCluster({ durable: true })
-  try {
-    const admin = new pg.Client({ connectionString: cluster.url })
-    await admin.connect()
-    await admin.query('CREATE DATABASE zorvex_scale')
-    await admin.end()
-    const store = await openPostgres(cluster.urlOf('zorvex_scale'))
-    try {
-      return await measureOn(store, dir)
-    } finally {
-      await store.close()
-    }
-  } finally {
-    cluster.stop()
-    fs.rmSync(dir, { recursive: true, force: true })
-  }
-}
+export const measurePostgresScale = (): Promise<ScaleFigures> => onPostgres('zorvex_scale', measureOn)

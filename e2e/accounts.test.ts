@@ -3,10 +3,11 @@
  * in by SMS code, edits the profile, files a complaint that the operator answers, and
  * signs out.
  */
-import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import type { ComplaintRow, ListReply } from '@zorvex/contract'
 import { smsCode, startStack, type Phone, type Stack } from './harness.ts'
+import { solidPng } from './pictures.ts'
 import { drawCaptcha, setCaptchaMaker } from '../server/src/sms/captcha.ts'
 
 const MOBILE = '13700005678'
@@ -14,43 +15,6 @@ const MOBILE = '13700005678'
 let stack: Stack
 let phone: Phone
 let page: Page
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-
-/** A small solid-colour PNG. */
-function png(rgb: [number, number, number], size = 16): Buffer {
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(size, 0)
-  header.writeUInt32BE(size, 4)
-  header.set([8, 2, 0, 0, 0], 8) // 8-bit RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => rgb).flat())])
-  const raw = Buffer.concat(Array.from({ length: size }, () => row))
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', zlib.deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 const WAIT = { timeout: 10_000 }
 const visible = (l: Locator) => l.first().waitFor({ state: 'visible', ...WAIT })
@@ -73,7 +37,7 @@ async function tab(text: string) {
 /** Taps a control that opens the picture picker and sets a file on its (hidden) file input. */
 async function pickPicture(open: () => Promise<void>, name: string, rgb: [number, number, number]) {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser', WAIT), open()])
-  await chooser.element().setInputFiles({ name, mimeType: 'image/png', buffer: png(rgb) })
+  await chooser.element().setInputFiles({ name, mimeType: 'image/png', buffer: solidPng(rgb) })
 }
 
 beforeAll(async () => {
@@ -208,8 +172,8 @@ describe('accounts', () => {
     // opened from its address, going back lands on home
     await expectRoute('/pages/box/box')
 
-    const waiting = await stack.ops<Array<{ id: number; content: string; thumb: string[] }>>('GET', '/complaints?status=0')
-    const mine = waiting.data.find((c) => c.content === '收到的手办盒子有压痕')
+    const waiting = await stack.ops<ListReply<ComplaintRow>>('GET', '/complaints?status=0')
+    const mine = waiting.data.data.find((c) => c.content === '收到的手办盒子有压痕')
     expect(mine?.thumb).toHaveLength(2)
     const answered = await stack.ops('POST', '/complaints/answer', { id: mine!.id, reply: '已为您安排补发' })
     expect(answered.code).toBe(200)

@@ -91,7 +91,7 @@ describe('paying a box through Alipay (its double)', () => {
     await phone.shot('alipay-draw')
 
     const events = await stack.ops('GET', '/pay-events')
-    expect(events.data.filter((e: { order_sn: string; outcome: string }) => e.order_sn === order.order_sn && e.outcome === 'credited')).toHaveLength(1)
+    expect(events.data.data.filter((e: { order_sn: string; outcome: string }) => e.order_sn === order.order_sn && e.outcome === 'credited')).toHaveLength(1)
     expect(phone.errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([])
   })
 })

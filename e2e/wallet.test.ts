@@ -127,8 +127,8 @@ describe('a newcomer', () => {
     await form.locator('.dl__submit').tap()
     expect((await (await sent).json()).msg).toBe('申请已提交，请等待审核')
 
-    const pending = await stack.ops<Array<{ id: number; mobile: string; name: string }>>('GET', '/promoters')
-    const mine = pending.data.find((a) => a.name === '王小明')!
+    const pending = await stack.ops<{ data: Array<{ id: number; mobile: string; name: string }> }>('GET', '/promoters')
+    const mine = pending.data.data.find((a) => a.name === '王小明')!
     expect((await stack.ops('POST', '/promoters/decide', { id: mine.id, approve: true })).code).toBe(200)
     await page.goBack()
     invite = await onScreen(page, '/package/mine/yaoqing')
@@ -202,9 +202,9 @@ describe('the demo promoter', () => {
     await settledShot(phone, 'wallet-withdrawal')
 
     // the operator: the newest two waiting requests are this road's
-    const waiting = await stack.ops<Array<{ id: number; amount: string; requested: string; mobile: string }>>('GET', `/withdrawals?mobile=${DEMO}`)
-    const thirty = waiting.data.find((w) => w.requested === '30.00')!
-    const twenty = waiting.data.filter((w) => w.requested === '20.00').sort((a, b) => b.id - a.id)[0]!
+    const waiting = await stack.ops<{ data: Array<{ id: number; amount: string; requested: string; mobile: string }> }>('GET', `/withdrawals?mobile=${DEMO}`)
+    const thirty = waiting.data.data.find((w) => w.requested === '30.00')!
+    const twenty = waiting.data.data.filter((w) => w.requested === '20.00').sort((a, b) => b.id - a.id)[0]!
     expect([twenty.amount, thirty.amount]).toEqual(['19.00', '28.50'])
     expect((await stack.ops('POST', '/withdrawals/decide', { id: twenty.id, approve: true })).code).toBe(200)
     expect((await stack.ops('POST', '/withdrawals/decide', { id: thirty.id, approve: false, reason: '收款码不清晰' })).code).toBe(200)

@@ -5,11 +5,11 @@
  * cashier; a free parcel covered without payment), the operator's dispatch, parcel
  * tracking and receipt, to a review with a picture.
  */
-import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { type ApiReply } from '@zorvex/contract'
 import { pastGuard, waitScreen, apiCall, startStack, type Phone, type Stack, signInByApi } from './harness.ts'
+import { pngOf } from './pictures.ts'
 import { freshNonce, steerDraws, wish, type DrawWish } from '../server/src/box/steering.ts'
 
 const MOBILE = '13800138000'
@@ -34,42 +34,7 @@ async function buyOneDraw(token: string, boxId: number, w: DrawWish): Promise<vo
 }
 
 /** A small real PNG (a pink-to-purple square) for the review picture. */
-function pngBytes(size = 48): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(size, 0)
-  ihdr.writeUInt32BE(size, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // RGB
-  const rows: number[] = []
-  for (let y = 0; y < size; y++) {
-    rows.push(0)
-    for (let x = 0; x < size; x++) rows.push(255 - (x * 100) / size, 95 + (y * 40) / size, 162 + (x * 93) / size)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlib.deflateSync(Buffer.from(rows.map((v) => Math.round(v))))),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
+const pngBytes = (size = 48) => pngOf(size, (x, y) => [255 - (x * 100) / size, 95 + (y * 40) / size, 162 + (x * 93) / size])
 
 const onScreen = (page: Page, route: string) => waitScreen(page, route, WAIT)
 

@@ -27,6 +27,16 @@ export function queryString(q: Query = {}): string {
   return s ? `?${s}` : ''
 }
 
+/** What any answer becomes: a reply with words a person can read; the end of the session told. */
+function settle<T>(status: number, parsed: unknown): ApiReply<T> {
+  const reply = parsed as ApiReply<T> | null
+  if (typeof reply?.code !== 'number') return { code: Code.SERVER, msg: SERVER_MSG, data: null as T }
+  // A refusal without words (never meant for people) still says something readable.
+  if (reply.code !== Code.OK && (typeof reply.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(reply.msg))) reply.msg = SERVER_MSG
+  if (status === 401 || reply.code === Code.SESSION) onSessionEnd(reply)
+  return reply
+}
+
 async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Query): Promise<ApiReply<T>> {
   let res: Response
   try {
@@ -39,17 +49,42 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, que
   } catch {
     return { code: -1, msg: NETWORK_MSG, data: null as T }
   }
-  let reply: ApiReply<T>
-  try {
-    reply = (await res.json()) as ApiReply<T>
-    if (typeof reply?.code !== 'number') throw new Error('no reply')
-  } catch {
-    return { code: Code.SERVER, msg: SERVER_MSG, data: null as T }
-  }
-  // A refusal without words (never meant for people) still says something readable.
-  if (reply.code !== Code.OK && (typeof reply.msg !== 'string' || !/[\u4e00-\u9fa5]/.test(reply.msg))) reply.msg = SERVER_MSG
-  if (res.status === 401 || reply.code === Code.SESSION) onSessionEnd(reply)
-  return reply
+  return settle<T>(res.status, await res.json().catch(() => null))
+}
+
+export const UPLOAD_CANCELLED_MSG = '已取消上传'
+
+/**
+ * One file to the server as a multipart form: `fields` first, then the file as `file`.
+ * `onProgress` hears the share of it sent so far (0 to 1), which only XMLHttpRequest tells.
+ */
+export function upload<T>(path: string, fields: Record<string, string>, file: File, opts: { onProgress?: (share: number) => void; signal?: AbortSignal } = {}): Promise<ApiReply<T>> {
+  return new Promise((resolve) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', `/ops${path}`)
+    xhr.withCredentials = true
+    xhr.setRequestHeader(CONSOLE_HEADER, '1')
+    xhr.setRequestHeader('accept', 'application/json')
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable && e.total) opts.onProgress?.(e.loaded / e.total)
+    }
+    xhr.onload = () => {
+      let parsed: unknown = null
+      try {
+        parsed = JSON.parse(xhr.responseText)
+      } catch {
+        parsed = null
+      }
+      resolve(settle<T>(xhr.status, parsed))
+    }
+    xhr.onerror = xhr.ontimeout = () => resolve({ code: -1, msg: NETWORK_MSG, data: null as T })
+    xhr.onabort = () => resolve({ code: -1, msg: UPLOAD_CANCELLED_MSG, data: null as T })
+    opts.signal?.addEventListener('abort', () => xhr.abort(), { once: true })
+    const form = new FormData()
+    for (const [k, v] of Object.entries(fields)) form.append(k, v)
+    form.append('file', file, file.name)
+    xhr.send(form)
+  })
 }
 
 export const get = <T>(path: string, query?: Query) => send<T>('GET', path, undefined, query)

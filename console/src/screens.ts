@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { Document, User } from '@element-plus/icons-vue'
+import { ChatLineSquare, Coin, CreditCard, Document, Promotion, RefreshLeft, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** Below /console/, without a leading slash. */
@@ -18,6 +18,8 @@ export interface Screen {
   group: Group
   icon: Component
   page: () => Promise<{ default: Component }>
+  /** false: a record's own page (`users/:id`), opened from its list, never from the menu. */
+  menu?: false
 }
 
 /** The menu's groups, in the order the side menu shows them. */
@@ -25,11 +27,20 @@ export const GROUPS = ['日常工作', '资金', '商品与内容', '系统'] as
 export type Group = (typeof GROUPS)[number]
 
 export const SCREENS: Screen[] = [
+  { path: 'users', title: '用户', right: 'user.find', group: '日常工作', icon: UserFilled, page: () => import('./pages/UsersPage.vue') },
+  { path: 'users/:id', title: '用户详情', right: 'user.find', group: '日常工作', icon: UserFilled, page: () => import('./pages/UserPage.vue'), menu: false },
+  { path: 'complaints', title: '投诉', right: 'complaint.view', group: '日常工作', icon: ChatLineSquare, page: () => import('./pages/ComplaintsPage.vue') },
+  { path: 'withdrawals', title: '提现审核', right: 'withdraw.view', group: '资金', icon: Wallet, page: () => import('./pages/WithdrawalsPage.vue') },
+  { path: 'promoters', title: '推广员', right: 'promoter.view', group: '资金', icon: Promotion, page: () => import('./pages/PromotersPage.vue') },
+  { path: 'recharge', title: '充值', right: 'recharge.view', group: '资金', icon: CreditCard, page: () => import('./pages/RechargePage.vue') },
+  { path: 'refunds', title: '退款', right: 'money.view', group: '资金', icon: RefreshLeft, page: () => import('./pages/RefundsPage.vue') },
+  { path: 'payouts', title: '打款记录', right: 'money.view', group: '资金', icon: Coin, page: () => import('./pages/PayoutsPage.vue') },
+  { path: 'pay-events', title: '支付事件', right: 'money.view', group: '资金', icon: WarningFilled, page: () => import('./pages/PayEventsPage.vue') },
   { path: 'operators', title: '操作员', right: 'operator.view', group: '系统', icon: User, page: () => import('./pages/OperatorsPage.vue') },
   { path: 'audit', title: '审计日志', right: 'audit.view', group: '系统', icon: Document, page: () => import('./pages/AuditPage.vue') },
 ]
 
 /** The screens a holder of `rights` may open, grouped in menu order (empty groups left out). */
 export function menuFor(rights: readonly Right[]): Array<{ group: Group; screens: Screen[] }> {
-  return GROUPS.map((group) => ({ group, screens: SCREENS.filter((s) => s.group === group && rights.includes(s.right)) })).filter((g) => g.screens.length)
+  return GROUPS.map((group) => ({ group, screens: SCREENS.filter((s) => s.group === group && s.menu !== false && rights.includes(s.right)) })).filter((g) => g.screens.length)
 }

@@ -19,6 +19,7 @@ export const RIGHTS = {
   'ship.edit': '发货',
   'complaint.view': '查看投诉',
   'complaint.edit': '回复投诉',
+  'user.find': '查找用户',
   'user.view': '查看用户',
   'user.block': '冻结与解冻用户',
   'money.view': '查看资金记录',
@@ -39,6 +40,7 @@ export const RIGHTS = {
   'luck.edit': '管理幸运Zorvex',
   'content.view': '查看内容',
   'content.edit': '管理规则、轮播图与版本',
+  'picture.upload': '上传图片',
   'sms.view': '查看短信记录',
   'operator.view': '查看操作员',
   'operator.edit': '管理操作员',
@@ -58,17 +60,17 @@ export const ROLES = {
   admin: { name: '管理员', rights: ALL_RIGHTS },
   ops: {
     name: '运营',
-    rights: ['box.view', 'box.edit', 'mall.view', 'mall.edit', 'luck.view', 'luck.edit', 'content.view', 'content.edit', 'order.view'],
+    rights: ['box.view', 'box.edit', 'mall.view', 'mall.edit', 'luck.view', 'luck.edit', 'content.view', 'content.edit', 'picture.upload', 'order.view'],
   },
   service: {
     name: '客服',
-    rights: ['order.view', 'order.edit', 'ship.view', 'ship.edit', 'complaint.view', 'complaint.edit', 'user.view', 'user.block', 'money.view'],
+    rights: ['order.view', 'order.edit', 'ship.view', 'ship.edit', 'complaint.view', 'complaint.edit', 'user.find', 'user.view', 'user.block', 'money.view'],
   },
   finance: {
     name: '财务',
     rights: [
       'withdraw.view', 'withdraw.decide', 'money.view', 'balance.adjust', 'recharge.view', 'recharge.edit', 'refund.edit',
-      'promoter.view', 'promoter.decide', 'promoter.edit',
+      'promoter.view', 'promoter.decide', 'promoter.edit', 'user.find',
     ],
   },
 } as const satisfies Record<string, { name: string; rights: readonly Right[] }>
@@ -218,4 +220,239 @@ export type ListReply<T> = PageSlice<T>
 /** The `data` of a refusal about one field: the console shows `msg` beside that field. */
 export interface FieldError {
   field: string
+}
+
+/**
+ * What an operator's picture is for (the `kind` of "POST /ops/pictures"): the folder it is
+ * kept in, and the size the app shows it best at, which the console suggests beside the field.
+ */
+export const PICTURE_KINDS = {
+  box: { name: '盲盒封面', hint: '建议 690×360' },
+  prize: { name: '奖品图片', hint: '建议 480×480' },
+  mark: { name: '等级图标', hint: '图标建议 96×40，卡片底图建议 300×400' },
+  goods: { name: '商品图片', hint: '建议 540×540' },
+  detail: { name: '详情图片', hint: '建议宽 750' },
+  category: { name: '分类图标', hint: '建议 180×180' },
+  banner: { name: '轮播图', hint: '建议 690×300' },
+  luck: { name: '幸运Zorvex奖品', hint: '建议 360×360' },
+  rule: { name: '规则图片', hint: '建议宽 750' },
+  poster: { name: '海报背景', hint: '建议 750×1334' },
+  icon: { name: '应用图标', hint: '建议 512×512' },
+} as const satisfies Record<string, { name: string; hint: string }>
+
+export type PictureKind = keyof typeof PICTURE_KINDS
+
+export const isPictureKind = (v: unknown): v is PictureKind => typeof v === 'string' && Object.hasOwn(PICTURE_KINDS, v)
+
+/** The most bytes one operator picture may have, in MB. */
+export const OPS_PICTURE_MB = 10
+
+/** The reply of "POST /ops/pictures" (multipart: `kind`, then `file`). */
+export interface UploadedPicture {
+  id: number
+  kind: PictureKind
+  /** What a catalogue field keeps: "/pictures/box/202612/….webp". */
+  path: string
+  /** Its address, to show it. */
+  url: string
+  /** Of the picture as kept (at most 1080 px wide). */
+  width: number
+  height: number
+  /** The widths of the narrower copies made beside it. */
+  widths: number[]
+}
+
+// ---- 用户: finding a user, and a user's page (its money parts need 查看资金记录, the rest 查看用户)
+
+/** normal: signs in as usual; blocked: an operator blocked them; deleted: the owner deleted the account. */
+export type UserState = 'normal' | 'blocked' | 'deleted'
+
+export interface UserQuery {
+  page?: number
+  per_page?: number
+  /** The whole number, or 3 to 10 of its digits in a row. */
+  mobile?: string
+  id?: string
+  /** normal or blocked; empty: every user. */
+  state?: UserState | ''
+  /** Registered on these China-time days, both included. */
+  from?: string
+  to?: string
+}
+
+export interface UserRow {
+  id: number
+  /** '' once the account was deleted. */
+  mobile: string
+  nickname: string
+  avatar: string
+  state: UserState
+  state_text: string
+  /** China time. */
+  created_at: string
+}
+
+/** A block or an unblock, as the user's page lists them. */
+export interface UserBlockRecord {
+  blocked: 0 | 1
+  action: string
+  reason: string
+  operator: string
+  at: string
+}
+
+/**
+ * What the real-name check left: whether it passed and the age band of the birth date. The
+ * ID number itself is never kept, and its keyed hash never leaves the server.
+ */
+export interface RealNameStatus {
+  checked: boolean
+  checked_at: string
+  /** "未满8周岁", "8至17周岁" or "已满18周岁" today, China time; '' before the check. */
+  age_band: string
+  /** From 8 to 17: "已同意" once the guardian consented, else "未同意"; '' otherwise. */
+  guardian: string
+}
+
+export interface UserAccount {
+  real_name: RealNameStatus
+  /** The user who invited them at registration, if any. */
+  inviter: { id: number; mobile: string; nickname: string } | null
+  /** Members of their team on each of its three levels. */
+  team: { one: number; two: number; three: number; total: number }
+  /** Newest first. */
+  blocks: UserBlockRecord[]
+  /** The daily spending limit in yuan, '' for none. */
+  day_limit: string
+}
+
+/** The three balances: yuan with two decimals, stones as their count. */
+export interface UserBalances {
+  money: string
+  coin: string
+  gold: string
+}
+
+export type LedgerCurrency = keyof UserBalances
+
+export interface LedgerRow {
+  id: number
+  at: string
+  desc: string
+  kind: string
+  /** Signed, as the balance shows it. */
+  change: string
+  balance_after: string
+  /** The order or request the change belongs to, '' for none. */
+  ref: string
+}
+
+export interface UserBoxOrderRow {
+  order_sn: string
+  box: string
+  num: number
+  total: string
+  money_dis: string
+  pay: string
+  status: number
+  status_text: string
+  created_at: string
+  paid_at: string
+}
+
+export interface UserMallOrderRow {
+  order_sn: string
+  kind: string
+  title: string
+  sku_name: string
+  num: number
+  coin: string
+  money_dis: string
+  pay: string
+  freight: string
+  status: number
+  status_text: string
+  courier: string
+  tracking_no: string
+  created_at: string
+}
+
+export interface UserPrizeRow {
+  id: number
+  title: string
+  thumb: string
+  grade: string
+  box: string
+  price: string
+  status: number
+  status_text: string
+  created_at: string
+}
+
+export interface UserAddressRow {
+  id: number
+  name: string
+  mobile: string
+  region: string
+  site: string
+  is_default: boolean
+  created_at: string
+}
+
+/** A phone session that may still sign requests. */
+export interface UserSessionRow {
+  /** How an operator names it to end it: derived from the session, never its token. */
+  session: string
+  created_at: string
+  /** Its last use, to the minute. */
+  seen_at: string
+  expires_at: string
+}
+
+export interface UserBlockChange {
+  user_id: number
+  reason: string
+}
+
+export interface UserSessionEnd {
+  user_id: number
+  session: string
+}
+
+// ---- 投诉: the complaints and their answers
+
+export interface ComplaintQuery {
+  page?: number
+  per_page?: number
+  /** 0 waiting for an answer, 1 answered; empty: both, the waiting first. */
+  status?: '0' | '1' | ''
+  type_id?: string
+  /** The contact number or the account's, whole or 3 to 10 of its digits in a row. */
+  mobile?: string
+  from?: string
+  to?: string
+}
+
+export interface ComplaintRow {
+  id: number
+  user_id: number
+  user_mobile: string
+  nickname: string
+  /** The contact number the user gave with it. */
+  mobile: string
+  type_id: number
+  title: string
+  content: string
+  thumb: string[]
+  status: 0 | 1
+  status_text: string
+  reply: string
+  created_at: string
+  replied_at: string
+  replied_by: string
+}
+
+export interface ComplaintAnswer {
+  id: number
+  reply: string
 }

@@ -12,6 +12,18 @@
 export const PICTURE_WIDTHS = [96, 160, 320, 480] as const
 
 /**
+ * How the copies are written, by the art build and by the server for an operator's upload
+ * alike, so that an uploaded cover weighs what a demo one does.
+ */
+export const COPY_WEBP = { quality: 80, effort: 6, smartSubsample: true } as const
+export const COPY_AVIF = { quality: 50, effort: 6, chromaSubsampling: '4:2:0' } as const
+/**
+ * An AVIF beside a WebP is only worth a second file where it comes out clearly smaller
+ * (the small copies seldom do): at most this share of the WebP's bytes.
+ */
+export const AVIF_WORTH = 0.9
+
+/**
  * What `srcset` says of the picture itself: wider than every copy, so a screen that
  * needs more than the widest copy gets the picture whole. Its true width does not
  * matter for display: the screens size their pictures by CSS.

@@ -7,7 +7,7 @@ import { mkdir, readFile, readdir, rm, stat, writeFile } from 'node:fs/promises'
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { PICTURE_WIDTHS, avifOf, parsePictureCopy } from '../../contract/src/pictures.ts';
+import { AVIF_WORTH, COPY_AVIF as AVIF, COPY_WEBP as WEBP, PICTURE_WIDTHS, avifOf, parsePictureCopy } from '../../contract/src/pictures.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PICTURES = path.join(ROOT, 'server/assets/index');
@@ -15,13 +15,6 @@ const COPIES = path.join(ROOT, 'server/assets/sizes');
 /** The folders whose pictures screens show at several sizes: covers, prizes, banners. */
 export const FOLDERS = ['boxes', 'prizes', 'banners'];
 
-const WEBP = { quality: 80, effort: 6, smartSubsample: true };
-const AVIF = { quality: 50, effort: 6, chromaSubsampling: '4:2:0' };
-/**
- * The pictures are WebP already, made from drawings; an AVIF made from one is only worth
- * a second file where it comes out clearly smaller (the small copies seldom do).
- */
-const AVIF_WORTH = 0.9;
 
 async function* originals(dir) {
   for (const e of await readdir(dir, { withFileTypes: true })) {

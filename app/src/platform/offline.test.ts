@@ -10,6 +10,8 @@ describe('the service worker keeps', () => {
     ['/static/tabbar/home.png', true],
     ['/static/index/static/images/open-box.png', true],
     ['/favicon.png', true],
+    // an operator's catalogue picture and its copies, the same for everybody
+    ['/static/index/pictures/box/202612/0123456789abcdef0123456789abcdef.w320.avif', true],
     // users' own pictures: an avatar, a complaint photo, a payment code
     ['/static/index/uploads/2026/ab/receiving-code.jpg', false],
     ['/static/index/uploads/avatar.png', false],

@@ -7,7 +7,7 @@ import { closeLapsedBoxOrders } from './orders/settle.ts'
 import { transact } from '../db/tx.ts'
 import { oddsOps } from './odds-ops.ts'
 
-const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已取消', 3: '超时关闭' }
+export const STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '已支付', 2: '已取消', 3: '超时关闭' }
 
 export function boxOps(scope: FastifyInstance, svc: Services) {
   oddsOps(scope, svc)

@@ -48,6 +48,13 @@ export const hasReached = (birthYmd: number, todayYmd: number, years: number) =>
 
 export const ageOn = (birthYmd: number, todayYmd: number) => Math.floor((todayYmd - birthYmd) / 10000)
 
+/** The band of the age rules a birth date falls in on a day: all an operator is shown of it. */
+export function ageBand(birthYmd: number, todayYmd: number): string {
+  if (!hasReached(birthYmd, todayYmd, YOUNGEST_BUYER)) return `未满${YOUNGEST_BUYER}周岁`
+  if (!hasReached(birthYmd, todayYmd, ADULT)) return `${YOUNGEST_BUYER}至${ADULT - 1}周岁`
+  return `已满${ADULT}周岁`
+}
+
 export const todayStart = (now: number) => dayStartSec(chinaDayNumber(now))
 
 export interface BuyerRow {

@@ -91,14 +91,14 @@ describe('complaints', () => {
     const u = await t.user({ mobile: '13900001234' })
     await add(u.token)
     const list = await t.ops('GET', '/complaints?status=0')
-    expect(list.data).toHaveLength(1)
-    const row = list.data[0]
+    expect(list.data.total).toBe(1)
+    const row = list.data.data[0]
     expect(row).toMatchObject({ user_id: u.id, user_mobile: '13900001234', mobile: '13800138000', title: '虚假宣传', status: 0, reply: '' })
 
     expect(await t.ops('POST', '/complaints/answer', { id: row.id, reply: '已补发，请注意查收' })).toMatchObject({ code: 200 })
     expect((await log(u.token)).data.data[0]).toMatchObject({ status: 1, reply: '已补发，请注意查收' })
-    expect((await t.ops('GET', '/complaints?status=0')).data).toHaveLength(0)
-    expect((await t.ops('GET', '/complaints')).data).toHaveLength(1)
+    expect((await t.ops('GET', '/complaints?status=0')).data.data).toHaveLength(0)
+    expect((await t.ops('GET', '/complaints')).data.data).toHaveLength(1)
 
     expect(await t.ops('POST', '/complaints/answer', { id: 99999, reply: 'x' })).toMatchObject({ code: Code.NOT_FOUND })
     expect(await t.ops('POST', '/complaints/answer', { id: row.id, reply: '' })).toMatchObject({ code: Code.BAD_REQUEST, msg: '请填写回复内容' })

@@ -40,7 +40,7 @@ export interface OpenedPicture {
 /** A strong tag from the bytes: the same picture has the same tag on every process. */
 export const etagOf = (bytes: Buffer) => `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`
 
-const MIME_OF_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp' }
+const MIME_OF_EXT: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', avif: 'image/avif' }
 export const mimeOfPath = (rel: string) => MIME_OF_EXT[rel.slice(rel.lastIndexOf('.') + 1)] ?? 'application/octet-stream'
 
 /** Pictures kept whole by the database are read in slices of this many bytes, so a reply never holds more. */
@@ -196,14 +196,26 @@ export async function sendSharedPicture(store: PictureStore, rel: string, req: F
   return true
 }
 
-/** Every stored picture under `root` (a data folder's uploads), as stored paths. */
+/** Users' uploads as stored ("/uploads/202612/….jpg"). */
+export const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9/_-]+\.(?:jpg|png|gif|webp)$/
+/** Operators' pictures and the copies beside them ("/pictures/box/202612/<32 hex>.w320.avif"). */
+export const OPERATOR_PICTURE_PATH = /^\/pictures\/[a-z]+\/\d{6}\/[0-9a-f]{32}(?:\.w\d+)?\.(?:webp|avif)$/
+
+/** Every stored picture under `root` (a data folder's uploads and operator pictures), as stored paths. */
 export function picturesOnDisk(root: string): string[] {
-  const dir = path.join(root, 'uploads')
-  if (!fs.existsSync(dir)) return []
-  return fs
-    .readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile())
-    .map((e) => '/' + path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
-    .filter((rel) => /^\/uploads\/[A-Za-z0-9/_-]+\.(?:jpg|png|gif|webp)$/.test(rel))
+  const folders: Array<[string, RegExp]> = [
+    ['uploads', UPLOAD_PATH],
+    ['pictures', OPERATOR_PICTURE_PATH],
+  ]
+  return folders
+    .flatMap(([folder, shape]) => {
+      const dir = path.join(root, folder)
+      if (!fs.existsSync(dir)) return []
+      return fs
+        .readdirSync(dir, { withFileTypes: true, recursive: true })
+        .filter((e) => e.isFile())
+        .map((e) => '/' + path.relative(root, path.join(e.parentPath, e.name)).split(path.sep).join('/'))
+        .filter((rel) => shape.test(rel))
+    })
     .sort()
 }

@@ -6,6 +6,7 @@ import { notFound } from '../http/errors.ts'
 import type { BannerRecord, GlobalConfig, VersionReply } from '@zorvex/contract'
 import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
 import type { Conn } from '../db/db.ts'
+import { isServerOwnKey } from '../db/shop-keys.ts'
 
 /** The banners of one category as "/v1/operate/banners" lists them (the served home page draws the same). */
 export async function bannerRows(db: Conn, siteRoot: string, cat: number): Promise<BannerRecord[]> {
@@ -31,7 +32,7 @@ export function contentRoutes(api: Api) {
   api.post('/v1/config/global', {}, async (c) => {
     const rows = await db.selectFrom('config').selectAll().execute()
     const cfg: Record<string, string> = { ...CONFIG_DEFAULTS }
-    for (const r of rows) cfg[r.key] = r.value
+    for (const r of rows) if (!isServerOwnKey(r.key)) cfg[r.key] = r.value
     cfg.poster_bg = imageUrl(c.siteRoot, cfg.poster_bg ?? '')
     cfg.share_bg = imageUrl(c.siteRoot, cfg.share_bg ?? '')
     return ok(cfg as unknown as GlobalConfig)

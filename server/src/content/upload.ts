@@ -33,7 +33,7 @@ export function sniffImage(buf: Buffer): Kind | null {
 }
 
 /** Far beyond any phone camera; a small file that claims more is a decompression bomb. */
-const MAX_PIXELS = 50_000_000
+export const MAX_PIXELS = 50_000_000
 
 /**
  * The picture decoded and written afresh in its own format: a file that only starts like a
@@ -82,7 +82,7 @@ export const COUNT_QUOTA_MSG = (n: number) => `今天最多上传${n}张图片�
 export const BYTES_QUOTA_MSG = (mb: number) => `今天上传的图片已超过${mb}MB，请明天再试`
 
 /** Uploads share the disk with the database: below the reserve, orders must keep the room. */
-async function diskTooFull(svc: Services, incoming: number): Promise<boolean> {
+export async function diskTooFull(svc: Services, incoming: number): Promise<boolean> {
   const reserve = svc.settings.diskReserveBytes
   if (reserve <= 0) return false
   const dir = svc.settings.dataDir

@@ -3,7 +3,8 @@ import type BetterSqlite3 from 'better-sqlite3'
 /**
  * Copies the server keeps in memory, and the tables (with the columns that matter, where
  * not all do) whose changes make each copy stale. Sales counts move with every order and
- * are no part of the catalogue.
+ * are no part of the catalogue; a session's last use is noted as it is used, and changes
+ * nothing a remembered session answers.
  */
 const WATCHED = {
   catalogue: [
@@ -15,7 +16,7 @@ const WATCHED = {
     ['box_odds_grades', ''],
     ['box_odds_prizes', ''],
   ],
-  sessions: [['sessions', '']],
+  sessions: [['sessions', 'token_hash, user_id, created_at, expires_at']],
 } as const
 
 export type Watched = keyof typeof WATCHED

@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { inject } from 'vitest'
 import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
@@ -23,6 +24,7 @@ import { TINY_PNG } from '../test/fixtures.ts'
 import { ledgerSum, balanceOf } from '../wallet/ledger.ts'
 import { freshNonce } from '../box/testing.ts'
 import { WIRED } from '../areas.ts'
+import { filesOf } from '../content/operator-pictures.ts'
 
 const adminUrl = () => inject('pgAdminUrl')
 
@@ -57,6 +59,7 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
   const file = path.join(dir, 'zorvex.db')
   const name = `zx_copy_${process.pid}`
   let avatar = ''
+  let coverFiles: string[] = []
 
   beforeAll(async () => {
     // The demo shop after some business: orders paid from the balance, one left open.
@@ -80,6 +83,14 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
     expect(up.code).toBe(Code.OK)
     avatar = new URL(up.data).pathname.replace('/static/index', '')
     await store.db.updateTable('users').set({ avatar }).where('id', '=', user.id).execute()
+    // and an operator's cover with its copies
+    const cover = new FormData()
+    cover.append('kind', 'box')
+    cover.append('file', new Blob([await sharp({ create: { width: 400, height: 200, channels: 3, background: '#c33' } }).jpeg().toBuffer()]), 'cover.jpg')
+    const made = (await (await fetch(base.replace(/\/api$/, '/ops/pictures'), { method: 'POST', headers: { authorization: 'Bearer copy-admin' }, body: cover })).json()) as { code: number; data: { path: string } }
+    expect(made.code).toBe(Code.OK)
+    const row = await store.db.selectFrom('operator_pictures').select(['path', 'copies']).executeTakeFirstOrThrow()
+    coverFiles = filesOf(row)
     for (let i = 0; i < 4; i++) {
       const r = await signedPost(`${base}/v1/box/order`, settings.signKey, { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1, draw_nonce: freshNonce() }, s.token_type + s.access_token)
       expect(r.code, r.msg).toBe(Code.OK)
@@ -107,10 +118,14 @@ describe.skipIf(testEngine !== 'postgres')('copying the embedded database into P
       }
       expect(report.rows.box_orders).toBeGreaterThanOrEqual(4)
       // the pictures of the data folder are in the shared store, byte for byte
-      expect(report.pictures).toBe(1)
-      const picture = await target.db.selectFrom('pictures').select(['path', 'bytes', 'mime']).executeTakeFirstOrThrow()
+      expect(report.pictures).toBe(1 + coverFiles.length)
+      const picture = await target.db.selectFrom('pictures').select(['path', 'bytes', 'mime']).where('path', '=', avatar).executeTakeFirstOrThrow()
       expect(picture).toMatchObject({ path: avatar, mime: 'image/png' })
       expect(picture.bytes.equals(fs.readFileSync(path.join(dir, 'static/index', avatar)))).toBe(true)
+      // the cover and every copy of it, each in its format
+      const copied = await target.db.selectFrom('pictures').select(['path', 'mime']).where('path', 'like', '/pictures/%').orderBy('path').execute()
+      expect(copied.map((c) => c.path)).toEqual([...coverFiles].sort())
+      for (const c of copied) expect(c.mime, c.path).toBe(c.path.endsWith('.avif') ? 'image/avif' : 'image/webp')
       const users = await target.db.selectFrom('users').select('id').execute()
       for (const u of users) {
         for (const cur of ['money', 'coin', 'gold'] as const) {

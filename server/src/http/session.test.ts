@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
 import { hashToken, SESSION_DAYS, sessionUserId, tokenFromHeader } from './session.ts'
+import { changeCounts } from '../db/changes.ts'
+import { TINY_PNG } from '../test/fixtures.ts'
 
 let t: TestServer
 beforeEach(async () => {
@@ -73,6 +75,38 @@ describe('remembered sessions', () => {
     expect(await sessionUserId({ db, raw: t.svc.raw }, tokenFromHeader(u.token), now)).toBe(u.id)
     await others
     expect(await sessionUserId(t.svc, tokenFromHeader(u.token), now)).toBeNull()
+    expect(await signedIn(u.token)).toBe(Code.SESSION)
+  })
+})
+
+describe('a session’s last use', () => {
+  const seenAt = async (token: string) => (await t.row<{ seen_at: number | null }>('SELECT seen_at FROM sessions WHERE token_hash = ?', hashToken(tokenFromHeader(token))))?.seen_at
+  const now = () => Math.floor(t.clock.now() / 1000)
+
+  it('is noted to the minute as the session signs requests, uploads among them', async () => {
+    const u = await t.user()
+    const opened = now()
+    expect(Number(await seenAt(u.token))).toBe(opened)
+    t.clock.advance(59_000)
+    expect(await signedIn(u.token)).toBe(200)
+    expect(Number(await seenAt(u.token)), 'within the minute: not written again').toBe(opened)
+    t.clock.advance(2_000)
+    expect(await signedIn(u.token)).toBe(200)
+    expect(Number(await seenAt(u.token))).toBe(opened + 61)
+    t.clock.advance(120_000)
+    expect((await t.upload(TINY_PNG, u.token)).code).toBe(200)
+    expect(Number(await seenAt(u.token))).toBe(opened + 181)
+  })
+
+  it('is no change of the session: a remembered session stays remembered, and an ended one is still refused', async () => {
+    const u = await t.user()
+    expect(await signedIn(u.token)).toBe(200)
+    const counted = t.svc.raw ? changeCounts(t.svc.raw).sessions : 0
+    t.clock.advance(61_000)
+    expect(await signedIn(u.token)).toBe(200)
+    if (t.svc.raw) expect(changeCounts(t.svc.raw).sessions).toBe(counted)
+    await t.svc.db.deleteFrom('sessions').where('token_hash', '=', hashToken(tokenFromHeader(u.token))).execute()
+    t.clock.advance(61_000)
     expect(await signedIn(u.token)).toBe(Code.SESSION)
   })
 })

@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import { ApiError } from './errors.ts'
 import type { DB } from '../db/db.ts'
 import { NONCE_KEPT_SEC, type Nonces } from '../db/nonces.ts'
+import { SEEN_EVERY_SEC } from './session.ts'
 
 const NONCE_RE = new RegExp(`^[${NONCE_ALPHABET}]{${NONCE_LENGTH}}$`)
 
@@ -57,13 +58,20 @@ export async function checkSignature(
  */
 export const deferredNonces = new WeakMap<object, string>()
 
-/** The nonce claim and the session lookup in one statement; the claim is decided first. */
+/**
+ * The nonce claim and the session lookup in one statement; the claim is decided first. The
+ * session's last use is noted in the same statement, when the last note is a minute old.
+ */
 export async function claimNonceWithSession(db: DB, r: string, nowSec: number, tokenHash: string): Promise<{ fresh: boolean; userId: number | null; expiresAt: number | null }> {
   const res = await sql<{ fresh: number; user_id: number | null; expires_at: number | null }>`
     WITH claimed AS (
       INSERT INTO sign_nonces (r, expires_at) VALUES (${r}, ${nowSec + NONCE_KEPT_SEC})
       ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < ${nowSec}
-      RETURNING r)
+      RETURNING r),
+    seen AS (
+      UPDATE sessions SET seen_at = ${nowSec}
+      WHERE token_hash = ${tokenHash} AND expires_at > ${nowSec} AND (seen_at IS NULL OR seen_at <= ${nowSec - SEEN_EVERY_SEC})
+      RETURNING 1)
     SELECT (SELECT count(*) FROM claimed) AS fresh, s.user_id, s.expires_at
     FROM (SELECT 1) AS one
     LEFT JOIN (sessions s JOIN users u ON u.id = s.user_id AND u.blocked = 0) ON s.token_hash = ${tokenHash}`.execute(db)

@@ -1,6 +1,7 @@
 import type { Area } from '../area.ts'
 import { mallOrderRoutes } from './routes.ts'
 import { mallOrderOps, mallParcels } from './ops.ts'
+import { mallOrderUserOps } from './user-ops.ts'
 import { LAPSED_MALL_ORDERS_JOB, MALL_AUTO_RECEIPT_JOB } from './jobs.ts'
 import { MALL_KIND } from './orders.ts'
 import { mallSettler } from './settler.ts'
@@ -13,7 +14,7 @@ import { stockMovementOps } from './movements.ts'
 export const mallOrders: Area = {
   name: 'mall-orders',
   routes: [mallOrderRoutes],
-  ops: [mallOrderOps, stockMovementOps],
+  ops: [mallOrderOps, mallOrderUserOps, stockMovementOps],
   jobs: [LAPSED_MALL_ORDERS_JOB, MALL_AUTO_RECEIPT_JOB],
   settlers: { [MALL_KIND]: mallSettler },
   parcelKinds: { mall: mallParcels },

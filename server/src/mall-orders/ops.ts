@@ -5,12 +5,13 @@ import { nowSec } from '../services.ts'
 import type { ParcelSender } from '../area.ts'
 import { bad } from '../http/errors.ts'
 import { asBody, optInt, text } from '../http/validate.ts'
+import { fieldError } from '../http/listing.ts'
 import { REFUND_STATE_NAMES } from '../pay/status.ts'
 import { refundMallOrder } from './refund.ts'
 import { MALL_ORDER } from './orders.ts'
 import { payTypeDesc } from './routes.ts'
 
-const KIND_NAME: Record<number, string> = { 1: '商城', 2: '奖品更换', 4: '灵石兑换' }
+export const KIND_NAME: Record<number, string> = { 1: '商城', 2: '奖品更换', 4: '灵石兑换' }
 const OPS_STATES: readonly number[] = [MALL_ORDER.UNPAID, MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE, MALL_ORDER.CLOSED]
 
 /**
@@ -43,18 +44,20 @@ export const mallParcels: ParcelSender = {
 export function mallOrderOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
 
+  // Each refusal of the input names its field: the console shows it beside that field.
   scope.post('/refunds', async (req) => {
     const b = asBody(req.body)
-    const orderSn = text(b.order_sn, '请填写订单号', { max: 64 }).trim()
-    const reason = text(b.reason, '请填写退款原因（最多60字）', { max: 60 }).trim()
-    if (!reason) throw bad('请填写退款原因（最多60字）')
+    const orderSn = typeof b.order_sn === 'string' ? b.order_sn.trim() : ''
+    if (!orderSn || orderSn.length > 64) throw fieldError('order_sn', '请填写订单号')
+    const reason = typeof b.reason === 'string' ? b.reason.trim() : ''
+    if (!reason || [...reason].length > 60) throw fieldError('reason', '请填写退款原因（最多60字）')
     let amountFen: number | null = null
     if (b.amount !== undefined && b.amount !== null && b.amount !== '') {
       amountFen = typeof b.amount === 'string' || typeof b.amount === 'number' ? yuanToFen(b.amount) : null
-      if (amountFen === null) throw bad('退款金额格式错误，例如 "12.50"')
+      if (amountFen === null) throw fieldError('amount', '退款金额格式错误，例如 "12.50"')
     }
-    if (orderSn.startsWith('B')) throw bad('盲盒订单开盒后不支持退款')
-    if (!orderSn.startsWith('M')) throw bad('只有商城订单可以退款')
+    if (orderSn.startsWith('B')) throw fieldError('order_sn', '盲盒订单开盒后不支持退款')
+    if (!orderSn.startsWith('M')) throw fieldError('order_sn', '只有商城订单可以退款')
     const r = await refundMallOrder(svc, { orderSn, amountFen, reason, now: nowSec(svc) })
     const row = await db.selectFrom('refunds').select(['state']).where('refund_sn', '=', r.refundSn).executeTakeFirstOrThrow()
     return {

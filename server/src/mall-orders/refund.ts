@@ -4,6 +4,7 @@ import type { Services } from '../services.ts'
 import { transact } from '../db/tx.ts'
 import { lockName } from '../db/dialect.ts'
 import { bad } from '../http/errors.ts'
+import { fieldError } from '../http/listing.ts'
 import { lockedBalance, move } from '../wallet/ledger.ts'
 import { ITEM } from '../warehouse/items.ts'
 import { orderLock } from '../pay/confirm.ts'
@@ -78,7 +79,7 @@ export async function refundMallOrder(svc: Services, r: MallRefundRequest): Prom
   const out = await transact(svc.db, async (trx) => {
     await lockName(trx, orderLock(r.orderSn))
     const o = await trx.selectFrom('mall_orders').selectAll().where('order_sn', '=', r.orderSn).executeTakeFirst()
-    if (!o) throw bad('订单不存在')
+    if (!o) throw fieldError('order_sn', '订单不存在')
     if (o.status === MALL_ORDER.CLOSED && o.close_reason === 'refund') throw bad('该订单已退款，不能重复退款')
     if (o.status === MALL_ORDER.UNPAID) throw bad('订单尚未支付，无需退款')
     if (o.status === MALL_ORDER.SENT || o.status === MALL_ORDER.DONE) throw bad('订单已发货，不能退款')
@@ -91,7 +92,7 @@ export async function refundMallOrder(svc: Services, r: MallRefundRequest): Prom
       .executeTakeFirst()
     const paidFen = pay?.amount_fen ?? 0
     const amountFen = r.amountFen ?? paidFen
-    if (amountFen > paidFen) throw bad(paidFen > 0 ? `退款金额不能超过实付金额${fenToYuan(paidFen)}元` : '该订单没有在线支付的金额，退款金额须为0')
+    if (amountFen > paidFen) throw fieldError('amount', paidFen > 0 ? `退款金额不能超过实付金额${fenToYuan(paidFen)}元` : '该订单没有在线支付的金额，退款金额须为0')
     const closed = await trx
       .updateTable('mall_orders')
       .set({ status: MALL_ORDER.CLOSED, close_reason: 'refund', closed_at: r.now })

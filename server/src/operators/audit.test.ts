@@ -21,7 +21,7 @@ describe('a write through a console session', () => {
     const kefu = await operatorWithSession(t, 'service', { name: 'kefu' })
     await t.exec("UPDATE operators SET display_name = '小李' WHERE id = ?", kefu.id)
     const u = await t.user()
-    const r = await consoleCall(t, 'POST', '/users/block', { cookie: kefu.cookie, body: { user_id: u.id }, headers: { 'x-forwarded-for': '203.0.113.50' } })
+    const r = await consoleCall(t, 'POST', '/users/block', { cookie: kefu.cookie, body: { user_id: u.id, reason: '多次恶意投诉' }, headers: { 'x-forwarded-for': '203.0.113.50' } })
     expect(r.code).toBe(Code.OK)
 
     const list = await trail()
@@ -44,7 +44,7 @@ describe('a write through a console session', () => {
     expect(row.at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(await detail(row.id)).toMatchObject({
       route: '/ops/users/block',
-      body: { user_id: u.id },
+      body: { user_id: u.id, reason: '多次恶意投诉' },
       before: { id: u.id, blocked: 0 },
       after: { id: u.id, blocked: 1 },
       result: { user_id: u.id, sessions_ended: 1 },
@@ -108,10 +108,10 @@ describe('the trail', () => {
   it('lists by operator, action, target and day, newest first, page by page', async () => {
     const kefu = await operatorWithSession(t, 'service')
     const users = [await t.user(), await t.user(), await t.user()]
-    for (const u of users) await consoleCall(t, 'POST', '/users/block', { cookie: kefu.cookie, body: { user_id: u.id } })
+    for (const u of users) await consoleCall(t, 'POST', '/users/block', { cookie: kefu.cookie, body: { user_id: u.id, reason: '批量注册' } })
     t.clock.advance(86400_000)
     admin.cookie = await sessionCookie(t, admin.id)
-    await t.ops('POST', '/users/unblock', { user_id: users[0]!.id })
+    await t.ops('POST', '/users/unblock', { user_id: users[0]!.id, reason: '误封' })
     await consoleCall(t, 'POST', '/operators', { cookie: admin.cookie, body: { name: 'other', display_name: '别人', role: 'ops', password: 'another-pass-1' } })
 
     const all = await trail('?per_page=2')
@@ -152,8 +152,8 @@ describe('the trail', () => {
   it('shows an operator their own writes', async () => {
     const kefu = await operatorWithSession(t, 'service')
     const u = await t.user()
-    await consoleCall(t, 'POST', '/users/block', { cookie: kefu.cookie, body: { user_id: u.id } })
-    await t.ops('POST', '/users/unblock', { user_id: u.id })
+    await consoleCall(t, 'POST', '/users/block', { cookie: kefu.cookie, body: { user_id: u.id, reason: '盗号风险' } })
+    await t.ops('POST', '/users/unblock', { user_id: u.id, reason: '本人已找回' })
     const mine = await consoleCall(t, 'GET', '/auth/activity', { cookie: kefu.cookie })
     expect(mine.data).toMatchObject({ data: [{ action: '冻结用户', operator_id: kefu.id }], more: false })
   })

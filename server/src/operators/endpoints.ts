@@ -10,7 +10,8 @@ import type { FastifyRequest } from 'fastify'
 import type { Right } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import { readKeyword } from '../mall/search-text.ts'
-import { REFERRAL_RATE_KEYS } from '../wallet/referral.ts'
+import { REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY } from '../wallet/referral.ts'
+import { sessionHandle } from '../http/session.ts'
 
 /** What a target reader sees of the request. */
 export type Asked = Pick<FastifyRequest, 'body' | 'params' | 'query'>
@@ -43,6 +44,7 @@ export const TARGET_LABELS: Record<string, string> = {
   operators: '操作员',
   operator_sessions: '登录会话',
   users: '用户',
+  sessions: '用户登录',
   versions: '版本',
   shipments: '提货订单',
   mall_orders: '商城订单',
@@ -59,6 +61,7 @@ export const TARGET_LABELS: Record<string, string> = {
   promoter_applications: '推广员申请',
   recharge_options: '充值选项',
   config: '配置',
+  operator_pictures: '图片',
   luck_terms: '幸运Zorvex期数',
   luck_grades: '幸运Zorvex等级',
   luck_prizes: '幸运Zorvex奖品',
@@ -142,6 +145,21 @@ function user(columns: string[]): Target {
     return { table: 'users', key: r ? String(r.id) : (id ?? mobile!), row: r }
   }
   return { tables: ['users'], before: read, after: read }
+}
+
+/**
+ * The open sessions of a user named by `user_id`, each by the handle the console names it
+ * by: never a token or its hash, in the trail as anywhere else.
+ */
+const userSessions: Target = {
+  tables: ['sessions'],
+  before: (conn, asked) => sessionsOf(conn, keyText(body('user_id')(asked), true)),
+  after: (conn, _asked, _data, before) => sessionsOf(conn, before?.key ?? null),
+}
+async function sessionsOf(conn: Conn, key: string | null): Promise<Snap | null> {
+  if (key === null) return null
+  const rows = await conn.selectFrom('sessions').select(['token_hash', 'created_at', 'seen_at', 'expires_at']).where('user_id', '=', Number(key)).orderBy('created_at').execute()
+  return { table: 'sessions', key, row: { user_id: Number(key), sessions: rows.map(({ token_hash, ...r }) => ({ session: sessionHandle(token_hash), ...r })) } }
 }
 
 const SHIPMENT_COLUMNS = ['id', 'order_sn', 'award_id', 'status', 'courier', 'tracking_no', 'shipped_at']
@@ -266,6 +284,11 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'GET /ops/version': READ('content.view', '查看版本'),
   'POST /ops/version': { right: 'content.edit', label: '发布版本', target: row({ table: 'versions', reply: 'id', columns: ['id', 'version_number', 'type', 'apk_path', 'version_desc'] }) },
   'GET /ops/sms': READ('sms.view', '查看短信记录'),
+  'POST /ops/pictures': {
+    right: 'picture.upload',
+    label: '上传图片',
+    target: row({ table: 'operator_pictures', reply: 'id', columns: ['id', 'path', 'kind', 'width', 'height', 'size', 'copies'] }),
+  },
 
   // orders and delivery
   'GET /ops/orders': READ('order.view', '查看盲盒订单'),
@@ -274,36 +297,57 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'GET /ops/shipments': READ('ship.view', '查看发货队列'),
   'POST /ops/ship': { right: 'ship.edit', label: '发货', target: parcel },
   'GET /ops/complaints': READ('complaint.view', '查看投诉'),
-  'POST /ops/complaints/answer': { right: 'complaint.edit', label: '回复投诉', target: row({ table: 'complaints', from: body('id'), columns: ['id', 'user_id', 'status', 'reply', 'replied_at'] }) },
+  'POST /ops/complaints/answer': {
+    right: 'complaint.edit',
+    label: '回复投诉',
+    target: row({ table: 'complaints', from: body('id'), columns: ['id', 'user_id', 'status', 'reply', 'replied_at', 'replied_by'] }),
+  },
   'POST /ops/users/block': { right: 'user.block', label: '冻结用户', target: user(['mobile', 'blocked']) },
   'POST /ops/users/unblock': { right: 'user.block', label: '解冻用户', target: user(['mobile', 'blocked']) },
+
+  // users and complaints on the console: finding a user is shared with 财务, who reads only the money parts
+  'GET /ops/users': READ('user.find', '查找用户'),
+  'GET /ops/users/:id': READ('user.find', '查看用户'),
+  'GET /ops/users/:id/account': READ('user.view', '查看用户账户'),
+  'GET /ops/users/:id/balances': READ('money.view', '查看用户余额'),
+  'GET /ops/users/:id/ledger': READ('money.view', '查看用户资金明细'),
+  'GET /ops/users/:id/box-orders': READ('user.view', '查看用户盲盒订单'),
+  'GET /ops/users/:id/mall-orders': READ('user.view', '查看用户商城订单'),
+  'GET /ops/users/:id/prizes': READ('user.view', '查看用户奖品'),
+  'GET /ops/users/:id/addresses': READ('user.view', '查看用户地址'),
+  'GET /ops/users/:id/sessions': READ('user.view', '查看用户登录'),
+  'POST /ops/users/sessions/end': { right: 'user.block', label: '结束用户登录', target: userSessions },
+  'GET /ops/complaints/types': READ('complaint.view', '查看投诉类型'),
+  'GET /ops/complaints/:id': READ('complaint.view', '查看投诉'),
 
   // money
   'POST /ops/credit': { right: 'balance.adjust', label: '调整用户余额', target: user(['mobile', 'money_fen', 'coin_cents']) },
   'GET /ops/withdrawals': READ('withdraw.view', '查看提现'),
+  'GET /ops/withdrawals/:id/earnings': READ('withdraw.view', '查看提现用户的收益'),
   'POST /ops/withdrawals/decide': {
     right: 'withdraw.decide',
     label: '审核提现',
-    target: row({ table: 'withdrawals', from: body('id'), columns: ['id', 'user_id', 'amount_fen', 'fee_fen', 'status', 'reason', 'decided_at'] }),
+    target: row({ table: 'withdrawals', from: body('id'), columns: ['id', 'user_id', 'amount_fen', 'fee_fen', 'status', 'reason', 'decided_at', 'decided_by'] }),
   },
   'GET /ops/payouts': READ('money.view', '查看打款记录'),
   'GET /ops/pay-events': READ('money.view', '查看支付事件'),
   'GET /ops/refunds': READ('money.view', '查看退款'),
   'POST /ops/refunds': { right: 'refund.edit', label: '退款', target: row({ table: 'mall_orders', column: 'order_sn', numeric: false, from: body('order_sn'), columns: ['id', 'order_sn', 'status', 'pay_fen', 'coin_cents'] }) },
+  'GET /ops/recharge/orders': READ('recharge.view', '查看充值订单'),
   'GET /ops/recharge/options': READ('recharge.view', '查看充值选项'),
   'POST /ops/recharge/option': {
     right: 'recharge.edit',
     label: '保存充值选项',
-    target: row({ table: 'recharge_options', from: body('id'), reply: 'id', columns: ['id', 'price_fen', 'credit_fen', 'sort', 'status'] }),
+    target: row({ table: 'recharge_options', from: body('id'), reply: 'id', columns: ['id', 'price_fen', 'credit_fen', 'sort', 'status', 'version'] }),
   },
   'GET /ops/promoters': READ('promoter.view', '查看推广员申请'),
   'POST /ops/promoters/decide': {
     right: 'promoter.decide',
     label: '审核推广员',
-    target: row({ table: 'promoter_applications', from: body('id'), columns: ['id', 'user_id', 'status', 'reason', 'decided_at'] }),
+    target: row({ table: 'promoter_applications', from: body('id'), columns: ['id', 'user_id', 'status', 'reason', 'decided_at', 'decided_by'] }),
   },
   'GET /ops/referral/rates': READ('promoter.view', '查看推广收益比例'),
-  'POST /ops/referral/rates': { right: 'promoter.edit', label: '设置推广收益比例', target: settings('config', REFERRAL_RATE_KEYS) },
+  'POST /ops/referral/rates': { right: 'promoter.edit', label: '设置推广收益比例', target: settings('config', [...REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY]) },
 
   // catalogue
   'GET /ops/boxes': READ('box.view', '查看盲盒'),

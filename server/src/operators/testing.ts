@@ -71,3 +71,26 @@ export async function signIn(t: TestServer, name: string, password: string, head
   const cookie = r.setCookie ? r.setCookie.split(';')[0]! : ''
   return { ...r, cookie }
 }
+
+/**
+ * A multipart request as the console sends a file: its fields in order, then the file as
+ * `file`; as the operator of `cookie`, or with the admin token when there is none.
+ */
+export async function consoleUpload<T = any>(
+  t: TestServer,
+  pathname: string,
+  fields: Record<string, string>,
+  file: Uint8Array | null,
+  opts: { cookie?: string; filename?: string } = {},
+): Promise<ConsoleReply<T>> {
+  const form = new FormData()
+  for (const [k, v] of Object.entries(fields)) form.append(k, v)
+  if (file) form.append('file', new Blob([file]), opts.filename ?? 'picture.jpg')
+  const res = await t.fetch('/ops' + pathname, {
+    method: 'POST',
+    headers: { [CONSOLE_HEADER]: '1', ...(opts.cookie ? { cookie: opts.cookie } : { authorization: `Bearer ${t.adminToken}` }) },
+    body: form,
+  })
+  const json = (await res.json()) as ApiReply<T>
+  return { ...json, status: res.status, setCookie: res.headers.get('set-cookie') }
+}

@@ -7,6 +7,7 @@ import { boxListPage } from '../box/list.ts'
 import { coverOf, loadDrawing, servePage } from './first-screen.ts'
 import { acceptsAvif, pictureFile, safeJoin } from '../http/pictures.ts'
 import { pictureStoreOf, sendSharedPicture, uploadsRoot } from '../content/picture-store.ts'
+import { operatorPictureFile } from '../content/operator-pictures.ts'
 
 
 export { safeJoin } from '../http/pictures.ts'
@@ -64,7 +65,15 @@ export async function registerStatic(app: FastifyInstance, svc: Services) {
   app.get('/static/index/*', async (req, res) => {
     const rel = (req.params as { '*': string })['*']
     const shared = pictureStoreOf(svc)
-    if (shared.kind !== 'disk' && SHARED_UPLOAD.test(rel) && (await sendSharedPicture(shared, `/${rel}`, req, res))) return res
+    if (shared.kind !== 'disk') {
+      if (SHARED_UPLOAD.test(rel) && (await sendSharedPicture(shared, `/${rel}`, req, res))) return res
+      // An operator's picture: its row names the copies made, so the choice costs no look in the store.
+      const chosen = await operatorPictureFile(svc.db, `/${rel}`, acceptsAvif(req.headers.accept))
+      if (chosen) {
+        if (chosen.negotiated) res.header('vary', 'accept')
+        if (await sendSharedPicture(shared, chosen.rel, req, res)) return res
+      }
+    }
     const roots = [uploadsRoot(svc), seeded]
     if (hasDist) roots.push(dist)
     const found = pictureFile(roots, copies, rel, acceptsAvif(req.headers.accept))

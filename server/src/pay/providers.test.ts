@@ -95,8 +95,7 @@ describe.each(['alipay', 'wxpay'] as const)('%s', (name) => {
     expect(await awardsOf(t, u.id)).toHaveLength(0)
     expect((await orderRow(t, sn)).status).toBe(0)
     const alarms = await t.ops('GET', '/pay-events?outcome=held')
-    expect(alarms.data).toHaveLength(1)
-    expect(alarms.data[0]).toMatchObject({ pay_sn: paySn, amount: '0.01' })
+    expect(alarms.data).toMatchObject({ total: 1, data: [{ pay_sn: paySn, amount: '0.01', alarm: true }] })
   })
 
   it('finds a payment whose notification never came, by the job asking before the order lapses', async () => {

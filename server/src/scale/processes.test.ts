@@ -47,7 +47,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     await a.exec('UPDATE sessions SET user_id = ? WHERE user_id = ?', u.id, second.id)
     for (const s of [a, b]) for (const tok of [u.token, second.token]) expect((await s.call('/v1/user/info', {}, tok)).code).toBe(Code.OK)
 
-    expect(await b.ops('POST', '/users/block', { mobile: '13900001111' })).toMatchObject({ code: 200, data: { user_id: u.id, sessions_ended: 2 } })
+    expect(await b.ops('POST', '/users/block', { mobile: '13900001111', reason: '账号被盗' })).toMatchObject({ code: 200, data: { user_id: u.id, sessions_ended: 2 } })
     for (const s of [a, b]) for (const tok of [u.token, second.token]) expect((await s.call('/v1/user/info', {}, tok)).code).toBe(Code.SESSION)
 
     await a.call('/v1/sms/send', { mobile: '13900001111', type: 1 })
@@ -57,7 +57,7 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
       msg: '该账号已被冻结，如有疑问请联系客服',
     })
 
-    expect((await a.ops('POST', '/users/unblock', { user_id: u.id })).code).toBe(200)
+    expect((await a.ops('POST', '/users/unblock', { user_id: u.id, reason: '本人已确认' })).code).toBe(200)
     a.clock.advance(61_000)
     await b.call('/v1/sms/send', { mobile: '13900001111', type: 1 })
     const again = (await a.ops('GET', '/sms?mobile=13900001111')).data[0].code

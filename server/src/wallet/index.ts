@@ -2,7 +2,10 @@ import type { Area } from '../area.ts'
 import { balanceRecordRoutes } from './routes.ts'
 import { withdrawRoutes } from './withdraw.ts'
 import { teamRoutes } from './team.ts'
-import { walletOps } from './ops.ts'
+import { withdrawalOps } from './ops.ts'
+import { promoterOps } from './promoter-ops.ts'
+import { rechargeOps } from './recharge-ops.ts'
+import { walletUserOps } from './user-ops.ts'
 import { RECHARGE_KIND, rechargeRoutes, rechargeSettler } from './recharge.ts'
 import { referralEffect } from './referral.ts'
 import { walletDemo } from './seed.ts'
@@ -11,7 +14,7 @@ import { walletDemo } from './seed.ts'
 export const wallet: Area = {
   name: 'wallet',
   routes: [balanceRecordRoutes, withdrawRoutes, rechargeRoutes, teamRoutes],
-  ops: [walletOps],
+  ops: [withdrawalOps, promoterOps, rechargeOps, walletUserOps],
   settlers: { [RECHARGE_KIND]: rechargeSettler },
   orderEffects: { referral: referralEffect },
   seed: walletDemo,

@@ -31,7 +31,7 @@ export function describe(kind: string, memo: string): string {
 export const signedYuan = (delta: number) => (delta > 0 ? '+' : '') + fenToYuan(delta)
 
 /** A ledger change as its records show it: yuan with their fen, stones as a count. */
-const signedChange = (currency: Currency, delta: number) => (currency === 'coin' ? (delta > 0 ? '+' : '') + stonesText(delta) : signedYuan(delta))
+export const signedChange = (currency: Currency, delta: number) => (currency === 'coin' ? (delta > 0 ? '+' : '') + stonesText(delta) : signedYuan(delta))
 
 /** One page of a balance's ledger, newest first. */
 export async function balanceRecords(conn: Conn, userId: number, currency: Currency, offset: number, limit: number) {

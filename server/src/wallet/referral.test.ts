@@ -146,13 +146,13 @@ describe('the operator’s referral rates', () => {
   const config = async () => (await t.call('/v1/config/global', {})).data
 
   it('start at 3 %, 0 % and 0 %, and a change pays from the next order on, with rule 12 and the configuration saying so', async () => {
-    expect((await t.ops('GET', '/referral/rates')).data).toEqual({ referral_rate_1: '3', referral_rate_2: '0', referral_rate_3: '0' })
+    expect((await t.ops('GET', '/referral/rates')).data).toEqual({ referral_rate_1: '3', referral_rate_2: '0', referral_rate_3: '0', version: 1 })
     const [top, mid, buyer] = await inviteChain(t, 3, { promoters: true })
     await pay('B20', buyer!.id, 10000)
     expect([await goldOf(t, mid!.id), await goldOf(t, top!.id)]).toEqual([300, 0])
 
     const r = await t.ops('POST', '/referral/rates', { referral_rate_2: '1.5' })
-    expect(r).toMatchObject({ code: 200, data: { referral_rate_1: '3', referral_rate_2: '1.5', referral_rate_3: '0' } })
+    expect(r).toMatchObject({ code: 200, data: { referral_rate_1: '3', referral_rate_2: '1.5', referral_rate_3: '0', version: 2 } })
     expect(await rule12()).toContain('一级成员消费的 <strong>3%</strong>、二级成员的 <strong>1.5%</strong>、三级成员的 <strong>0%</strong>，以购物金发放；三级成员的消费不产生推广收益；')
     expect(await config()).toMatchObject({ referral_rate_1: '3', referral_rate_2: '1.5', referral_rate_3: '0' })
     await pay('B21', buyer!.id, 10000)
@@ -174,7 +174,7 @@ describe('the operator’s referral rates', () => {
   ])('refuses %s and changes nothing', async (_n, body, msg) => {
     const before = await rule12()
     expect(await t.ops('POST', '/referral/rates', body)).toMatchObject({ code: Code.BAD_REQUEST, msg })
-    expect((await t.ops('GET', '/referral/rates')).data).toEqual({ referral_rate_1: '3', referral_rate_2: '0', referral_rate_3: '0' })
+    expect((await t.ops('GET', '/referral/rates')).data).toEqual({ referral_rate_1: '3', referral_rate_2: '0', referral_rate_3: '0', version: 1 })
     expect(await rule12()).toBe(before)
   })
 })

@@ -6,8 +6,9 @@
  * row (a unique key), and every change of a row is a guarded update.
  */
 import { fenToShortYuan, fenToYuan } from '@zorvex/contract'
-import type { Tx } from '../db/db.ts'
+import type { Conn, Tx } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
+import { staleError } from '../http/versioned.ts'
 import { REFERRAL_RULE_ID, REFERRAL_RULE_TITLE, promoterRuleEditor } from './promoter-rule.ts'
 import { move } from './ledger.ts'
 import { shareOf, walletSettings } from './config.ts'
@@ -34,11 +35,37 @@ const percentText = (bp: number) => `${bp % 100 === 0 ? bp / 100 : (bp / 100).to
 export const REFERRAL_RATE_KEYS = ['referral_rate_1', 'referral_rate_2', 'referral_rate_3'] as const
 
 /**
+ * One version for the three rates, which are rows of the configuration and have none of their
+ * own: every change raises it, and a change read from an older one is refused. A row of the
+ * server's own (a dot in its name): the app's configuration never shows it.
+ */
+export const REFERRAL_VERSION_KEY = 'wallet.referral_rates_version'
+
+export async function referralRatesVersion(conn: Conn): Promise<number> {
+  const row = await conn.selectFrom('config').select('value').where('key', '=', REFERRAL_VERSION_KEY).executeTakeFirst()
+  return row ? Number(row.value) || 1 : 1
+}
+
+/** The version raised by one guarded update, if it is still `expected` (null: whatever it is). */
+async function raiseRatesVersion(trx: Tx, expected: number | null): Promise<number> {
+  await trx.insertInto('config').values({ key: REFERRAL_VERSION_KEY, value: '1' }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  const read = await trx.selectFrom('config').select('value').where('key', '=', REFERRAL_VERSION_KEY).executeTakeFirstOrThrow()
+  const now = Number(read.value) || 1
+  if (expected !== null && expected !== now) throw staleError()
+  const r = await trx.updateTable('config').set({ value: String(now + 1) }).where('key', '=', REFERRAL_VERSION_KEY).where('value', '=', read.value).executeTakeFirst()
+  // Another change landed between the read and the update (PostgreSQL, another process).
+  if (Number(r.numUpdatedRows) !== 1) throw staleError()
+  return now + 1
+}
+
+/**
  * New rates for the levels (hundredths of a percent; null keeps a level's rate), from the
  * next settled order on, and the promoter rule written again so it states them. One
- * transaction: the rule never states rates that are not the ones paid.
+ * transaction: the rule never states rates that are not the ones paid. `expected` is the
+ * version the change was read from (null: a script's change, over whatever is there).
  */
-export async function setReferralRates(trx: Tx, next: ReadonlyArray<number | null>): Promise<[number, number, number]> {
+export async function setReferralRates(trx: Tx, next: ReadonlyArray<number | null>, expected: number | null = null): Promise<{ bp: [number, number, number]; version: number }> {
+  const version = await raiseRatesVersion(trx, expected)
   const { referralBp } = await walletSettings(trx)
   const bp = referralBp.map((cur, i) => next[i] ?? cur) as [number, number, number]
   for (const [i, key] of REFERRAL_RATE_KEYS.entries()) {
@@ -51,7 +78,7 @@ export async function setReferralRates(trx: Tx, next: ReadonlyArray<number | nul
     .values({ id: REFERRAL_RULE_ID, title: REFERRAL_RULE_TITLE, editor })
     .onConflict((oc) => oc.column('id').doUpdateSet({ editor }))
     .execute()
-  return bp
+  return { bp, version }
 }
 
 /** Rewards still owed back by `userId` from refunds that found too little in the balance, set against `creditFen`. */

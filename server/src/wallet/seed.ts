@@ -139,7 +139,8 @@ export async function seedWallet(svc: Services, now: number): Promise<void> {
     const file = (when: number, yuan: number) => (t: Tx) => fileWithdrawal(t, { userId: demo.id, amountFen: yuan * 100, qrcode: DEMO_RECEIVING_CODE, now: when })
     const decide = (when: number, approve: boolean, reason = '') => async (t: Tx) => {
       const w = await t.selectFrom('withdrawals').select('id').where('user_id', '=', demo.id).where('status', '=', 0).orderBy('id').executeTakeFirstOrThrow()
-      await decideWithdrawal(t, { id: w.id, approve, reason, now: when }, sandboxPayout)
+      // the demo's past decisions were nobody's at the console
+      await decideWithdrawal(t, { id: w.id, approve, reason, by: '系统', now: when }, sandboxPayout)
     }
     events.push(
       { at: at(6, 20), run: file(at(6, 20), 50) },

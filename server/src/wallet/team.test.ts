@@ -121,9 +121,9 @@ describe('promoter applications', () => {
     expect(await apply(u.token, { superior: '李经理' })).toMatchObject({ code: 200, msg: '申请已提交，请等待审核' })
     expect(await apply(u.token, {})).toMatchObject({ code: Code.BAD_REQUEST, msg: '您的申请正在审核中，请耐心等待' })
     const listed = await t.ops('GET', '/promoters')
-    expect(listed.data).toMatchObject([{ user_id: u.id, name: '王小明', mobile: '13912345678', superior: '李经理', status: 0, level: 1 }])
-    const id = listed.data[0].id
-    const [first, second] = await Promise.all([t.ops('POST', '/promoters/decide', { id, approve: true }), t.ops('POST', '/promoters/decide', { id, approve: false })])
+    expect(listed.data.data).toMatchObject([{ user_id: u.id, name: '王小明', mobile: '13912345678', superior: '李经理', status: 0, level: 1 }])
+    const id = listed.data.data[0].id
+    const [first, second] = await Promise.all([t.ops('POST', '/promoters/decide', { id, approve: true }), t.ops('POST', '/promoters/decide', { id, approve: false, reason: '资料不全' })])
     expect([first.code, second.code].sort()).toEqual([200, Code.BAD_REQUEST])
     const level = (await info(u.token)).level
     expect(level).toBe(first.code === 200 ? 3 : 1)
@@ -133,11 +133,11 @@ describe('promoter applications', () => {
   it('lets a refused applicant apply again', async () => {
     const u = await t.user()
     await apply(u.token, {})
-    const id = (await t.ops('GET', '/promoters')).data[0].id
+    const id = (await t.ops('GET', '/promoters')).data.data[0].id
     expect(await t.ops('POST', '/promoters/decide', { id, approve: false, reason: '资料不全' })).toMatchObject({ code: 200, msg: '已驳回' })
     expect((await info(u.token)).level).toBe(1)
     expect((await apply(u.token, {})).code).toBe(200)
-    expect((await t.ops('GET', '/promoters?status=-1')).data).toMatchObject([{ reason: '资料不全' }])
+    expect((await t.ops('GET', '/promoters?status=-1')).data.data).toMatchObject([{ reason: '资料不全', decided_by: '令牌' }])
   })
 
   it.each([

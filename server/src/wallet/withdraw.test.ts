@@ -15,7 +15,7 @@ afterEach(async () => {
 
 const apply = (token: string, money: unknown, qrcode: unknown) => t.call('/v1/user/withdraw/apply', { money, qrcode }, token)
 const log = (token: string, page = 1, per_page = 20) => t.call('/v1/user/withdraw/log', { page, per_page }, token)
-const decide = (id: number, approve: boolean, reason = '') => t.ops('POST', '/withdrawals/decide', { id, approve, reason })
+const decide = (id: number, approve: boolean, reason = '审核未通过') => t.ops('POST', '/withdrawals/decide', { id, approve, reason })
 const withdrawals = () => t.svc.db.selectFrom('withdrawals').selectAll().orderBy('id').execute()
 
 async function earner(gold_fen: number) {
@@ -189,8 +189,8 @@ describe('deciding a withdrawal', () => {
     await apply(u.token, '200', u.qrcode)
     const [w] = await withdrawals()
     const listed = await t.ops('GET', '/withdrawals')
-    expect(listed.data).toMatchObject([{ id: w!.id, amount: '190.00', fee: '10.00', requested: '200.00', status: 0, status_text: '申请中' }])
-    expect(listed.data[0].qrcode).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/index\/uploads\//)
+    expect(listed.data).toMatchObject({ total: 1, data: [{ id: w!.id, amount: '190.00', fee: '10.00', requested: '200.00', status: 0, status_text: '申请中', decided_by: '' }] })
+    expect(listed.data.data[0].qrcode).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/static\/index\/uploads\//)
     expect(await decide(w!.id, true)).toMatchObject({ code: 200, msg: '已通过，已打款', data: { status: 1, payout_ref: `SANDBOX-W${w!.id}` } })
     expect(await decide(w!.id, false)).toMatchObject({ code: Code.BAD_REQUEST, msg: '该申请已打款，不能再处理' })
     expect(await decide(w!.id, true)).toMatchObject({ code: Code.BAD_REQUEST })
@@ -198,8 +198,8 @@ describe('deciding a withdrawal', () => {
     expect(payouts).toMatchObject([{ withdrawal_id: w!.id, user_id: u.id, amount_fen: 19000, provider: 'sandbox' }])
     expect(await goldOf(t, u.id)).toBe(30000 - 20000)
     expect((await log(u.token)).data.data[0]).toMatchObject({ status: 1 })
-    expect((await t.ops('GET', '/withdrawals')).data).toEqual([])
-    expect((await t.ops('GET', '/withdrawals?status=1')).data).toHaveLength(1)
+    expect((await t.ops('GET', '/withdrawals')).data).toEqual({ data: [], total: 0 })
+    expect((await t.ops('GET', '/withdrawals?status=1')).data.data).toMatchObject([{ status: 1, decided_by: '令牌', payout_ref: `SANDBOX-W${w!.id}` }])
     await expectBooksBalanced(t, [u.id])
   })
 

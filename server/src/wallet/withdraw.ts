@@ -79,10 +79,12 @@ export interface Decision {
   id: number
   approve: boolean
   reason: string
+  /** Who decides, as the audit trail names them. */
+  by: string
   now: number
 }
 
-export type Decided = { id: number; status: number; user_id: number; amount: string; fee: string; payout_ref: string; reason: string }
+export type Decided = { id: number; status: number; user_id: number; amount: string; fee: string; payout_ref: string; reason: string; decided_by: string }
 
 /**
  * Decides a waiting request exactly once: the guarded update lets one decision through
@@ -95,7 +97,7 @@ export async function decideWithdrawal(trx: Tx, d: Decision, payouts: PayoutProv
   const reason = d.approve ? '' : d.reason || '审核未通过'
   const taken = await trx
     .updateTable('withdrawals')
-    .set({ status, reason, decided_at: d.now })
+    .set({ status, reason, decided_at: d.now, decided_by: d.by })
     .where('id', '=', w.id)
     .where('status', '=', WithdrawStatus.WAITING)
     .executeTakeFirst()
@@ -111,7 +113,7 @@ export async function decideWithdrawal(trx: Tx, d: Decision, payouts: PayoutProv
     const back = w.amount_fen + w.fee_fen
     await move(trx, { userId: w.user_id, currency: 'gold', delta: back, kind: 'withdraw_refund', ref: `W${w.id}`, memo: `提现未通过，退回${fenToYuan(back)}元`, now: d.now })
   }
-  return { id: w.id, status, user_id: w.user_id, amount: fenToYuan(w.amount_fen), fee: fenToYuan(w.fee_fen), payout_ref: payoutRef, reason }
+  return { id: w.id, status, user_id: w.user_id, amount: fenToYuan(w.amount_fen), fee: fenToYuan(w.fee_fen), payout_ref: payoutRef, reason, decided_by: d.by }
 }
 
 export async function withdrawLog(conn: Conn, userId: number, offset: number, limit: number) {

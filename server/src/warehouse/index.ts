@@ -1,4 +1,5 @@
 import type { Area } from '../area.ts'
+import { warehouseOps } from './ops.ts'
 import { warehouseRoutes } from './routes.ts'
 import { AUTO_COMPLETE_JOB, AUTO_RECEIPT_JOB } from './receipt.ts'
 
@@ -6,5 +7,6 @@ import { AUTO_COMPLETE_JOB, AUTO_RECEIPT_JOB } from './receipt.ts'
 export const warehouse: Area = {
   name: 'warehouse',
   routes: [warehouseRoutes],
+  ops: [warehouseOps],
   jobs: [AUTO_RECEIPT_JOB, AUTO_COMPLETE_JOB],
 }

@@ -20,6 +20,9 @@ import { fairNotice } from './18-072_fair_notice.ts'
 import { pictures } from './19-075_pictures.ts'
 import { providers } from './20-074_providers.ts'
 import { operators } from './21-080_operators.ts'
+import { operatorPictures } from './22-084_operator_pictures.ts'
+import { consoleMoney } from './23-082_console_money.ts'
+import { consoleUsers } from './24-083_console_users.ts'
 import { consoleMall } from './27-086_console_mall.ts'
 
 /**
@@ -51,5 +54,8 @@ export const migrations: readonly Migration[] = [
   pictures,
   providers,
   operators,
+  operatorPictures,
+  consoleMoney,
+  consoleUsers,
   consoleMall,
 ]

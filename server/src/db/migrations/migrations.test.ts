@@ -44,6 +44,9 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['075_pictures', '510b9ce205d711f6'],
   ['074_providers', '24aae7782d0c0e1e'],
   ['080_operators', 'f72bc1510d0aaa41'],
+  ['084_operator_pictures', 'f4d23931813edd07'],
+  ['082_console_money', '625ab7981e7bea2d'],
+  ['083_console_users', 'a1709798c06c59a8'],
 ]
 
 const digest = (m: Migration) => createHash('sha256').update(JSON.stringify([m.sql, m.sqlite ?? null, m.postgres ?? null])).digest('hex').slice(0, 16)

@@ -20,4 +20,6 @@ export interface ComplaintsTable {
   reply: string
   created_at: Time
   replied_at: Time | null
+  /** The operator who answered, as the audit trail names them; '' while unanswered. */
+  replied_by: Generated<string>
 }

@@ -52,6 +52,23 @@ export interface PicturesTable {
   created_at: Time
 }
 
+// A catalogue picture an operator uploaded (content/operator-pictures.ts), with the copies made beside it.
+export interface OperatorPicturesTable {
+  id: Generated<number>
+  /** The picture itself: "/pictures/box/202612/<32 hex>.webp". */
+  path: string
+  kind: string
+  width: number
+  height: number
+  /** Bytes of the picture itself. */
+  size: number
+  /** The files beside it by what follows the picture's stem, joined by ",": "w96.webp,w96.avif,avif". */
+  copies: string
+  created_at: Time
+  /** When the clean-up last found something referring to it (0: never looked). */
+  checked_at: Generated<Time>
+}
+
 export interface ConfigTable {
   key: string
   value: string

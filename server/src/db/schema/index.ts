@@ -1,8 +1,8 @@
 import type { Insertable, Selectable, Updateable } from 'kysely'
-import type { UsersTable, SessionsTable } from './user.ts'
+import type { UsersTable, SessionsTable, UserBlocksTable } from './user.ts'
 import type { LedgerTable, WithdrawalsTable, PayoutsTable, RechargeOptionsTable, RechargeOrdersTable, ReferralRewardsTable, PromoterApplicationsTable } from './wallet.ts'
 import type { SmsCodesTable, SmsWrongTriesTable, SmsCaptchasTable, SmsOutboxTable } from './sms.ts'
-import type { BannersTable, RulesTable, VersionsTable, UploadsTable, PicturesTable, ConfigTable } from './content.ts'
+import type { BannersTable, RulesTable, VersionsTable, UploadsTable, PicturesTable, OperatorPicturesTable, ConfigTable } from './content.ts'
 import type { BoxesTable, MarksTable, BoxMarksTable, PrizesTable, DrawOptionsTable, BoxOrdersTable, BoxQuotesTable, BoxOddsTable, BoxOddsGradesTable, BoxOddsPrizesTable, FairSeedsTable } from './box.ts'
 import type { PaymentsTable, PayEventsTable, RefundsTable, WxOpenidsTable, WxOauthStatesTable } from './pay.ts'
 import type { UserAwardsTable, ReviewsTable } from './warehouse.ts'
@@ -40,6 +40,7 @@ export interface Database {
   job_runs: JobRunsTable
   users: UsersTable
   sessions: SessionsTable
+  user_blocks: UserBlocksTable
   ledger: LedgerTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
@@ -50,6 +51,7 @@ export interface Database {
   versions: VersionsTable
   uploads: UploadsTable
   pictures: PicturesTable
+  operator_pictures: OperatorPicturesTable
   config: ConfigTable
   boxes: BoxesTable
   marks: MarksTable

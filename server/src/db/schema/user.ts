@@ -40,4 +40,18 @@ export interface SessionsTable {
   user_id: number
   created_at: Time
   expires_at: Time
+  /** When the session last signed a request, to the minute; null: not since it was opened. */
+  seen_at: Generated<Time | null>
+}
+
+/** Every block and unblock of a user by an operator, with the reason given. */
+export interface UserBlocksTable {
+  id: Generated<number>
+  user_id: number
+  /** 1 blocked, 0 unblocked. */
+  blocked: number
+  reason: string
+  /** The operator as the audit trail names them ("name（display name）", or "令牌"). */
+  operator: string
+  created_at: Time
 }

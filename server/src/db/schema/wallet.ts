@@ -32,6 +32,8 @@ export interface WithdrawalsTable {
   reason: string
   created_at: Time
   decided_at: Time | null
+  /** Who decided it, as the audit trail named them then ("admin（张三）", "令牌"); '' while waiting. */
+  decided_by: Generated<string>
 }
 
 // What the payout provider was asked to pay, one per approved withdrawal.
@@ -54,6 +56,8 @@ export interface RechargeOptionsTable {
   sort: number
   /** 1 offered, 0 withdrawn */
   status: number
+  /** Raised by every save: a save over an older reading is refused. */
+  version: Generated<number>
 }
 
 export interface RechargeOrdersTable {
@@ -101,4 +105,6 @@ export interface PromoterApplicationsTable {
   reason: string
   created_at: Time
   decided_at: Time | null
+  /** Who decided it, as the audit trail named them then; '' while waiting. */
+  decided_by: Generated<string>
 }
