@@ -6,15 +6,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, STALE_MSG, type ExchangeGoodsDetail } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { consoleCall, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import { consoleCall, operatorWithSession, uploadedPictures, type TestOperator } from '../operators/testing.ts'
 import { insertAward, insertBox } from '../test/fixtures.ts'
 import { addressOf, exchange, goodsRow, swap } from '../mall-orders/testing.ts'
 
 let t: TestServer
 let op: TestOperator
+let pics: string[]
 beforeEach(async () => {
   t = await startServer()
   op = await operatorWithSession(t, 'ops')
+  pics = await uploadedPictures(t, 2)
 })
 afterEach(async () => {
   await t.close()
@@ -22,7 +24,7 @@ afterEach(async () => {
 
 const form = (over: Record<string, unknown> = {}) => ({
   title: '智能保温杯',
-  thumbs: ['/shop/cup/1.webp', '/shop/cup/2.webp'],
+  thumbs: pics,
   cat_desc: '家居',
   coin: 120,
   price: '59.00',
@@ -46,7 +48,7 @@ describe('an exchange goods made in the console', () => {
     expect(await tab()).toEqual([id])
     const info = (await t.call('/v1/shop/change/info', { id })).data
     expect(info).toMatchObject({ title: '智能保温杯', coin: '120', price: '59.00', cat_desc: '家居', editor: '<p>316 不锈钢</p>' })
-    expect(info.thumb[0]).toMatch(/\/static\/index\/shop\/cup\/1\.webp$/)
+    expect(info.thumb[0].endsWith(pics[0]!)).toBe(true)
 
     const u = await t.user({ coin_cents: 120_00 * 3, money_fen: 100_000 })
     const add = await addressOf(t, u.token)
@@ -70,6 +72,7 @@ describe('an exchange goods made in the console', () => {
   it.each([
     ['no title', { title: '' }, 'title', '请填写商品名称'],
     ['no picture', { thumbs: [] }, 'thumbs', '请上传至少一张商品图片'],
+    ['a picture never uploaded', { thumbs: ['/shop/cup/1.webp'] }, 'thumbs', '商品图片无效，请重新上传'],
     ['stones that are not whole', { coin: 12.5 }, 'coin', '所需灵石为1-1000000的整数'],
     ['no stones on the tab', { coin: 0 }, 'coin', '所需灵石为1-1000000的整数'],
     ['a reference price of three decimals', { price: '59.001' }, 'price', '参考价最多两位小数'],

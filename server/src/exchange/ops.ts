@@ -16,6 +16,7 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import type { Conn, Tx } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
+import { checkCatalogPictures } from '../content/operator-pictures.ts'
 import { transact } from '../db/tx.ts'
 import { actingOperator } from '../http/acting.ts'
 import { bad, notFound } from '../http/errors.ts'
@@ -72,6 +73,8 @@ function readForm(raw: unknown): ExchangeForm {
     stock: b.stock === undefined || b.stock === null || b.stock === '' ? 0 : inField('stock', () => int(b.stock, `库存为0-${STOCK_MAX}的整数`, { min: 0, max: STOCK_MAX })),
   }
 }
+
+const pictureFields = (f: ExchangeForm) => f.thumbs.map((value) => ({ field: 'thumbs', value, msg: '商品图片无效，请重新上传' }))
 
 const columns = (f: ExchangeForm) => ({
   title: f.title,
@@ -153,6 +156,7 @@ export function exchangeGoodsOps(scope: FastifyInstance, svc: Services) {
     const who = actingOperator(req)
     const now = nowSec(svc)
     const id = await transact(db, async (trx) => {
+      await checkCatalogPictures(trx, pictureFields(f), now)
       const g = await trx
         .insertInto('change_goods')
         .values({ ...columns(f), slug: `x-${randomBytes(8).toString('hex')}`, stock: f.stock, sales: 0, created_at: now })
@@ -169,7 +173,11 @@ export function exchangeGoodsOps(scope: FastifyInstance, svc: Services) {
     const version = versionOf(asBody(req.body).version)
     const f = readForm(req.body)
     // Stock changes by movements only: a form's stock is a new goods' first.
-    const next = await transact(db, (trx) => saveVersioned(trx, 'change_goods', id, version, columns(f), EXCHANGE_GONE))
+    const next = await transact(db, async (trx) => {
+      const had = await trx.selectFrom('change_goods').select('thumbs').where('id', '=', id).executeTakeFirst()
+      await checkCatalogPictures(trx, pictureFields(f), nowSec(svc), had ? had.thumbs.split(',').map((t) => t.trim()) : [])
+      return saveVersioned(trx, 'change_goods', id, version, columns(f), EXCHANGE_GONE)
+    })
     return { code: 200, msg: '已保存', data: { id, version: next } }
   })
 

@@ -6,14 +6,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, STALE_MSG, type MallCategoryRow } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { consoleCall, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import { consoleCall, operatorWithSession, uploadedPictures, type TestOperator } from '../operators/testing.ts'
 import { insertMallGoods, list } from './testing.ts'
 
 let t: TestServer
 let op: TestOperator
+let pics: string[]
 beforeEach(async () => {
   t = await startServer()
   op = await operatorWithSession(t, 'ops')
+  pics = await uploadedPictures(t, 2, 'category')
 })
 afterEach(async () => {
   await t.close()
@@ -21,7 +23,7 @@ afterEach(async () => {
 
 const save = (path: string, body: unknown) => consoleCall(t, 'POST', path, { cookie: op.cookie, body })
 const category = async (body: Record<string, unknown>) => {
-  const r = await save('/mall/categories', { parent_id: 0, thumb: '/mall/cat/x.webp', sort: 0, status: 1, ...body })
+  const r = await save('/mall/categories', { parent_id: 0, thumb: pics[0], sort: 0, status: 1, ...body })
   expect(r.code, r.msg).toBe(Code.OK)
   return r.data.id as number
 }
@@ -65,6 +67,7 @@ describe('two levels of categories', () => {
 
   it.each([
     ['a top one without its picture', { title: '新类', thumb: '' }, 'thumb', '请上传分类图片'],
+    ['a picture never uploaded', { title: '新类', thumb: '/mall/cat/x.webp' }, 'thumb', '分类图片无效，请重新上传'],
     ['no title', { title: ' ' }, 'title', '请填写分类名称'],
     ['a title too long for a tile', { title: '一二三四五六七' }, 'title', '分类名称最多6个字'],
     ['a title beside one of the same', { title: '数码' }, 'title', '同级已有名为「数码」的分类'],
@@ -76,7 +79,7 @@ describe('two levels of categories', () => {
     const below = await category({ title: '耳机', parent_id: top, thumb: '' })
     const { parent, ...body } = over as Record<string, unknown>
     const before = await t.rows('SELECT id FROM mall_categories')
-    const r = await save('/mall/categories', { parent_id: parent === 'below' ? below : 0, thumb: '/mall/cat/y.webp', sort: 0, status: 1, ...body })
+    const r = await save('/mall/categories', { parent_id: parent === 'below' ? below : 0, thumb: pics[1], sort: 0, status: 1, ...body })
     expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg, data: { field } })
     expect(await t.rows('SELECT id FROM mall_categories')).toEqual(before)
   })

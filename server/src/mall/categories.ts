@@ -13,6 +13,7 @@ import { fieldError } from '../http/listing.ts'
 import { inField } from '../http/fields.ts'
 import { asBody, int, picturePath, text } from '../http/validate.ts'
 import { saveVersioned, versionOf } from '../http/versioned.ts'
+import { checkCatalogPictures } from '../content/operator-pictures.ts'
 
 export const CATEGORY_GONE = '分类不存在'
 export const TITLE_MAX = 6
@@ -56,8 +57,11 @@ async function checkPlace(trx: Tx, form: CategoryForm, id: number | null): Promi
   if (await same.executeTakeFirst()) throw fieldError('title', `同级已有名为「${form.title}」的分类`)
 }
 
-export async function createCategory(trx: Tx, form: CategoryForm): Promise<number> {
+const THUMB_REFUSED = '分类图片无效，请重新上传'
+
+export async function createCategory(trx: Tx, form: CategoryForm, now: number): Promise<number> {
   await checkPlace(trx, form, null)
+  await checkCatalogPictures(trx, [{ field: 'thumb', value: form.thumb, msg: THUMB_REFUSED }], now)
   const r = await trx
     .insertInto('mall_categories')
     .values({ slug: `c-${randomBytes(8).toString('hex')}`, parent_id: form.parentId, title: form.title, thumb: form.thumb, sort: form.sort, status: form.status })
@@ -66,9 +70,11 @@ export async function createCategory(trx: Tx, form: CategoryForm): Promise<numbe
   return r.id
 }
 
-export async function editCategory(trx: Tx, id: number, raw: unknown, form: CategoryForm): Promise<number> {
+export async function editCategory(trx: Tx, id: number, raw: unknown, form: CategoryForm, now: number): Promise<number> {
   const version = versionOf(asBody(raw).version)
   await checkPlace(trx, form, id)
+  const had = await trx.selectFrom('mall_categories').select('thumb').where('id', '=', id).executeTakeFirst()
+  await checkCatalogPictures(trx, [{ field: 'thumb', value: form.thumb, msg: THUMB_REFUSED }], now, had ? [had.thumb] : [])
   return saveVersioned(trx, 'mall_categories', id, version, { parent_id: form.parentId, title: form.title, thumb: form.thumb, sort: form.sort, status: form.status }, CATEGORY_GONE)
 }
 

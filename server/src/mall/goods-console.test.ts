@@ -6,17 +6,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, STALE_MSG, type ConsoleGoodsDetail, type PlacedOrder, type ShopGoodsDetail } from '@zorvex/contract'
 import { startServer, type TestServer } from '../test/harness.ts'
-import { consoleCall, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import { consoleCall, operatorWithSession, uploadedPictures, type TestOperator } from '../operators/testing.ts'
 import { addressOf } from '../mall-orders/testing.ts'
 import { goodsForm, insertCategory, list, mallOrder } from './testing.ts'
 
 let t: TestServer
 let op: TestOperator
 let cat: number
+let pics: string[]
 beforeEach(async () => {
   t = await startServer()
   op = await operatorWithSession(t, 'ops', { name: 'yunying1' })
   cat = await insertCategory(t, '服饰鞋包')
+  pics = await uploadedPictures(t, 4)
 })
 afterEach(async () => {
   await t.close()
@@ -28,7 +30,7 @@ const info = async (id: number) => (await t.call<ShopGoodsDetail>('/v1/shop/info
 
 /** Creates the goods of `goodsForm` with stocks by "颜色/尺码" (10 where not named). */
 async function create(stocks: Record<string, number> = {}, over: Record<string, unknown> = {}) {
-  const form = goodsForm(cat, over)
+  const form = goodsForm(pics, cat, over)
   form.skus = form.skus.map((s) => ({ ...s, stock: stocks[s.values.join('/')] ?? 10 }))
   const r = await save('/mall/goods/new', form)
   expect(r.code, r.msg).toBe(Code.OK)
@@ -69,7 +71,7 @@ describe('a goods with two groups made in the console', () => {
       ['白色，L', 0],
     ])
     // a variant without a picture of its own shows the goods' first
-    expect(d.sku[0]!.thumb).toMatch(/\/static\/index\/mall\/tee\/1\.webp$/)
+    expect(d.sku[0]!.thumb.endsWith(pics[1]!)).toBe(true)
 
     const u = await buyer()
     const blackM = skuOf(d, '黑色', 'M')!
@@ -127,11 +129,14 @@ describe('a goods form is refused whole, beside the field at fault, and nothing 
     ['no gallery', { thumbs: [] }, 'thumbs', '请上传至少一张商品图片'],
     ['a picture from elsewhere', { cover: 'https://elsewhere.example/x.png' }, 'cover', '请上传列表图'],
     ['a picture path that climbs out', { thumbs: ['/mall/../../etc/passwd.png'] }, 'thumbs', '商品图片地址无效，请重新上传'],
+    ['a list picture never uploaded', { cover: '/mall/tee/s.webp' }, 'cover', '列表图无效，请重新上传'],
+    ['a gallery picture never uploaded', { thumbs: ['/pictures/goods/202701/0123456789abcdef0123456789abcdef.webp'] }, 'thumbs', '商品图片无效，请重新上传'],
+    ['a variant picture that is a user’s upload', { skus: grid({ thumb: '/uploads/avatar/1.png' }) }, 'skus.0.thumb', '「黑色 / M」的图片无效，请重新上传'],
     ['no title', { title: '  ' }, 'title', '请填写商品名称'],
     ['a category that does not exist', { cat_id: 999999 }, 'cat_id', '分类不存在，请重新选择'],
   ])('%s', async (_what, over, field, msg) => {
     const before = await counts()
-    const r = await save('/mall/goods/new', goodsForm(cat, over))
+    const r = await save('/mall/goods/new', goodsForm(pics, cat, over))
     expect(r).toMatchObject({ code: Code.BAD_REQUEST, msg, data: { field } })
     expect(await counts()).toEqual(before)
   })
@@ -156,7 +161,7 @@ describe('editing a goods', () => {
         { id: colour!.id, title: '颜色', values: [{ id: colour!.values[0]!.id, title: '曜石黑' }, colour!.values[1]!] },
       ],
     }
-    const form = goodsForm(cat, renamed)
+    const form = goodsForm(pics, cat, renamed)
     form.skus = form.skus.map((s) => ({ ...s, price: s.values[1] === '曜石黑' ? '69.00' : '79.00' }))
     const r = await save(`/mall/goods/${id}`, form)
     expect(r).toMatchObject({ code: Code.OK, data: { version: was.version + 1 } })
@@ -173,7 +178,7 @@ describe('editing a goods', () => {
 
     // 白色 taken out of the grid: its variants stay (off sale) for the orders that name them
     const after = await detail(id)
-    const noWhite = goodsForm(cat, {
+    const noWhite = goodsForm(pics, cat, {
       version: after.version,
       specs: [after.specs[0], { ...after.specs[1], values: after.specs[1]!.values.filter((v) => v.title !== '白色') }],
     })
@@ -191,7 +196,7 @@ describe('editing a goods', () => {
 
     // 白色 again is a new value: new variants, whose first stock the form gives
     const last = await detail(id)
-    const back = goodsForm(cat, { version: last.version, specs: [last.specs[0], { ...last.specs[1], values: [...last.specs[1]!.values, { title: '白色' }] }] })
+    const back = goodsForm(pics, cat, { version: last.version, specs: [last.specs[0], { ...last.specs[1], values: [...last.specs[1]!.values, { title: '白色' }] }] })
     back.skus = back.skus.map((s) => ({ ...s, stock: 4 }))
     expect((await save(`/mall/goods/${id}`, back)).code).toBe(Code.OK)
     const again = (await detail(id)).skus.filter((s) => s.in_grid && s.values.includes('白色'))
@@ -207,12 +212,12 @@ describe('editing a goods', () => {
   })
 
   it('gives a goods without groups one 标准款 variant, which an added group takes off sale and its removal brings back', async () => {
-    const plain = goodsForm(cat, { specs: [], skus: [{ values: [], price: '19.90', old_price: '29.90', thumb: '', stock: 7, status: 1 }] })
+    const plain = goodsForm(pics, cat, { specs: [], skus: [{ values: [], price: '19.90', old_price: '29.90', thumb: '', stock: 7, status: 1 }] })
     const id = (await save('/mall/goods/new', plain)).data.id as number
     const first = await info(id)
     expect(first.sku).toMatchObject([{ name: '标准款', data: '', stock: 7, price: '19.90' }])
     let d = await detail(id)
-    expect((await save(`/mall/goods/${id}`, goodsForm(cat, { version: d.version }))).code).toBe(Code.OK)
+    expect((await save(`/mall/goods/${id}`, goodsForm(pics, cat, { version: d.version }))).code).toBe(Code.OK)
     expect((await info(id)).sku.map((s) => s.id)).not.toContain(first.sku[0]!.id)
     d = await detail(id)
     expect((await save(`/mall/goods/${id}`, { ...plain, version: d.version })).code).toBe(Code.OK)
@@ -224,8 +229,8 @@ describe('editing a goods', () => {
     const other = await operatorWithSession(t, 'admin', { name: 'boss1' })
     const d = await detail(id)
     const [a, b] = await Promise.all([
-      save(`/mall/goods/${id}`, goodsForm(cat, { version: d.version, title: '甲的标题', specs: d.specs })),
-      consoleCall(t, 'POST', `/mall/goods/${id}`, { cookie: other.cookie, body: goodsForm(cat, { version: d.version, title: '乙的标题', specs: d.specs }) }),
+      save(`/mall/goods/${id}`, goodsForm(pics, cat, { version: d.version, title: '甲的标题', specs: d.specs })),
+      consoleCall(t, 'POST', `/mall/goods/${id}`, { cookie: other.cookie, body: goodsForm(pics, cat, { version: d.version, title: '乙的标题', specs: d.specs }) }),
     ])
     const replies = [a, b]
     expect(replies.filter((r) => r.code === Code.OK)).toHaveLength(1)
@@ -234,14 +239,14 @@ describe('editing a goods', () => {
     expect(await detail(id)).toMatchObject({ title: won, version: d.version + 1 })
     // a script's quick edit in between makes an older reading stale too
     expect((await t.ops('POST', '/mall/goods', { id, weight: 9 })).code).toBe(Code.OK)
-    expect(await save(`/mall/goods/${id}`, goodsForm(cat, { version: d.version + 1, specs: d.specs }))).toMatchObject({ code: Code.STALE, msg: STALE_MSG })
+    expect(await save(`/mall/goods/${id}`, goodsForm(pics, cat, { version: d.version + 1, specs: d.specs }))).toMatchObject({ code: Code.STALE, msg: STALE_MSG })
     expect(await save(`/mall/goods/${id}/status`, { status: 0, version: d.version })).toMatchObject({ code: Code.STALE })
   })
 
   it('keeps the search on its new title, short and long keywords alike', async () => {
     const id = await create()
     const d = await detail(id)
-    expect((await save(`/mall/goods/${id}`, goodsForm(cat, { version: d.version, title: '冰丝防晒衣', specs: d.specs }))).code).toBe(Code.OK)
+    expect((await save(`/mall/goods/${id}`, goodsForm(pics, cat, { version: d.version, title: '冰丝防晒衣', specs: d.specs }))).code).toBe(Code.OK)
     const found = async (keywords: string) => (await list(t, { keywords })).data.data.map((g: { id: number }) => g.id)
     expect(await found('防晒')).toEqual([id])
     expect(await found('冰丝防晒')).toEqual([id])
@@ -265,7 +270,7 @@ describe('on and off sale', () => {
     expect(await t.call('/v1/shop/info', { id })).toMatchObject({ msg: '商品不存在或已下架' })
     expect((await list(t, {})).data.data.map((g: { id: number }) => g.id)).not.toContain(id)
     d = await detail(id)
-    const off = goodsForm(cat, { version: d.version, specs: d.specs, status: 0 })
+    const off = goodsForm(pics, cat, { version: d.version, specs: d.specs, status: 0 })
     off.skus = off.skus.map((s) => ({ ...s, status: 0 }))
     expect((await save(`/mall/goods/${id}`, off)).code).toBe(Code.OK)
     d = await detail(id)

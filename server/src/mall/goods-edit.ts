@@ -16,8 +16,9 @@ import { saveVersioned } from '../http/versioned.ts'
 import { indexTitles } from './search-index.ts'
 import { searchText } from './search-text.ts'
 import { refreshGoodsPrice, skuKey } from './goods-write.ts'
-import { skuName, type GoodsForm, type SkuIn, type SpecIn } from './goods-form.ts'
+import { comboText, skuName, type GoodsForm, type SkuIn, type SpecIn } from './goods-form.ts'
 import { MALL_GOODS_KIND } from './checkout.ts'
+import { checkCatalogPictures } from '../content/operator-pictures.ts'
 
 export const GOODS_GONE = '商品不存在'
 const STALE_SPEC = '规格已被修改，请刷新后再试'
@@ -44,8 +45,35 @@ function goodsColumns(form: GoodsForm, catTitle: string) {
   }
 }
 
+/**
+ * Every picture of the form uploaded here, or one the goods shows now (a demo goods keeps
+ * its own): anything else is refused beside its field.
+ */
+async function checkPictures(trx: Tx, form: GoodsForm, goodsId: number | null, now: number): Promise<void> {
+  const keep: string[] = []
+  if (goodsId !== null) {
+    const [g, skus] = await Promise.all([
+      trx.selectFrom('mall_goods').select(['cover', 'thumbs']).where('id', '=', goodsId).executeTakeFirst(),
+      trx.selectFrom('mall_skus').select('thumb').where('goods_id', '=', goodsId).execute(),
+    ])
+    if (g) keep.push(g.cover, ...g.thumbs.split(',').map((t) => t.trim()))
+    keep.push(...skus.map((s) => s.thumb))
+  }
+  await checkCatalogPictures(
+    trx,
+    [
+      { field: 'cover', value: form.cover, msg: '列表图无效，请重新上传' },
+      ...form.thumbs.map((value) => ({ field: 'thumbs', value, msg: '商品图片无效，请重新上传' })),
+      ...form.skus.map((s, i) => ({ field: `skus.${i}.thumb`, value: s.thumb, msg: `「${comboText(s.values)}」的图片无效，请重新上传` })),
+    ],
+    now,
+    keep.filter(Boolean),
+  )
+}
+
 /** A new goods with its grid; returns its id. */
 export async function createGoods(trx: Tx, form: GoodsForm, who: ActingOperator, now: number): Promise<number> {
+  await checkPictures(trx, form, null, now)
   const cols = goodsColumns(form, await categoryOf(trx, form.catId))
   const g = await trx
     .insertInto('mall_goods')
@@ -59,6 +87,7 @@ export async function createGoods(trx: Tx, form: GoodsForm, who: ActingOperator,
 
 /** The goods as the form says, if nobody saved it since `version` was read; returns the new version. */
 export async function editGoods(trx: Tx, id: number, version: number, form: GoodsForm, who: ActingOperator, now: number): Promise<number> {
+  await checkPictures(trx, form, id, now)
   const cols = goodsColumns(form, await categoryOf(trx, form.catId))
   const was = await trx.selectFrom('mall_goods').select('search_title').where('id', '=', id).executeTakeFirst()
   const next = await saveVersioned(trx, 'mall_goods', id, version, cols, GOODS_GONE)

@@ -53,7 +53,7 @@ const list = (v: unknown, field: string, msg: string): unknown[] => {
 
 /** A variant's name as the detail and the orders show it. */
 export const skuName = (values: readonly string[]) => (values.length ? values.join('，') : '标准款')
-const comboText = (values: readonly string[]) => (values.length ? values.join(' / ') : '标准款')
+export const comboText = (values: readonly string[]) => (values.length ? values.join(' / ') : '标准款')
 
 function readSpecs(v: unknown): SpecIn[] {
   const raw = v === undefined || v === null ? [] : list(v, 'specs', '规格格式错误')

@@ -139,14 +139,14 @@ export function mallGoodsOps(scope: FastifyInstance, svc: Services) {
 
   scope.post('/mall/categories', async (req) => {
     const form = readCategoryForm(req.body)
-    const id = await transact(db, (trx) => createCategory(trx, form))
+    const id = await transact(db, (trx) => createCategory(trx, form, nowSec(svc)))
     return { code: 200, msg: '分类已创建', data: { id, version: 1 } }
   })
 
   scope.post('/mall/categories/:id', async (req) => {
     const id = idParam(req, CATEGORY_GONE)
     const form = readCategoryForm(req.body)
-    const version = await transact(db, (trx) => editCategory(trx, id, req.body, form))
+    const version = await transact(db, (trx) => editCategory(trx, id, req.body, form, nowSec(svc)))
     return { code: 200, msg: '已保存', data: { id, version } }
   })
 
