@@ -18,10 +18,10 @@ describe('the console’s screens', () => {
   })
 
   it.each([
-    ['admin', ['工作台', '用户', '投诉', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件', '操作员', '审计日志']],
+    ['admin', ['工作台', '用户', '投诉', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件', '商城分类', '商城商品', '兑换商品', '库存流水', '热搜词', '操作员', '审计日志']],
     ['service', ['工作台', '用户', '投诉', '退款', '打款记录', '支付事件']],
     ['finance', ['工作台', '用户', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件']],
-    ['ops', ['工作台']],
+    ['ops', ['工作台', '商城分类', '商城商品', '兑换商品', '库存流水', '热搜词']],
   ] as const)('show a %s only the menus of its role', async (role, menu) => {
     scriptedServer({ 'GET /ops/auth/me': ok(meOf(role)), 'GET /ops/auth/activity': ok({ data: [], more: false }) })
     await mountConsole('/')

@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { ChatLineSquare, Coin, CreditCard, Document, Promotion, RefreshLeft, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { ChatLineSquare, Coin, CreditCard, Document, Files, Goods, Menu, Present, Promotion, RefreshLeft, Search, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** Below /console/, without a leading slash. */
@@ -36,6 +36,12 @@ export const SCREENS: Screen[] = [
   { path: 'refunds', title: '退款', right: 'money.view', group: '资金', icon: RefreshLeft, page: () => import('./pages/RefundsPage.vue') },
   { path: 'payouts', title: '打款记录', right: 'money.view', group: '资金', icon: Coin, page: () => import('./pages/PayoutsPage.vue') },
   { path: 'pay-events', title: '支付事件', right: 'money.view', group: '资金', icon: WarningFilled, page: () => import('./pages/PayEventsPage.vue') },
+  { path: 'mall/categories', title: '商城分类', right: 'mall.view', group: '商品与内容', icon: Menu, page: () => import('./pages/MallCategoriesPage.vue') },
+  { path: 'mall/goods', title: '商城商品', right: 'mall.view', group: '商品与内容', icon: Goods, page: () => import('./pages/MallGoodsPage.vue') },
+  { path: 'mall/goods/:id', title: '编辑商品', right: 'mall.view', group: '商品与内容', icon: Goods, page: () => import('./pages/MallGoodsEditPage.vue'), menu: false },
+  { path: 'exchange/goods', title: '兑换商品', right: 'mall.view', group: '商品与内容', icon: Present, page: () => import('./pages/ExchangeGoodsPage.vue') },
+  { path: 'stock-movements', title: '库存流水', right: 'mall.view', group: '商品与内容', icon: Files, page: () => import('./pages/StockMovementsPage.vue') },
+  { path: 'hot-words', title: '热搜词', right: 'mall.view', group: '商品与内容', icon: Search, page: () => import('./pages/HotWordsPage.vue') },
   { path: 'operators', title: '操作员', right: 'operator.view', group: '系统', icon: User, page: () => import('./pages/OperatorsPage.vue') },
   { path: 'audit', title: '审计日志', right: 'audit.view', group: '系统', icon: Document, page: () => import('./pages/AuditPage.vue') },
 ]
