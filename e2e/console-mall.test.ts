@@ -120,6 +120,7 @@ it('a 运营 creates a goods of two groups, stocks one variant, puts it on sale,
   await page.locator('.el-loading-mask').waitFor({ state: 'hidden', ...WAIT })
   await page.getByText('基本信息').scrollIntoViewIfNeeded()
   await page.evaluate(() => document.querySelector('.editor')?.scrollIntoView())
+  expect(await page.getByRole('button', { name: '保存', exact: true }).isEnabled()).toBe(true)
   await shot(page, 'goods-editor')
   await page.getByText('规格与库存').scrollIntoViewIfNeeded()
   await shot(page, 'goods-editor-grid')
