@@ -94,7 +94,7 @@ it('a 财务 approves one withdrawal and refuses another with a reason; the book
 
   const page = await desk()
   await signIn(page, 'caiwu01', 'Finance-desk-8')
-  expect(await menu(page)).toEqual(['工作台', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件'])
+  expect(await menu(page)).toEqual(['工作台', '用户', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件'])
   await page.locator('.shell-menu .el-menu-item', { hasText: '提现审核' }).click()
   const rowOf = (id: number) => page.locator('.list-table .el-table__body-wrapper .el-table__row').filter({ has: page.locator('td:first-child', { hasText: new RegExp(`^${id}$`) }) })
   await rowOf(twenty!.id).waitFor(WAIT)
