@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CompiledQuery, sql } from 'kysely'
+import { sql } from 'kysely'
 import { startServer, testEngine, type TestServer } from '../test/harness.ts'
-import { transact } from '../db/tx.ts'
+import { planOf } from '../test/plan.ts'
 import { pageQueries } from '../http/listing.ts'
 import { goodsListQuery } from './ops.ts'
 import { hotWordsQuery } from './hot-words.ts'
@@ -40,15 +40,7 @@ afterAll(async () => {
   await t.close()
 })
 
-/** The plan of a compiled query; on PostgreSQL with sequential scans priced out, so that what an index can serve shows. */
-async function plan(q: { compile(): CompiledQuery }): Promise<string> {
-  const c = q.compile()
-  return transact(t.svc.db, async (trx) => {
-    if (testEngine === 'postgres') await sql`SET LOCAL enable_seqscan = off`.execute(trx)
-    const r = await trx.executeQuery<Record<string, unknown>>(CompiledQuery.raw((testEngine === 'postgres' ? 'EXPLAIN ' : 'EXPLAIN QUERY PLAN ') + c.sql, [...c.parameters]))
-    return r.rows.map((row) => String(row['QUERY PLAN'] ?? row.detail)).join('\n')
-  })
-}
+const plan = (q: Parameters<typeof planOf>[1]) => planOf(t.svc.db, q)
 
 type Built = Parameters<typeof pageQueries>[0]
 const goods = { status: null, catIds: null, id: null, keyword: null }
