@@ -8,7 +8,7 @@ import { Code, STALE_MSG, type ConsoleGoodsDetail, type PlacedOrder, type ShopGo
 import { startServer, type TestServer } from '../test/harness.ts'
 import { consoleCall, operatorWithSession, uploadedPictures, type TestOperator } from '../operators/testing.ts'
 import { addressOf } from '../mall-orders/testing.ts'
-import { goodsForm, insertCategory, list, mallOrder } from './testing.ts'
+import { goodsForm, insertCategory, insertMallGoods, list, mallOrder } from './testing.ts'
 
 let t: TestServer
 let op: TestOperator
@@ -259,6 +259,25 @@ describe('editing a goods', () => {
     const stored = (await t.row('SELECT editor FROM mall_goods WHERE id = ?', id))!.editor
     expect(stored).toBe('<p>好物</p><img src="/static/index/mall/tee/d.webp" /><a rel="noopener noreferrer">看</a>')
     expect((await info(id)).editor).toBe(stored)
+  })
+})
+
+describe('the pictures of a goods', () => {
+  it('of a goods the seed wrote are kept on an edit; a new one must have been uploaded here, and taking another goods’ is refused', async () => {
+    const seeded = await insertMallGoods(t, { catId: cat })
+    const other = await insertMallGoods(t, { catId: cat })
+    const d = await detail(seeded)
+    const same = { ...d, version: d.version, skus: d.skus.map((s) => ({ ...s, values: s.values })) }
+    expect((await save(`/mall/goods/${seeded}`, same)).code).toBe(Code.OK)
+    const now = await detail(seeded)
+    expect([now.cover, now.thumbs]).toEqual([d.cover, d.thumbs])
+    // another goods' picture is neither uploaded here nor this goods' own
+    const elsewhere = (await detail(other)).thumbs[0]
+    const before = await detail(seeded)
+    expect(await save(`/mall/goods/${seeded}`, { ...same, version: before.version, thumbs: [...d.thumbs, elsewhere] })).toMatchObject({ code: Code.BAD_REQUEST, msg: '商品图片无效，请重新上传', data: { field: 'thumbs' } })
+    // one uploaded here joins the gallery
+    expect((await save(`/mall/goods/${seeded}`, { ...same, version: before.version, thumbs: [...d.thumbs, pics[3]] })).code).toBe(Code.OK)
+    expect((await detail(seeded)).thumbs).toEqual([...d.thumbs, pics[3]])
   })
 })
 
