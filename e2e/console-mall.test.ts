@@ -69,6 +69,11 @@ it('a 运营 creates a goods of two groups, stocks one variant, puts it on sale,
   await page.locator('.shell-menu .el-menu-item', { hasText: '商城分类' }).click()
   await page.locator('.el-table__row', { hasText: '服饰鞋包' }).first().waitFor(WAIT)
   await shot(page, 'categories')
+  await page.locator('.el-table__row', { hasText: '服饰鞋包' }).first().getByRole('button', { name: '编辑' }).click()
+  const catDialog = page.locator('.el-dialog', { hasText: '编辑分类' })
+  await catDialog.locator('.picture-preview').waitFor(WAIT)
+  await shot(page, 'category-dialog')
+  await catDialog.getByRole('button', { name: '取消' }).click()
 
   // ---- a new goods, off sale at first ----
   await page.locator('.shell-menu .el-menu-item', { hasText: '商城商品' }).click()
@@ -157,6 +162,16 @@ it('a 运营 creates a goods of two groups, stocks one variant, puts it on sale,
   await row.locator('.el-switch').click()
   await page.locator('.el-message', { hasText: '已上架' }).waitFor(WAIT)
   await shot(page, 'goods-on-sale')
+  await row.getByRole('button', { name: '库存' }).click()
+  const drawer = page.locator('.el-drawer', { hasText: `库存：${TITLE}` })
+  await drawer.getByText('首批到货').waitFor(WAIT)
+  await shot(page, 'stock-drawer')
+  await drawer.getByRole('button', { name: /关闭|Close/ }).click()
+  await drawer.waitFor({ state: 'hidden', ...WAIT })
+  // usable at 1024 px too
+  await page.setViewportSize({ width: 1024, height: 768 })
+  await shot(page, 'goods-1024')
+  await page.setViewportSize({ width: 1280, height: 800 })
 
   // the movement, with who and why
   await page.locator('.shell-menu .el-menu-item', { hasText: '库存流水' }).click()
