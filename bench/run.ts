@@ -22,6 +22,7 @@ import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
+import { BUDGET_MS, measurePostgresLists as measurePostgresConsoleLists, measureSqliteLists as measureSqliteConsoleLists, SIZE, type ConsoleListFigures } from './console-lists.ts'
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
 import { measurePostgresMallLists, measureSqliteMallLists, ROWS as MALL_ROWS } from './console-mall.ts'
 import { LIST_COMPLAINTS, LIST_ORDERS, LIST_USERS, measurePostgresLists, measureSqliteLists, type ListFigures } from './console-users.ts'
@@ -243,6 +244,17 @@ async function main() {
           row('  fresh demo database, same run', `${f.fresh[p].toFixed(2)} ms`, '(reference)', true)
           row('  at size / fresh', `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5)
         }
+      }
+    }
+    if (want('console-lists')) {
+      // Every list endpoint of the console at 100 000 orders: the server's time, first page and filtered pages.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ConsoleListFigures>]> = [['SQLite', measureSqliteConsoleLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresConsoleLists])
+      else console.log('skip  PostgreSQL console lists: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${f.orders.toLocaleString('en')} orders (${SIZE.boxOrders.toLocaleString('en')} box, ${SIZE.mallOrders.toLocaleString('en')} goods) of ${SIZE.users.toLocaleString('en')} users loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
+        for (const x of f.figures) row(`${engine} console list: ${x.list}, ${x.variant} (median)`, `${x.ms.toFixed(2)} ms`, `≤ ${BUDGET_MS} ms`, x.ms <= BUDGET_MS)
       }
     }
     if (want('console-users')) {

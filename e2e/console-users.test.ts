@@ -88,7 +88,7 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   await page.getByPlaceholder('密码').fill(KEFU.password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('.shell-menu').waitFor(WAIT)
-  expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '用户', '投诉', '退款', '打款记录', '支付事件'])
+  expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '退款', '打款记录', '支付事件'])
 
   // finds the user by part of the number first, then by the whole of it
   await page.locator('.shell-menu .el-menu-item', { hasText: '用户' }).click()

@@ -169,7 +169,7 @@ describe('spirit stones buy goods', () => {
     const waiting = await stack.ops<Array<{ order_id: number; order_sn: string; goods: { title: string }; ramk: string }>>('GET', '/mall-orders')
     const mine = waiting.data.find((o) => o.goods.title === goods.title)!
     expect(mine.ramk).toBe('请用纸箱包好')
-    const sent = await stack.ops('POST', '/ship', { kind: 'mall', id: mine.order_id, courier: '中通快递', tracking_no: 'ZT7788990011' })
+    const sent = await stack.ops('POST', '/ship', { kind: 'mall', id: mine.order_id, courier: '中通快递', tracking_no: '77889900112233' })
     expect(sent.code).toBe(200)
 
     // ---- "待收货": tracking, the detail, then receipt ----
@@ -179,7 +179,7 @@ describe('spirit stones buy goods', () => {
     const express = await onScreen(page, '/package/mine/mall-express')
     await express.locator('[data-test="timeline-node"]').first().waitFor(WAIT)
     expect(await express.textContent()).toContain('中通快递')
-    expect(await express.textContent()).toContain('ZT7788990011')
+    expect(await express.textContent()).toContain('77889900112233')
     expect(await express.locator('.tl-node--newest').count()).toBe(1)
     expect(await express.locator('.tl-node--first').count()).toBe(1)
     await shot('exchange-tracking')

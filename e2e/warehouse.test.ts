@@ -177,7 +177,7 @@ describe('warehouse road', () => {
     const waiting = await stack.ops<Array<{ item_id: number }>>('GET', '/shipments')
     expect(waiting.data.map((s) => s.item_id).sort()).toEqual([cheap.id, top.id].sort())
     for (const [i, id] of [cheap.id, top.id].entries()) {
-      const sent = await stack.ops('POST', '/ship', { id, courier: '顺丰速运', tracking_no: `SF10000000${i}` })
+      const sent = await stack.ops('POST', '/ship', { id, courier: '顺丰速运', tracking_no: `SF1000000000${i}` })
       expect(sent.code).toBe(200)
     }
 
@@ -188,7 +188,7 @@ describe('warehouse road', () => {
     const express = await onScreen(page, '/package/mine/bag-express')
     await express.locator('[data-test="timeline-node"]').first().waitFor(WAIT)
     expect(await express.textContent()).toContain('顺丰速运')
-    expect(await express.textContent()).toContain('SF100000001')
+    expect(await express.textContent()).toContain('SF10000000001')
     expect(await express.locator('.tl-node--newest').count()).toBe(1)
     expect(await express.locator('.tl-node--first').count()).toBe(1)
     await shot('warehouse-express')

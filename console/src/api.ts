@@ -37,14 +37,15 @@ function settle<T>(status: number, parsed: unknown): ApiReply<T> {
   return reply
 }
 
-async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Query): Promise<ApiReply<T>> {
+async function send<T>(method: 'GET' | 'POST', path: string, body?: unknown, query?: Query, type = 'application/json'): Promise<ApiReply<T>> {
   let res: Response
   try {
     res = await fetch(`/ops${path}${queryString(query)}`, {
       method,
       credentials: 'same-origin',
-      headers: { [CONSOLE_HEADER]: '1', accept: 'application/json', ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
-      body: body !== undefined ? JSON.stringify(body) : undefined,
+      headers: { [CONSOLE_HEADER]: '1', accept: 'application/json', ...(body !== undefined ? { 'content-type': type } : {}) },
+      // A file goes as its own bytes: the server reads its encoding, which the browser must not change.
+      body: body === undefined ? undefined : body instanceof Blob ? body : JSON.stringify(body),
     })
   } catch {
     return { code: -1, msg: NETWORK_MSG, data: null as T }
@@ -89,3 +90,4 @@ export function upload<T>(path: string, fields: Record<string, string>, file: Fi
 
 export const get = <T>(path: string, query?: Query) => send<T>('GET', path, undefined, query)
 export const post = <T>(path: string, body: unknown = {}) => send<T>('POST', path, body)
+export const postFile = <T>(path: string, file: Blob, type: string) => send<T>('POST', path, file, undefined, type)

@@ -8,6 +8,7 @@
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
 import { ChatLineSquare, Coin, CreditCard, Document, Files, Goods, Menu, Present, Promotion, RefreshLeft, Search, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { ShoppingBag, Tickets, Van } from '@element-plus/icons-vue'
 
 export interface Screen {
   /** Below /console/, without a leading slash. */
@@ -27,6 +28,11 @@ export const GROUPS = ['日常工作', '资金', '商品与内容', '系统'] as
 export type Group = (typeof GROUPS)[number]
 
 export const SCREENS: Screen[] = [
+  // orders and shipping
+  { path: 'orders', title: '盲盒订单', right: 'order.view', group: '日常工作', icon: Tickets, page: () => import('./pages/BoxOrdersPage.vue') },
+  { path: 'mall-orders', title: '商城订单', right: 'order.view', group: '日常工作', icon: ShoppingBag, page: () => import('./pages/MallOrdersPage.vue') },
+  { path: 'shipping', title: '发货', right: 'ship.view', group: '日常工作', icon: Van, page: () => import('./pages/ShippingPage.vue') },
+
   { path: 'users', title: '用户', right: 'user.find', group: '日常工作', icon: UserFilled, page: () => import('./pages/UsersPage.vue') },
   { path: 'users/:id', title: '用户详情', right: 'user.find', group: '日常工作', icon: UserFilled, page: () => import('./pages/UserPage.vue'), menu: false },
   { path: 'complaints', title: '投诉', right: 'complaint.view', group: '日常工作', icon: ChatLineSquare, page: () => import('./pages/ComplaintsPage.vue') },

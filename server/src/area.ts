@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { SelectQueryBuilder } from 'kysely'
 import type { Api, Ctx } from './http/api.ts'
 import type { Conn, Tx } from './db/db.ts'
+import type { Database } from './db/schema/index.ts'
 import type { Services, Wiring } from './services.ts'
 import type { PeriodicJob } from './jobs/scheduler.ts'
 
@@ -130,6 +132,55 @@ export type ShipKind = (c: Ctx, submit: 0 | 1) => Promise<unknown>
 export interface ParcelSender {
   /** Marks the parcel sent; null when the reference is not one of this area's orders. */
   send(trx: Tx, ref: { id: number | null; orderSn: string }, parcel: { courier: string; trackingNo: string }, now: number): Promise<object | null>
+  /**
+   * Its parcels waiting to be sent, or sent and on their way, as one select from its one table
+   * of the columns of `ParcelKey` (ship/parcels.ts unions every kind's into one queue: each must
+   * come in the order of an index, by payment time waiting, by sending time sent, and read one
+   * table, so that the engines merge the kinds instead of sorting them all).
+   */
+  parcels(conn: Conn, state: 'waiting' | 'sent', filter: ParcelFilter): SelectQueryBuilder<Database, any, ParcelKey>
+  /** Its parcels of these ids, whatever their state, with all the queue shows of them. */
+  lines(conn: Conn, ids: number[]): Promise<ParcelLine[]>
+  /** What the operator calls this kind, and a parcel's state. */
+  label: string
+  stateText(status: number): string
+}
+
+/** A parcel's place in the queue. */
+export interface ParcelKey {
+  kind: string
+  /** The parcel's own id in its kind's table (a shipment, a mall order). */
+  id: number
+  paid_at: number
+  shipped_at: number | null
+}
+
+/** The operator's filters of the shipping queue. */
+export interface ParcelFilter {
+  userId: number | null
+  /** An order number the parcel carries, exactly. */
+  orderSn: string
+}
+
+/** A parcel of any kind as the shipping queue lists it. */
+export interface ParcelLine extends ParcelKey {
+  order_sn: string
+  user_id: number
+  status: number
+  title: string
+  thumb: string
+  /** The prize's grade, the goods' variant. */
+  spec: string
+  num: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  ramk: string
+  courier: string
+  tracking_no: string
 }
 
 export interface Seeding {

@@ -7,6 +7,7 @@ import { fairRoutes } from './fair.ts'
 import { shareRoutes } from './share.ts'
 import { boxOps } from './ops.ts'
 import { boxUserOps } from './user-ops.ts'
+import { boxOrderOps } from './order-ops.ts'
 import { boxCardOps, SALE_ENDS_JOB } from './card-figures.ts'
 import { PENDING_EFFECTS_JOB } from './effects.ts'
 import { boxSettler, LAPSED_ORDERS, QUOTES_PRUNE } from './orders/settle.ts'
@@ -17,7 +18,7 @@ import { boxDemo } from './seed.ts'
 export const box: Area = {
   name: 'box',
   routes: [boxListRoutes, boxCatalogRoutes, boxOrderRoutes, dissolveRoutes, fairRoutes, shareRoutes],
-  ops: [boxOps, boxCardOps, boxUserOps],
+  ops: [boxOps, boxCardOps, boxUserOps, boxOrderOps],
   jobs: [PENDING_EFFECTS_JOB, LAPSED_ORDERS, QUOTES_PRUNE, SALE_ENDS_JOB],
   settlers: { box: boxSettler },
   seed: boxDemo,

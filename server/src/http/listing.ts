@@ -146,3 +146,18 @@ export async function usersOf(conn: Conn, ids: ReadonlyArray<number | null>): Pr
 
 /** The user a whole mobile number names, as a subquery a list's filter compares its user column with. */
 export const userIdOfMobile = (conn: Conn, mobile: string) => conn.selectFrom('users').select('users.id').where('users.mobile', '=', mobile)
+
+/** The user a query's mobile number names: undefined when none is asked for, null when nobody has it. */
+export async function queryUser(conn: Conn, q: Query, field = 'mobile'): Promise<number | null | undefined> {
+  const mobile = queryMobile(q, field)
+  if (!mobile) return undefined
+  const u = await userIdOfMobile(conn, mobile).executeTakeFirst()
+  return u?.id ?? null
+}
+
+/** An order number in the query, as numbers are written (upper case), or ''. */
+export function queryOrderSn(q: Query, field = 'order_sn'): string {
+  const s = queryText(q, field, 40).toUpperCase()
+  if (s && !/^[A-Z0-9]+$/.test(s)) throw fieldError(field, '订单号只含字母和数字')
+  return s
+}

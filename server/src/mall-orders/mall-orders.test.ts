@@ -75,20 +75,20 @@ describe('mall orders of the user', () => {
       }),
     ])
     expect(ops.data[0]).not.toHaveProperty('id')
-    const sent = await t.ops('POST', '/ship', { order_sn: orderSn, courier: '中通快递', tracking_no: 'ZT7300000001' })
-    expect(sent).toMatchObject({ code: Code.OK, msg: '已发货', data: { kind: 'mall', order_id: id, order_sn: orderSn, tracking_no: 'ZT7300000001' } })
+    const sent = await t.ops('POST', '/ship', { order_sn: orderSn, courier: '中通快递', tracking_no: '73000000000001' })
+    expect(sent).toMatchObject({ code: Code.OK, msg: '已发货', data: { kind: 'mall', order_id: id, order_sn: orderSn, tracking_no: '73000000000001' } })
     expect((await t.ops('GET', '/mall-orders')).data).toEqual([])
     expect((await t.ops('GET', '/mall-orders?status=2')).data).toHaveLength(1)
-    expect(await t.ops('POST', '/ship', { order_sn: orderSn, courier: '中通快递', tracking_no: 'ZT7300000002' })).toMatchObject({
+    expect(await t.ops('POST', '/ship', { order_sn: orderSn, courier: '中通快递', tracking_no: '73000000000002' })).toMatchObject({
       code: Code.BAD_REQUEST,
-      msg: '该订单不在待发货状态',
+      msg: '该订单已发货，不能重复发货',
     })
 
     expect((await list(u.token, 1)).data.total).toBe(0)
     expect((await list(u.token, 2)).data.data.map((r: { id: number }) => r.id)).toEqual([id])
     t.clock.advance(2 * DAY_MS)
     const track = await t.call('/v1/shop/ship/express', { id }, u.token)
-    expect(track.data.express).toMatchObject({ deliverystatus_desc: '已签收', expName: '中通快递', number: 'ZT7300000001' })
+    expect(track.data.express).toMatchObject({ deliverystatus_desc: '已签收', expName: '中通快递', number: '73000000000001' })
     expect(track.data.express.list.length).toBeGreaterThan(3)
 
     expect(await t.call('/v1/shop/ship/receipt', { id }, u.token)).toMatchObject({ code: Code.OK, msg: '已确认收货' })
@@ -153,9 +153,9 @@ describe('automatic receipt of mall orders', () => {
   it('a sent order nobody confirms is received 10 days after it was sent', async () => {
     const a = await paidOrder()
     const b = await paidOrder()
-    await t.ops('POST', '/ship', { order_sn: a.orderSn, courier: '中通快递', tracking_no: 'ZT7300000011' })
+    await t.ops('POST', '/ship', { order_sn: a.orderSn, courier: '中通快递', tracking_no: '73000000000011' })
     t.clock.advance(2 * DAY_MS)
-    await t.ops('POST', '/ship', { order_sn: b.orderSn, courier: '中通快递', tracking_no: 'ZT7300000012' })
+    await t.ops('POST', '/ship', { order_sn: b.orderSn, courier: '中通快递', tracking_no: '73000000000012' })
     // the job runs every 10 minutes: one turn just before the 10 days, the next just after
     t.clock.advance(8 * DAY_MS - 5 * 60_000)
     await runDueJobs(t.svc, 'test')

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { fenToYuan, yuanToFen } from '@zorvex/contract'
 import type { Services } from '../services.ts'
+import type { Conn } from '../db/db.ts'
 import { nowSec } from '../services.ts'
 import type { ParcelSender } from '../area.ts'
 import { bad } from '../http/errors.ts'
@@ -8,15 +10,35 @@ import { asBody, optInt, text } from '../http/validate.ts'
 import { fieldError } from '../http/listing.ts'
 import { REFUND_STATE_NAMES } from '../pay/status.ts'
 import { refundMallOrder } from './refund.ts'
-import { MALL_ORDER } from './orders.ts'
+import { MALL_ORDER, MALL_ORDER_STATUS_TEXT } from './orders.ts'
 import { payTypeDesc } from './routes.ts'
 
 export const KIND_NAME: Record<number, string> = { 1: '商城', 2: '奖品更换', 4: '灵石兑换' }
 const OPS_STATES: readonly number[] = [MALL_ORDER.UNPAID, MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE, MALL_ORDER.CLOSED]
 
+/** Why a mall order in `status` cannot be sent. */
+function sendRefusal(status: number): string {
+  if (status === MALL_ORDER.UNPAID) return '该订单尚未支付'
+  if (status === MALL_ORDER.SENT || status === MALL_ORDER.DONE) return '该订单已发货，不能重复发货'
+  if (status === MALL_ORDER.CLOSED) return '该订单已关闭'
+  return '该订单不在待发货状态'
+}
+
+function parcelLines(conn: Conn) {
+  return conn
+    .selectFrom('mall_orders as o')
+    .select([
+      sql<string>`'mall'`.as('kind'),
+      'o.id', 'o.order_sn', 'o.user_id', 'o.status', 'o.title', 'o.thumb', 'o.sku_name as spec', 'o.num',
+      'o.name', 'o.mobile', 'o.province', 'o.city', 'o.area', 'o.address', 'o.ramk', 'o.courier', 'o.tracking_no',
+      sql<number>`o.paid_at`.as('paid_at'),
+      'o.shipped_at',
+    ])
+}
+
 /**
  * A mall order handed to the courier: by its number, or with `kind` "mall" by its `id`.
- * Only a paid order waiting to be sent moves on.
+ * Only a paid order waiting to be sent moves on, by one guarded update.
  */
 export const mallParcels: ParcelSender = {
   async send(trx, ref, parcel, now) {
@@ -32,9 +54,25 @@ export const mallParcels: ParcelSender = {
       .where('id', '=', o.id)
       .where('status', '=', MALL_ORDER.WAITING)
       .executeTakeFirst()
-    if (Number(r.numUpdatedRows) !== 1) throw bad(o.status === MALL_ORDER.UNPAID ? '该订单尚未支付' : '该订单不在待发货状态')
+    if (Number(r.numUpdatedRows) !== 1) {
+      // Read again: another operator may have sent it since the first read.
+      const cur = await trx.selectFrom('mall_orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()
+      throw bad(sendRefusal(cur.status))
+    }
     return { kind: 'mall', order_id: o.id, order_sn: o.order_sn, courier: parcel.courier, tracking_no: parcel.trackingNo, shipped_at: now }
   },
+  parcels(conn, state, filter) {
+    let q = conn
+      .selectFrom('mall_orders')
+      .select([sql<string>`'mall'`.as('kind'), 'id', sql<number>`paid_at`.as('paid_at'), 'shipped_at'])
+      .where('status', '=', state === 'waiting' ? MALL_ORDER.WAITING : MALL_ORDER.SENT)
+    if (filter.userId !== null) q = q.where('user_id', '=', filter.userId)
+    if (filter.orderSn) q = q.where('order_sn', '=', filter.orderSn)
+    return q
+  },
+  lines: async (conn, ids) => (ids.length ? parcelLines(conn).where('o.id', 'in', ids).execute() : []),
+  label: '商城订单',
+  stateText: (status) => MALL_ORDER_STATUS_TEXT[status] ?? String(status),
 }
 
 /**

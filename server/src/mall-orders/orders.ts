@@ -19,6 +19,8 @@ export type MallOrderRow = Selectable<MallOrdersTable>
 /** The payment module's name for these orders. */
 export const MALL_KIND = 'mall'
 export const MALL_ORDER = { UNPAID: 0, WAITING: 1, SENT: 2, DONE: 4, CLOSED: 8 } as const
+/** An order's state in the operator's words. */
+export const MALL_ORDER_STATUS_TEXT: Record<number, string> = { 0: '待支付', 1: '待发货', 2: '待收货', 4: '已完成', 8: '已关闭' }
 /** The states an order is in once paid: what the user's order list and the operator see. */
 export const MALL_PAID_STATES = [MALL_ORDER.WAITING, MALL_ORDER.SENT, MALL_ORDER.DONE]
 /** The states in which an order counts against a goods' limit: open, or paid (whatever became of the parcel). */

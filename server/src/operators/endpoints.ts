@@ -12,6 +12,7 @@ import type { Conn } from '../db/db.ts'
 import { readKeyword } from '../mall/search-text.ts'
 import { REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY } from '../wallet/referral.ts'
 import { sessionHandle } from '../http/session.ts'
+import { shipRows } from '../ship/csv.ts'
 
 /** What a target reader sees of the request. */
 export type Asked = Pick<FastifyRequest, 'body' | 'params' | 'query'>
@@ -66,6 +67,7 @@ export const TARGET_LABELS: Record<string, string> = {
   luck_grades: '幸运Zorvex等级',
   luck_prizes: '幸运Zorvex奖品',
   luck_settings: '幸运Zorvex设置',
+  parcels: '批量发货的包裹',
 }
 
 export const labelOfTarget = (table: string) => TARGET_LABELS[table] ?? table
@@ -193,6 +195,37 @@ const parcel: Target = {
   },
 }
 
+/**
+ * A shipping sheet: every parcel its rows name, warehouse shipments and mall orders alike, as
+ * they stood before and after, keyed by order number (a sheet the handler refuses whole names none).
+ */
+const sheet: Target = {
+  tables: ['parcels'],
+  async before(conn, asked) {
+    let sns: string[] = []
+    try {
+      sns = typeof asked.body === 'string' ? [...new Set(shipRows(asked.body).map((r) => r.order_sn).filter(Boolean))] : []
+    } catch {
+      sns = []
+    }
+    return sns.length ? { table: 'parcels', key: '', row: await parcelsNamed(conn, sns) } : null
+  },
+  async after(conn, _asked, _data, before) {
+    if (!before) return null
+    return { ...before, row: await parcelsNamed(conn, Object.keys(before.row as object)) }
+  },
+}
+
+async function parcelsNamed(conn: Conn, sns: string[]): Promise<Record<string, unknown>> {
+  const [shipments, mall] = await Promise.all([
+    conn.selectFrom('shipments').select(SHIPMENT_COLUMNS as ['id']).where('order_sn', 'in', sns).execute(),
+    conn.selectFrom('mall_orders').select(MALL_ORDER_COLUMNS as ['id']).where('order_sn', 'in', sns).execute(),
+  ])
+  const found = new Map<string, unknown>()
+  for (const r of [...shipments, ...mall] as Array<Record<string, unknown>>) found.set(String(r.order_sn), r)
+  return Object.fromEntries(sns.map((sn) => [sn, found.get(sn) ?? null]))
+}
+
 /** The term a draw closes: the running one before, the one the reply names after. */
 const luckDraw: Target = {
   tables: ['luck_terms'],
@@ -261,6 +294,9 @@ const operatorById = row({ table: 'operators', from: param('id'), columns: OPERA
 export const SELF_ID = Symbol('operator asking')
 const self: Target = row({ table: 'operators', from: (a) => (a as Asked & { [SELF_ID]?: number })[SELF_ID], columns: OPERATOR_COLUMNS })
 
+/** An order's number in the path, as the handlers read it: numbers are upper case. */
+const orderSnParam: Pick1 = (a) => String(param('sn')(a) ?? '').toUpperCase()
+
 const READ = (right: Right, label: string): EndpointRule => ({ right, label })
 
 export const ENDPOINTS: Record<string, EndpointRule> = {
@@ -296,6 +332,26 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'GET /ops/mall-orders': READ('order.view', '查看商城订单'),
   'GET /ops/shipments': READ('ship.view', '查看发货队列'),
   'POST /ops/ship': { right: 'ship.edit', label: '发货', target: parcel },
+  // the console's 盲盒订单, 商城订单 and 发货 screens
+  'GET /ops/orders/box': READ('order.view', '查看盲盒订单'),
+  'GET /ops/orders/box/:sn': READ('order.view', '查看盲盒订单'),
+  'POST /ops/orders/box/:sn/close': {
+    right: 'order.edit',
+    label: '关闭超时盲盒订单',
+    target: row({ table: 'box_orders', column: 'order_sn', numeric: false, from: orderSnParam, columns: ['id', 'order_sn', 'status', 'money_dis_fen', 'pay_fen', 'created_at'] }),
+  },
+  'GET /ops/orders/mall': READ('order.view', '查看商城订单'),
+  'GET /ops/orders/mall/:sn': READ('order.view', '查看商城订单'),
+  'POST /ops/orders/mall/:sn/close': {
+    right: 'order.edit',
+    label: '关闭超时商城订单',
+    target: row({ table: 'mall_orders', column: 'order_sn', numeric: false, from: orderSnParam, columns: ['id', 'order_sn', 'status', 'close_reason', 'coin_cents', 'money_dis_fen', 'pay_fen', 'closed_at'] }),
+  },
+  'GET /ops/parcels': READ('ship.view', '查看发货队列'),
+  // An order's parcel is part of reading the order: 运营 read orders without shipping them.
+  'GET /ops/parcels/:kind/:id': READ('order.view', '查看包裹与物流'),
+  'POST /ops/ship/batch': { right: 'ship.edit', label: '批量发货', target: sheet },
+
   'GET /ops/complaints': READ('complaint.view', '查看投诉'),
   'POST /ops/complaints/answer': {
     right: 'complaint.edit',

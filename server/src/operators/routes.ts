@@ -199,26 +199,29 @@ export function operatorRoutes(scope: FastifyInstance, svc: Services) {
     const target = queryText(query, 'target', 40)
     const key = queryText(query, 'target_key', 64)
     const { since, until } = dayRange(query)
-    let q = auditQuery(db)
-    if (operator === 'token') q = q.where('a.via', '=', 'token')
-    else if (operator === 'cli' || operator === 'system') q = q.where('a.via', '=', operator)
-    else if (operator) q = q.where('a.operator_id', '=', int(operator, '操作员不存在'))
-    if (action) {
-      const [method, route] = action.split(' ')
-      if (!ENDPOINTS[action] || !method || !route || !isWrite(method)) throw fieldError('action', '操作类型不存在')
-      q = q.where('a.method', '=', method).where('a.route', '=', route)
+    const operatorId = operator && operator !== 'token' && operator !== 'cli' && operator !== 'system' ? int(operator, '操作员不存在') : null
+    const [method, route] = action.split(' ')
+    if (action && (!ENDPOINTS[action] || !method || !route || !isWrite(method))) throw fieldError('action', '操作类型不存在')
+    if (target && !Object.hasOwn(TARGET_LABELS, target)) throw fieldError('target', '对象类型不存在')
+    if (key && !target) throw fieldError('target', '请先选择对象类型')
+    // The same filters on the trail with its outcomes and on the trail alone: the count needs
+    // the outcomes (one per record at most) only to match a key an outcome names, and a target's
+    // records may be half the trail.
+    const filtered = <T>(from: T): T => {
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      let q = from as any
+      if (operator === 'token') q = q.where('a.via', '=', 'token')
+      else if (operator === 'cli' || operator === 'system') q = q.where('a.via', '=', operator)
+      else if (operatorId !== null) q = q.where('a.operator_id', '=', operatorId)
+      if (action) q = q.where('a.method', '=', method).where('a.route', '=', route)
+      if (target) q = q.where('a.target_table', '=', target)
+      if (since !== null) q = q.where('a.at', '>=', since)
+      if (until !== null) q = q.where('a.at', '<', until)
+      return q as T
     }
-    if (target) {
-      if (!Object.hasOwn(TARGET_LABELS, target)) throw fieldError('target', '对象类型不存在')
-      q = q.where('a.target_table', '=', target)
-    }
-    if (key) {
-      if (!target) throw fieldError('target', '请先选择对象类型')
-      q = q.where((eb) => eb.or([eb('a.target_key', '=', key), eb('o.target_key', '=', key)]))
-    }
-    if (since !== null) q = q.where('a.at', '>=', since)
-    if (until !== null) q = q.where('a.at', '<', until)
-    const { rows, total } = await pageRows(q.orderBy('a.id', 'desc'), { perPage, offset })
+    let q = filtered(auditQuery(db))
+    if (key) q = q.where((eb) => eb.or([eb('a.target_key', '=', key), eb('o.target_key', '=', key)]))
+    const { rows, total } = await pageRows(q.orderBy('a.id', 'desc'), { perPage, offset }, key ? undefined : filtered(db.selectFrom('operator_audit as a')))
     const data: ListReply<AuditRow> = { data: rows.map(auditRowOut), total }
     return { code: 200, msg: 'ok', data }
   })

@@ -86,7 +86,7 @@ describe('tracking through the API', () => {
       u.token,
     )
     await t.call('/v1/user/ship/box', { id: item, type: 1, ramk: '', pay_type: 3, submit: 1, add_id: add.data.id }, u.token)
-    const s = await t.ops('POST', '/ship', { id: item, courier: '中通快递', tracking_no: 'ZT7788990011' })
+    const s = await t.ops('POST', '/ship', { id: item, courier: '中通快递', tracking_no: '77889900112233' })
     expect(s.code, s.msg).toBe(Code.OK)
     return { u, item }
   }
@@ -94,7 +94,7 @@ describe('tracking through the API', () => {
   it('advances with the server clock', async () => {
     const { u, item } = await sentItem()
     const now = await t.call('/v1/user/ship/box/express', { id: item }, u.token)
-    expect(now.data.express).toMatchObject({ deliverystatus_desc: '已揽收', expName: '中通快递', number: 'ZT7788990011' })
+    expect(now.data.express).toMatchObject({ deliverystatus_desc: '已揽收', expName: '中通快递', number: '77889900112233' })
     expect(now.data.express.list).toHaveLength(1)
     t.clock.advance(20 * H * 1000)
     const later = await t.call('/v1/user/ship/box/express', { id: item }, u.token)
@@ -118,6 +118,6 @@ describe('tracking through the API', () => {
     const { u, item } = await sentItem()
     const r = await t.call('/v1/user/ship/box/express', { id: item }, u.token)
     expect(r.data.express.list).toEqual([{ status: '测试事件', time: '2026-01-01 00:00:00' }])
-    expect(seen[0]).toMatchObject({ tracking_no: 'ZT7788990011', city: '成都市' })
+    expect(seen[0]).toMatchObject({ tracking_no: '77889900112233', city: '成都市' })
   })
 })

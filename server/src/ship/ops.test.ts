@@ -56,7 +56,7 @@ describe('operator shipping', () => {
 
     expect(await t.ops('POST', '/ship', { id: a.item, courier: '顺丰速运', tracking_no: 'SF1000000009' })).toMatchObject({
       code: Code.BAD_REQUEST,
-      msg: '该订单不在待发货状态',
+      msg: '该订单已发货，不能重复发货',
     })
     expect(await t.ops('POST', '/ship', { id: unpaid.item, courier: '顺丰速运', tracking_no: 'SF1000000003' })).toMatchObject({
       code: Code.BAD_REQUEST,
@@ -67,9 +67,9 @@ describe('operator shipping', () => {
 
   it.each([
     ['neither item nor order', { courier: '顺丰速运', tracking_no: 'SF1000000001' }, '请填写奖品编号或订单号'],
-    ['no courier', { id: 1, tracking_no: 'SF1000000001' }, '请填写快递公司'],
+    ['no courier', { id: 1, tracking_no: 'SF1000000001' }, '请选择快递公司'],
     ['no tracking number', { id: 1, courier: '顺丰速运' }, '请填写快递单号'],
-    ['a tracking number with spaces', { id: 1, courier: '顺丰速运', tracking_no: 'SF 100 000' }, '快递单号格式错误'],
+    ['a tracking number with spaces', { id: 1, courier: '顺丰速运', tracking_no: 'SF 100 000' }, '快递单号与顺丰速运的单号格式不符（例如 SF1234567890123）'],
     ['an unknown order', { order_sn: 'S000', courier: '顺丰速运', tracking_no: 'SF1000000001' }, '提货订单不存在'],
   ])('refuses %s', async (_n, body, msg) => {
     expect(await t.ops('POST', '/ship', body)).toMatchObject({ code: Code.BAD_REQUEST, msg })

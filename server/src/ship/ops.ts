@@ -1,18 +1,27 @@
 import type { FastifyInstance } from 'fastify'
-import { fenToYuan } from '@zorvex/contract'
+import { Code, fenToYuan, type ListReply, type ParcelDetail, type ParcelRow } from '@zorvex/contract'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
-import { bad } from '../http/errors.ts'
+import type { ParcelLine } from '../area.ts'
+import { ApiError, bad, notFound } from '../http/errors.ts'
 import { asBody, optInt, text } from '../http/validate.ts'
-import { ITEM, SHIPMENT } from '../warehouse/items.ts'
+import { pageOf, queryChoice, queryOrderSn, queryUser, type Query } from '../http/listing.ts'
+import { chinaTime } from '../shared/china-time.ts'
+import { SHIPMENT } from '../warehouse/items.ts'
 import { transact } from '../db/tx.ts'
-
-const TRACKING_NO = /^[A-Za-z0-9-]{6,40}$/
+import { orderMoney } from '../wallet/records.ts'
+import { courierOf } from './courier.ts'
+import { CSV_MAX_BYTES, decodeSheet, shipRows } from './csv.ts'
+import { shipSheet } from './batch.ts'
+import { parcelKinds, parcelPage, shipParcel } from './parcels.ts'
+import { readWaybill } from './waybill.ts'
 
 /**
  * The operator's side of delivery: what waits to be packed, and marking a parcel handed to the
- * courier. Parcels of other areas (mall orders, their `parcelKinds`) go out through the same
- * "/ship": `kind` names the area, and an order number that no shipment carries is offered to each.
+ * courier, one by hand or a sheet of them. Parcels of other areas (mall orders, their
+ * `parcelKinds`) go out through the same "/ship": `kind` names the area, and an order number
+ * that no shipment carries is offered to each. The console's queue (/parcels) lists every kind
+ * together.
  */
 export function shipOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
@@ -56,48 +65,89 @@ export function shipOps(scope: FastifyInstance, svc: Services) {
   scope.post('/ship', async (req) => {
     const b = asBody(req.body)
     const itemId = optInt(b.id, '奖品编号错误', null)
-    const orderSn = text(b.order_sn, '订单号错误', { optional: true, max: 40 }).trim()
+    const orderSn = text(b.order_sn, '订单号错误', { optional: true, max: 40 }).trim().toUpperCase()
     if (itemId === null && !orderSn) throw bad('请填写奖品编号或订单号')
-    const courier = text(b.courier, '请填写快递公司', { max: 20 }).trim()
-    const trackingNo = text(b.tracking_no, '请填写快递单号', { max: 40 }).trim()
-    if (!TRACKING_NO.test(trackingNo)) throw bad('快递单号格式错误')
-    const now = nowSec(svc)
+    const w = readWaybill(b.courier, b.tracking_no)
     const kind = text(b.kind, '订单类型错误', { optional: true, max: 20 }).trim()
-    if (kind && kind !== 'warehouse') {
-      const sender = svc.areas.parcelKinds.get(kind)
-      if (!sender) throw bad('订单类型错误')
-      const out = await transact(db, (trx) => sender.send(trx, { id: itemId, orderSn }, { courier, trackingNo }, now))
-      if (!out) throw bad('订单不存在')
-      return { code: 200, msg: '已发货', data: out }
-    }
-    const sent = await transact(db, async (trx) => {
-      let q = trx.selectFrom('shipments').select(['id', 'order_sn', 'award_id', 'status']).orderBy('id', 'desc')
-      if (orderSn) q = q.where('order_sn', '=', orderSn)
-      if (itemId !== null) q = q.where('award_id', '=', itemId).where('status', '!=', SHIPMENT.CANCELLED)
-      const s = await q.executeTakeFirst()
-      if (!s && orderSn && itemId === null && !kind) {
-        for (const sender of svc.areas.parcelKinds.values()) {
-          const out = await sender.send(trx, { id: null, orderSn }, { courier, trackingNo }, now)
-          if (out) return out
-        }
-      }
-      if (!s) throw bad('提货订单不存在')
-      const r = await trx
-        .updateTable('shipments')
-        .set({ status: SHIPMENT.SENT, courier, tracking_no: trackingNo, shipped_at: now })
-        .where('id', '=', s.id)
-        .where('status', '=', SHIPMENT.PAID)
-        .executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) throw bad(s.status === SHIPMENT.UNPAID ? '该订单尚未支付' : '该订单不在待发货状态')
-      const a = await trx
-        .updateTable('user_awards')
-        .set({ status: ITEM.SHIPPED, updated_at: now })
-        .where('id', '=', s.award_id)
-        .where('status', '=', ITEM.AWAITING_SHIPMENT)
-        .executeTakeFirst()
-      if (Number(a.numUpdatedRows) !== 1) throw bad('该奖品不在待发货状态')
-      return { id: s.id, order_sn: s.order_sn, item_id: s.award_id, courier, tracking_no: trackingNo, shipped_at: now }
-    })
+    const sent = await transact(db, (trx) => shipParcel(svc, trx, { kind, id: itemId, orderSn }, w, nowSec(svc)))
     return { code: 200, msg: '已发货', data: sent }
   })
+
+  scope.get('/parcels', async (req) => {
+    const query = req.query as Query
+    const page = pageOf(query)
+    const state = queryChoice(query, 'state', ['waiting', 'sent'] as const, '发货状态错误') || 'waiting'
+    const kinds = parcelKinds(svc).map(([k]) => k)
+    const kind = queryChoice(query, 'kind', kinds, '订单类型错误')
+    const orderSn = queryOrderSn(query)
+    const user = await queryUser(db, query)
+    const { rows, total } = user === null ? { rows: [], total: 0 } : await parcelPage(svc, state, { userId: user ?? null, orderSn }, kind ? [kind] : null, page)
+    const mobiles = await mobilesOf(db, rows.map((r) => r.user_id))
+    const data: ListReply<ParcelRow> = { data: rows.map((r) => parcelRowOut(svc, r, mobiles)), total }
+    return { code: 200, msg: 'ok', data }
+  })
+
+  /** One parcel of any kind: where it goes, what it carries, the money it moved, and the courier's timeline once sent. */
+  scope.get('/parcels/:kind/:id', async (req) => {
+    const p = req.params as { kind?: string; id?: string }
+    const sender = parcelKinds(svc).find(([k]) => k === p.kind)?.[1]
+    const id = /^\d{1,15}$/.test(p.id ?? '') ? Number(p.id) : 0
+    const line = sender && id ? (await sender.lines(db, [id]))[0] : undefined
+    if (!sender || !line) throw notFound('包裹不存在')
+    const [mobiles, money] = await Promise.all([mobilesOf(db, [line.user_id]), orderMoney(db, line.order_sn)])
+    const data: ParcelDetail = {
+      ...parcelRowOut(svc, line, mobiles),
+      ...money,
+      status: line.status,
+      status_text: sender.stateText(line.status),
+      express: line.shipped_at === null ? null : courierOf(svc).track(line, nowSec(svc)),
+    }
+    return { code: 200, msg: 'ok', data }
+  })
+
+  // A sheet comes as the file's own bytes (text/csv), read here in whichever encoding it was
+  // saved in; the handler, and the audit trail, get its text.
+  scope.register(async (sheets) => {
+    sheets.addContentTypeParser('text/csv', { parseAs: 'buffer', bodyLimit: CSV_MAX_BYTES }, (_req, body, done) => {
+      try {
+        done(null, decodeSheet(body as Buffer))
+      } catch (e) {
+        done(e as Error, undefined)
+      }
+    })
+    sheets.post('/ship/batch', async (req) => {
+      if (typeof req.body !== 'string') throw new ApiError(Code.BAD_REQUEST, '请上传 CSV 文件', { field: 'file' })
+      const report = await shipSheet(svc, shipRows(req.body), nowSec(svc), req.log)
+      const msg = report.refused ? `已发货${report.shipped}单，${report.refused}行未发货` : `已发货${report.shipped}单`
+      return { code: 200, msg, data: report }
+    })
+  })
+}
+
+async function mobilesOf(db: Services['db'], ids: number[]): Promise<Map<number, string>> {
+  const unique = [...new Set(ids)]
+  if (!unique.length) return new Map()
+  const rows = await db.selectFrom('users').select(['id', 'mobile']).where('id', 'in', unique).execute()
+  return new Map(rows.map((r) => [r.id, r.mobile ?? '']))
+}
+
+function parcelRowOut(svc: Services, r: ParcelLine, mobiles: Map<number, string>): ParcelRow {
+  return {
+    kind: r.kind,
+    kind_text: parcelKinds(svc).find(([k]) => k === r.kind)?.[1].label ?? r.kind,
+    id: r.id,
+    order_sn: r.order_sn,
+    user_id: r.user_id,
+    user_mobile: mobiles.get(r.user_id) ?? '',
+    title: r.title,
+    thumb: r.thumb,
+    spec: r.spec,
+    num: r.num,
+    consignee: { name: r.name, mobile: r.mobile, address: r.address },
+    ramk: r.ramk,
+    courier: r.courier,
+    tracking_no: r.tracking_no,
+    paid_at: chinaTime(r.paid_at),
+    shipped_at: r.shipped_at === null ? '' : chinaTime(r.shipped_at),
+  }
 }

@@ -1,7 +1,8 @@
-import { fenToYuan, stonesText, type BalanceRecord } from '@zorvex/contract'
+import { fenToYuan, stonesText, type BalanceRecord, type LedgerLine, type OrderMoney } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import type { Currency } from '../db/schema/index.ts'
 import { chinaTime } from '../shared/china-time.ts'
+import { paymentsOf } from '../pay/of-order.ts'
 
 /** What a ledger kind is called in the records when its row carries no words of its own. */
 const TITLES: Record<string, string> = {
@@ -42,4 +43,42 @@ export async function balanceRecords(conn: Conn, userId: number, currency: Curre
   ])
   const data: BalanceRecord[] = rows.map((r) => ({ id: r.id, desc: describe(r.kind, r.memo), created_at: chinaTime(r.created_at), change: signedChange(currency, r.delta) }))
   return { data, total: Number(count.n) }
+}
+
+const CURRENCY_NAMES: Record<Currency, string> = { money: '余额', coin: '灵石', gold: '购物金' }
+
+/** A balance as the ledger holds it after a movement: yuan with their fen, stones as a count. */
+const balanceText = (currency: Currency, v: number) => (currency === 'coin' ? stonesText(v) : fenToYuan(v))
+
+/**
+ * Every ledger row an order (or any record whose number the rows carry in `ref`) moved, for
+ * whoever it moved: the buyer's payment and refunds, and what it rewarded others. Oldest first.
+ */
+export async function ledgerOfRef(conn: Conn, ref: string): Promise<LedgerLine[]> {
+  if (!ref) return []
+  const rows = await conn
+    .selectFrom('ledger as l')
+    .leftJoin('users as u', 'u.id', 'l.user_id')
+    .select(['l.id', 'l.user_id', 'l.currency', 'l.delta', 'l.balance_after', 'l.kind', 'l.memo', 'l.created_at', 'u.mobile'])
+    .where('l.ref', '=', ref)
+    .orderBy('l.id')
+    .limit(500)
+    .execute()
+  return rows.map((r) => ({
+    id: r.id,
+    user_id: r.user_id,
+    user_mobile: r.mobile ?? '',
+    currency: r.currency,
+    currency_name: CURRENCY_NAMES[r.currency],
+    change: signedChange(r.currency, r.delta),
+    balance_after: balanceText(r.currency, r.balance_after),
+    desc: describe(r.kind, r.memo),
+    at: chinaTime(r.created_at),
+  }))
+}
+
+/** The money side of an order for the operator: its payments, its refunds and the ledger rows it moved. */
+export async function orderMoney(conn: Conn, orderSn: string): Promise<OrderMoney> {
+  const [{ payments, refunds }, ledger] = await Promise.all([paymentsOf(conn, orderSn), ledgerOfRef(conn, orderSn)])
+  return { payments, refunds, ledger }
 }

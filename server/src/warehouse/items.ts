@@ -14,6 +14,8 @@ export const ITEM = { IN_WAREHOUSE: 0, AWAITING_SHIPMENT: 1, SHIPPED: 2, RECEIVE
 
 /** Shipment rows follow their item, plus the states of an unpaid order. */
 export const SHIPMENT = { UNPAID: 0, PAID: 1, SENT: 2, RECEIVED: 3, REVIEWED: 4, CANCELLED: 8 } as const
+/** An item's state in the operator's words. */
+export const ITEM_STATUS_TEXT: Record<number, string> = { 0: '在仓库', 1: '待发货', 2: '已发货', 3: '已收货', 4: '已完成', 5: '已兑换灵石', 6: '已更换商品' }
 export const SHIPMENT_PAID_STATES = [SHIPMENT.PAID, SHIPMENT.SENT, SHIPMENT.RECEIVED, SHIPMENT.REVIEWED]
 
 export const ITEM_MISSING = '奖品不存在'

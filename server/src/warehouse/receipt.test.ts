@@ -36,7 +36,7 @@ async function sentItems(grades: number[], type = 1) {
     await t.svc.db.updateTable('user_awards').set({ type }).where('id', '=', id).execute()
     const o = await t.call('/v1/user/ship/box', { id, type: 1, ramk: '', pay_type: 3, submit: 1, add_id: add.data.id }, u.token)
     expect(o.code, o.msg).toBe(Code.OK)
-    const s = await t.ops('POST', '/ship', { id, courier: '韵达快递', tracking_no: `YD${String(id).padStart(10, '0')}` })
+    const s = await t.ops('POST', '/ship', { id, courier: '韵达快递', tracking_no: `43${String(id).padStart(11, '0')}` })
     expect(s.code, s.msg).toBe(Code.OK)
     ids.push(id)
   }

@@ -57,18 +57,24 @@ export async function settleBoxOrder(trx: Tx, orderSn: string, now: number, svc:
   await applyOrderEffects(svc, trx, o.id, now)
 }
 
-/** Closes an open order and gives back the balance part it took; never draws anything. */
-export async function cancelBoxOrder(trx: Tx, orderSn: string, now: number, status: number = BoxOrderStatus.CANCELLED): Promise<void> {
+/**
+ * Closes an open order and gives back the balance part it took; never draws anything. False
+ * when it was not open (paid, or closed by a racing request), so it gives back once.
+ */
+export async function cancelBoxOrder(trx: Tx, orderSn: string, now: number, status: number = BoxOrderStatus.CANCELLED): Promise<boolean> {
   const o = await trx.selectFrom('box_orders').select(['id', 'user_id', 'money_dis_fen']).where('order_sn', '=', orderSn).executeTakeFirst()
-  if (!o) return
+  if (!o) return false
   const closed = await trx
     .updateTable('box_orders')
     .set({ status })
     .where('id', '=', o.id)
     .where('status', '=', BoxOrderStatus.OPEN)
     .executeTakeFirst()
-  if (Number(closed.numUpdatedRows) !== 1 || o.money_dis_fen <= 0) return
-  await move(trx, { userId: o.user_id, currency: 'money', delta: o.money_dis_fen, kind: 'box_refund', ref: orderSn, memo: '盲盒订单未支付，退回余额抵扣', now })
+  if (Number(closed.numUpdatedRows) !== 1) return false
+  if (o.money_dis_fen > 0) {
+    await move(trx, { userId: o.user_id, currency: 'money', delta: o.money_dis_fen, kind: 'box_refund', ref: orderSn, memo: '盲盒订单未支付，退回余额抵扣', now })
+  }
+  return true
 }
 
 /** Open orders past their time, of one user or of everybody; returns how many were closed. */
@@ -111,7 +117,7 @@ async function lookupBoxOrder(conn: Conn, orderSn: string): Promise<PayableOrder
 export const boxSettler: Settler = {
   lookup: lookupBoxOrder,
   settle: settleBoxOrder,
-  cancel: (trx, sn, now) => cancelBoxOrder(trx, sn, now),
+  cancel: async (trx, sn, now) => void (await cancelBoxOrder(trx, sn, now)),
   revive: (trx, sn, now) => reviveBoxOrder(trx, sn, now),
 }
 

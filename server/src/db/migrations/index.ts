@@ -23,6 +23,7 @@ import { operators } from './21-080_operators.ts'
 import { operatorPictures } from './22-084_operator_pictures.ts'
 import { consoleMoney } from './23-082_console_money.ts'
 import { consoleUsers } from './24-083_console_users.ts'
+import { consoleOrders } from './25-081_console_orders.ts'
 import { consoleMall } from './27-086_console_mall.ts'
 
 /**
@@ -57,5 +58,6 @@ export const migrations: readonly Migration[] = [
   operatorPictures,
   consoleMoney,
   consoleUsers,
+  consoleOrders,
   consoleMall,
 ]
