@@ -37,12 +37,12 @@ const freePort = () =>
     })
   })
 
-/** The server as `npm start` runs it, with `workers` processes on one port. */
-async function startServerProcess(dbUrl: string, workers: number): Promise<{ url: string; child: ChildProcess }> {
+/** The server as `npm start` runs it, with `workers` processes on one port (and settings of the measure's own). */
+export async function startServerProcess(dbUrl: string, workers: number, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort()
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-bench-pg-'))
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(repoRoot, 'server/src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZORVEX_DATA: data, ZORVEX_DATABASE_URL: dbUrl, ZORVEX_WORKERS: String(workers), ZORVEX_RATE_LIMIT: '0', ZORVEX_SIGN_KEY: DEMO_SIGN_KEY, ZORVEX_ADMIN_TOKEN: 'bench-admin' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ZORVEX_DATA: data, ZORVEX_DATABASE_URL: dbUrl, ZORVEX_WORKERS: String(workers), ZORVEX_RATE_LIMIT: '0', ZORVEX_SIGN_KEY: DEMO_SIGN_KEY, ZORVEX_ADMIN_TOKEN: 'bench-admin', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {
@@ -60,7 +60,7 @@ async function startServerProcess(dbUrl: string, workers: number): Promise<{ url
   return { url: `http://127.0.0.1:${port}`, child }
 }
 
-const stopProcess = (child: ChildProcess) =>
+export const stopProcess = (child: ChildProcess) =>
   new Promise<void>((resolve) => {
     if (child.exitCode !== null) return resolve()
     child.once('exit', () => resolve())

@@ -18,6 +18,7 @@ import { entryPicture } from '../server/src/pages/static.ts'
 import { MALL_HOME_ROUTE } from '../server/src/mall/seed.ts'
 import { measurePostgresSearch, measureSqliteSearch, type SearchFigures } from './search.ts'
 import { auditDemoBox } from './audit.ts'
+import { measurePostgresReads, measureReads, READ_CLIENTS, type ReadFigure } from './reads.ts'
 import { measureLuck } from './luck.ts'
 import { measurePostgresScale, measureSqliteScale, ORDERS, PROBES, USERS, type ScaleFigures } from './scale.ts'
 import { measureA11y } from './a11y.ts'
@@ -26,6 +27,7 @@ import { BUDGET_MS, measurePostgresLists as measurePostgresConsoleLists, measure
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
 import { measurePostgresMallLists, measureSqliteMallLists, ROWS as MALL_ROWS } from './console-mall.ts'
 import { LIST_COMPLAINTS, LIST_ORDERS, LIST_USERS, measurePostgresLists, measureSqliteLists, type ListFigures } from './console-users.ts'
+import { BOXES, BOX_ORDERS, measurePostgresBoxes, measureSqliteBoxes, type BoxFigures } from './console-boxes.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
 const row = (name: string, value: string, budget: string, ok: boolean) => {
@@ -206,6 +208,25 @@ async function main() {
       console.log(`        played out over ${l.terms} terms: ${l.best.simulated.toFixed(3)} a stone`)
       for (const s of l.strategies) console.log(`        ${s.name}: ${s.figures.returnPerStone.toFixed(3)} a stone, cash ${s.figures.cashPerStone.toFixed(3)}`)
     }
+    if (want('reads')) {
+      // The catalogue replies against a bare Fastify sending the same bytes: one process each, same load.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ReadFigure[]>]> = [['SQLite', () => measureReads(server)]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresReads])
+      else console.log('skip  PostgreSQL read figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        for (const f of await measure()) {
+          const ratio = f.ours.perSec / f.bare.perSec
+          row(`${engine}: ${f.name} / s (1 process, ${READ_CLIENTS} signed clients)`, f.ours.perSec.toFixed(0), '', f.ours.failed === 0)
+          console.log(`        ${(f.bytes / 1024).toFixed(1)} KB on the wire (${f.encoding}); p50 ${f.ours.p50.toFixed(2)} ms; ${f.ours.done} requests${f.ours.failed ? `, ${f.ours.failed} FAILED` : ''}`)
+          row('  bare Fastify, same bytes from memory / s', f.bare.perSec.toFixed(0), '(reference)', f.bare.failed === 0)
+          console.log(`        bare: p50 ${f.bare.p50.toFixed(2)} ms, p99 ${f.bare.p99.toFixed(2)} ms`)
+          row('  server / bare', `${ratio.toFixed(2)}×`, '≥ 0.5×', ratio >= 0.5)
+          row(`  p99 at ${READ_CLIENTS} clients, 1 process`, `${f.ours.p99.toFixed(2)} ms`, '< 20 ms', f.ours.p99 < 20)
+          row('  reply cache off (built afresh) / s', f.afresh.perSec.toFixed(0), '(for comparison)', f.afresh.failed === 0)
+          console.log(`        built afresh: p50 ${f.afresh.p50.toFixed(2)} ms, p99 ${f.afresh.p99.toFixed(2)} ms`)
+        }
+      }
+    }
     if (want('orders')) {
       const r = await measureOrderRates(server)
       row('settled box orders / s (HTTP, 12 clients)', r.ordersPerSec.toFixed(0), '', true)
@@ -266,6 +287,17 @@ async function main() {
         const f = await measure()
         console.log(`${engine}: ${LIST_USERS.toLocaleString('en')} users, ${LIST_ORDERS.toLocaleString('en')} box orders and ${LIST_COMPLAINTS.toLocaleString('en')} complaints loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
         for (const p of f.probes) row(`${engine} console list: ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, '≤ 50 ms', p.ms <= 50)
+      }
+    }
+    if (want('console-boxes')) {
+      // The console's boxes list and a box's page at size.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<BoxFigures>]> = [['SQLite', measureSqliteBoxes]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresBoxes])
+      else console.log('skip  PostgreSQL console box figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${BOXES.toLocaleString('en')} boxes and ${BOX_ORDERS.toLocaleString('en')} box orders loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
+        for (const p of f.probes) row(`${engine} console: ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, '≤ 50 ms', p.ms <= 50)
       }
     }
   } finally {

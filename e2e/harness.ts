@@ -14,7 +14,7 @@ import { buildApp } from '../server/src/app.ts'
 import { openDatabase, openPostgres, type Store } from '../server/src/db/db.ts'
 import { seedIfEmpty } from '../server/src/seed/demo.ts'
 import { loadSettings, repoRoot, type Settings } from '../server/src/settings.ts'
-import { cryptoRandom, makeServices, type Services } from '../server/src/services.ts'
+import { cryptoRandom, makeServices, systemClock, type Clock, type Services } from '../server/src/services.ts'
 import { startCluster } from '../server/src/test/pg-cluster.ts'
 import { startBalancedServers, type Backend } from './balancer.ts'
 import { WIRED } from '../server/src/areas.ts'
@@ -62,7 +62,7 @@ export const SHOTS = path.join(repoRoot, 'test-results', 'screens')
  * source only, so that a road can steer a draw whichever server takes the order. With
  * ZORVEX_E2E_BALANCER=nginx, two server processes behind Debian's nginx (balancer.ts).
  */
-async function startServers(dir: string, settings: Settings): Promise<{ url: string; svc: Services; backends?: Backend[]; close(): Promise<void> }> {
+async function startServers(dir: string, settings: Settings, clock: Clock): Promise<{ url: string; svc: Services; backends?: Backend[]; close(): Promise<void> }> {
   if (process.env.ZORVEX_E2E_BALANCER === 'nginx') return startBalancedServers(dir, settings)
   const listen = async (svc: Services) => {
     const app = await buildApp(svc)
@@ -72,7 +72,7 @@ async function startServers(dir: string, settings: Settings): Promise<{ url: str
   }
   if (process.env.ZORVEX_E2E_PROCESSES !== '2') {
     const { db, raw } = openDatabase(path.join(dir, 'zorvex.db'))
-    const svc = makeServices({ db, raw, settings, areas: WIRED })
+    const svc = makeServices({ db, raw, settings, clock, areas: WIRED })
     await seedIfEmpty(svc)
     const { app, port } = await listen(svc)
     return {
@@ -91,7 +91,7 @@ async function startServers(dir: string, settings: Settings): Promise<{ url: str
   await admin.end()
   const dbUrl = cluster.urlOf('zorvex_e2e')
   const random = cryptoRandom
-  const servicesOf = (store: Store) => makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, random, areas: WIRED })
+  const servicesOf = (store: Store) => makeServices({ db: store.db, raw: null, engine: 'postgres', writes: store.writes, settings, random, clock, areas: WIRED })
   const first = await openPostgres(dbUrl, { startup: async (store) => void (await seedIfEmpty(servicesOf(store))) })
   const second = await openPostgres(dbUrl)
   const aSvc = servicesOf(first)
@@ -141,12 +141,16 @@ async function alternatingProxy(ports: number[]): Promise<{ url: string; close()
   }
 }
 
-/** `env`: further settings, such as a payment provider pointed at a local double. */
-export async function startStack(opts: { env?: Record<string, string> } = {}): Promise<Stack> {
+/**
+ * `env`: further settings, such as a payment provider pointed at a local double. `clock`: the
+ * servers' time, for a road that must live through a wait (not behind nginx, whose servers
+ * are processes of their own).
+ */
+export async function startStack(opts: { env?: Record<string, string>; clock?: Clock } = {}): Promise<Stack> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zorvex-e2e-'))
   // ZORVEX_APP_DIST: a build of one's own, so that parallel builds don't replace each other's files.
   const settings = loadSettings({ ZORVEX_DATA: dir, ZORVEX_ADMIN_TOKEN: 'e2e-admin', ZORVEX_RATE_LIMIT: '0', ...(process.env.ZORVEX_APP_DIST ? { ZORVEX_APP_DIST: process.env.ZORVEX_APP_DIST } : {}), ...opts.env })
-  const servers = await startServers(dir, settings)
+  const servers = await startServers(dir, settings, opts.clock ?? systemClock)
   const { url, svc, backends } = servers
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

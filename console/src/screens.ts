@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { ChatLineSquare, Coin, CreditCard, Document, Files, Goods, Menu, Present, Promotion, RefreshLeft, Search, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { Box, ChatLineSquare, Coin, CreditCard, Document, Files, Goods, Menu, Present, Promotion, RefreshLeft, Search, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
 import { ShoppingBag, Tickets, Van } from '@element-plus/icons-vue'
 
 export interface Screen {
@@ -42,6 +42,8 @@ export const SCREENS: Screen[] = [
   { path: 'refunds', title: '退款', right: 'money.view', group: '资金', icon: RefreshLeft, page: () => import('./pages/RefundsPage.vue') },
   { path: 'payouts', title: '打款记录', right: 'money.view', group: '资金', icon: Coin, page: () => import('./pages/PayoutsPage.vue') },
   { path: 'pay-events', title: '支付事件', right: 'money.view', group: '资金', icon: WarningFilled, page: () => import('./pages/PayEventsPage.vue') },
+  { path: 'boxes', title: '盲盒', right: 'box.view', group: '商品与内容', icon: Box, page: () => import('./pages/BoxesPage.vue') },
+  { path: 'boxes/:id', title: '盲盒详情', right: 'box.view', group: '商品与内容', icon: Box, page: () => import('./pages/BoxPage.vue'), menu: false },
   { path: 'mall/categories', title: '商城分类', right: 'mall.view', group: '商品与内容', icon: Menu, page: () => import('./pages/MallCategoriesPage.vue') },
   { path: 'mall/goods', title: '商城商品', right: 'mall.view', group: '商品与内容', icon: Goods, page: () => import('./pages/MallGoodsPage.vue') },
   { path: 'mall/goods/:id', title: '编辑商品', right: 'mall.view', group: '商品与内容', icon: Goods, page: () => import('./pages/MallGoodsEditPage.vue'), menu: false },

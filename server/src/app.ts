@@ -13,6 +13,7 @@ import { healthRoutes } from './http/health.ts'
 import { refuseWhileStopping } from './http/stop.ts'
 import { measureRequests, noteAnswer } from './http/metrics.ts'
 import { cleanRequests } from './http/clean.ts'
+import { COMPRESS_THRESHOLD, ENCODINGS, invalidateOnOperatorWrites } from './http/reply-cache.ts'
 import type { LogLevel } from './settings.ts'
 import { registerStatic } from './pages/static.ts'
 import { registerConsoleFiles } from './pages/console.ts'
@@ -75,7 +76,7 @@ export async function buildApp(
 
   // Replies of a few KB (box lists, rule texts) cross a phone link several times faster compressed;
   // the built app is served precompressed by the static handler.
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] })
+  await app.register(compress, { global: true, threshold: COMPRESS_THRESHOLD, encodings: [...ENCODINGS] })
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req) => {
@@ -101,6 +102,7 @@ export async function buildApp(
 
   await app.register(async (scope) => {
     guardOperators(scope, svc, opsTokenOver)
+    invalidateOnOperatorWrites(scope, svc)
     for (const area of svc.areas.list) for (const routes of area.ops ?? []) routes(scope, svc)
   }, { prefix: '/ops' })
 

@@ -68,6 +68,8 @@ export interface Settings {
   metricsHost: string
   /** On PostgreSQL, uploaded pictures go to this bucket when it is named, else into the database. */
   s3: S3Settings
+  /** Keep the public catalogue replies serialised and compressed (http/reply-cache.ts); off: every one is built afresh. */
+  replyCache: boolean
 }
 
 export interface S3Settings {
@@ -161,6 +163,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsPort: wholeSetting(env, 'ZORVEX_METRICS_PORT', 0, 0, 65535, '监控指标端口，0 为不开启'),
     metricsHost: env.ZORVEX_METRICS_HOST || '127.0.0.1',
     s3: s3Settings(env),
+    replyCache: env.ZORVEX_REPLY_CACHE !== '0',
   }
 }
 
@@ -212,6 +215,7 @@ export function describeSettings(s: Settings): Record<string, string> {
     ZORVEX_LOG: s.logLevel,
     ZORVEX_TRUSTED_PROXIES: s.trustedProxies.length ? s.trustedProxies.join(', ') : '(none)',
     ZORVEX_STOP_GRACE_SECONDS: `${s.stopGraceSec}s`,
+    ZORVEX_REPLY_CACHE: s.replyCache ? 'on' : 'off',
     ZORVEX_METRICS_PORT: s.metricsPort ? `${s.metricsHost}:${s.metricsPort}` : 'off',
     ZORVEX_S3_BUCKET: s.s3.bucket ? `${s.s3.endpoint || s.s3.region}/${s.s3.bucket}${s.s3.accessKeyId ? ` (key ${s.s3.accessKeyId.slice(0, 4)}…)` : ''}` : '(PostgreSQL: pictures in the database)',
   }

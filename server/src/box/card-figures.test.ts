@@ -118,26 +118,26 @@ describe('the end of a sale', () => {
 
 describe('operator: a box card figures', () => {
   it.each([
-    ['an old price not above the current one', { old_price: '19.90', old_price_at: -DAY }, '原价须高于现价¥19.90'],
-    ['an old price below the current one', { old_price: '9.90', old_price_at: -DAY }, '原价须高于现价¥19.90'],
-    ['an old price that is no amount', { old_price: '39.9.0', old_price_at: -DAY }, '原价格式错误，例如 39.90'],
-    ['a negative old price', { old_price: '-39.90', old_price_at: -DAY }, '原价格式错误，例如 39.90'],
-    ['an old price of a wrong type', { old_price: { v: 1 }, old_price_at: -DAY }, '原价格式错误，例如 39.90'],
-    ['an old price without its date', { old_price: '39.90' }, '请填写原价的执行日期'],
-    ['an old price dated in the future', { old_price: '39.90', old_price_at: DAY }, '原价日期须早于现在'],
-    ['an old price date that is no number', { old_price: '39.90', old_price_at: '昨天' }, '原价日期格式错误'],
-    ['a date without an old price', { old_price: '', old_price_at: -DAY }, '未填写原价时不能填写原价日期'],
-    ['an end in the past', { ends_at: -1 }, '结束时间须晚于现在'],
-    ['an end right now', { ends_at: 0 }, '结束时间须晚于现在'],
-    ['an end that is no number', { ends_at: '下周' }, '结束时间格式错误'],
-  ])('refuses %s and changes nothing', async (_what, body, msg) => {
+    ['an old price not above the current one', { old_price: '19.90', old_price_at: -DAY }, '原价须高于现价¥19.90', 'old_price'],
+    ['an old price below the current one', { old_price: '9.90', old_price_at: -DAY }, '原价须高于现价¥19.90', 'old_price'],
+    ['an old price that is no amount', { old_price: '39.9.0', old_price_at: -DAY }, '原价格式错误，例如 39.90', 'old_price'],
+    ['a negative old price', { old_price: '-39.90', old_price_at: -DAY }, '原价格式错误，例如 39.90', 'old_price'],
+    ['an old price of a wrong type', { old_price: { v: 1 }, old_price_at: -DAY }, '原价格式错误，例如 39.90', 'old_price'],
+    ['an old price without its date', { old_price: '39.90' }, '请填写原价的执行日期', 'old_price_at'],
+    ['an old price dated in the future', { old_price: '39.90', old_price_at: DAY }, '原价日期须早于现在', 'old_price_at'],
+    ['an old price date that is no number', { old_price: '39.90', old_price_at: '昨天' }, '原价日期格式错误', 'old_price_at'],
+    ['a date without an old price', { old_price: '', old_price_at: -DAY }, '未填写原价时不能填写原价日期', 'old_price_at'],
+    ['an end in the past', { ends_at: -1 }, '结束时间须晚于现在', 'ends_at'],
+    ['an end right now', { ends_at: 0 }, '结束时间须晚于现在', 'ends_at'],
+    ['an end that is no number', { ends_at: '下周' }, '结束时间格式错误', 'ends_at'],
+  ])('refuses %s beside its field and changes nothing', async (_what, body, msg, field) => {
     t = await startServer()
     const box = await insertBox(t.svc.db, { price_fen: 1990 })
     await card(box.boxId, { old_price: '29.90', old_price_at: now() - 2 * DAY, ends_at: now() + DAY })
     const before = await t.row('SELECT old_price_fen, old_price_at, ends_at FROM boxes WHERE id = ?', box.boxId)
     // times in the table are relative to now
     const rel = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, k.endsWith('_at') && typeof v === 'number' ? now() + v : v]))
-    expect(await card(box.boxId, rel)).toEqual({ code: Code.BAD_REQUEST, msg, data: null })
+    expect(await card(box.boxId, rel)).toEqual({ code: Code.BAD_REQUEST, msg, data: { field } })
     expect(await t.row('SELECT old_price_fen, old_price_at, ends_at FROM boxes WHERE id = ?', box.boxId)).toEqual(before)
   })
 
@@ -149,9 +149,9 @@ describe('operator: a box card figures', () => {
     expect(await card(box.boxId, { old_price: 29.9, old_price_at: String(since), ends_at: ends })).toEqual({
       code: 200,
       msg: '已保存',
-      data: { id: box.boxId, title: expect.any(String), price: '19.90', status: 1, old_price: '29.90', old_price_at: since, ends_at: ends },
+      data: { id: box.boxId, title: expect.any(String), price: '19.90', status: 1, old_price: '29.90', old_price_at: since, ends_at: ends, version: 2 },
     })
-    expect((await t.ops('GET', '/boxes')).data).toEqual([expect.objectContaining({ id: box.boxId, old_price: '29.90', ends_at: ends })])
+    expect((await t.ops('GET', '/boxes')).data).toEqual({ data: [expect.objectContaining({ id: box.boxId, old_price: '29.90', ends_at: ends, version: 2 })], total: 1 })
     expect((await card(box.boxId, { old_price: '', old_price_at: null, ends_at: '' })).data).toMatchObject({ old_price: '', old_price_at: null, ends_at: null })
     expect(await card(999, {})).toEqual({ code: Code.NOT_FOUND, msg: '盲盒不存在', data: null })
     expect(await card(Number.NaN, {})).toEqual({ code: Code.BAD_REQUEST, msg: '盲盒不存在', data: null })

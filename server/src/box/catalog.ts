@@ -1,10 +1,10 @@
 import { sql } from 'kysely'
 import { fenToYuan, type BoxInfo, type BoxMark, type DrawOption, type PrizeMarkRow, type PrizeRecord } from '@zorvex/contract'
-import type { Api } from '../http/api.ts'
+import type { Api, Ctx } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { notFound } from '../http/errors.ts'
 import { imageUrl } from '../http/images.ts'
-import { int, optInt, paging } from '../http/validate.ts'
+import { int, optInt, pageKey, paging } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import { showRate } from './engine.ts'
 import { comingAfter, inEffect, versionsOf, type OddsHead } from './odds.ts'
@@ -108,7 +108,7 @@ async function prizeRecords(conn: Conn, siteRoot: string, boxId: number, chances
 export function boxCatalogRoutes(api: Api) {
   const { db } = api.svc
 
-  api.post('/v1/box/info', {}, async (c) => {
+  api.post('/v1/box/info', { cache: { key: (c) => String(int(c.body.id, BOX_GONE)) } }, async (c) => {
     const box = await liveBox(db, int(c.body.id, BOX_GONE), c.now)
     const chances = await chancesOf(db, box.id, c.now)
     const markList = markListOf(chances)
@@ -128,7 +128,12 @@ export function boxCatalogRoutes(api: Api) {
     return ok(data)
   })
 
-  api.post('/v1/box/award', {}, async (c) => {
+  const awardKey = (c: Ctx) => {
+    const page = pageKey(paging(c.body))
+    return `${int(c.body.box_id, BOX_GONE)}:${optInt(c.body.mark_id, '奖品等级错误', null, { min: 0 }) || ''}:${page}`
+  }
+
+  api.post('/v1/box/award', { cache: { key: awardKey } }, async (c) => {
     const { perPage, offset } = paging(c.body)
     const box = await liveBox(db, int(c.body.box_id, BOX_GONE), c.now)
     const markId = optInt(c.body.mark_id, '奖品等级错误', null, { min: 0 }) || null
@@ -142,12 +147,12 @@ export function boxCatalogRoutes(api: Api) {
     return ok({ data: rows, total, totals: total })
   })
 
-  api.post('/v1/box/draw', {}, async () => {
+  api.post('/v1/box/draw', { cache: { key: () => '' } }, async () => {
     const rows = await db.selectFrom('draw_options').select(['id', 'title', 'num']).orderBy('sort').orderBy('id').execute()
     return ok(rows satisfies DrawOption[])
   })
 
-  api.post('/v1/box/mark', {}, async () => {
+  api.post('/v1/box/mark', { cache: { key: () => '' } }, async () => {
     const rows = await db.selectFrom('marks').select(['id', 'title']).orderBy('id').execute()
     return ok([ALL_MARKS, ...rows] satisfies PrizeMarkRow[])
   })

@@ -1,6 +1,6 @@
 import type { Api } from '../http/api.ts'
 import { ok } from '../http/api.ts'
-import { paging } from '../http/validate.ts'
+import { pageKey, paging } from '../http/validate.ts'
 import { imageUrl } from '../http/images.ts'
 import { fenToShortYuan, fenToYuan, type BoxRow, type PageSlice, type RecentWin } from '@zorvex/contract'
 import { sql } from 'kysely'
@@ -85,7 +85,7 @@ export function priceRange(lowFen: number, highFen: number): string {
 export function boxListRoutes(api: Api) {
   const { db } = api.svc
 
-  api.post('/v1/box/list', {}, async (c) => {
+  api.post('/v1/box/list', { cache: { key: (c) => pageKey(paging(c.body)) } }, async (c) => {
     const { perPage, offset } = paging(c.body)
     return ok(await boxListPage(db, c.siteRoot, perPage, offset, c.now))
   })

@@ -5,11 +5,13 @@ import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { asBody, int, optInt, type Body } from '../http/validate.ts'
 import { bad, notFound } from '../http/errors.ts'
+import { fieldError } from '../http/listing.ts'
 import { isUniqueViolation } from '../db/dialect.ts'
 import { transact } from '../db/tx.ts'
 import { fairTableOf } from './engine.ts'
-import { inEffect, oddsPool, versionsOf } from './odds.ts'
+import { earliestStart, heldAt, noticeText, oddsPool, publishedHeads, versionsOf } from './odds.ts'
 import { auditPool } from './audit.ts'
+import { lockBox } from './catalogue.ts'
 
 export const AUDIT_DRAWS_DEFAULT = 100_000
 export const AUDIT_DRAWS_MAX = 1_000_000
@@ -26,13 +28,6 @@ export interface OddsInput {
   prizes: Array<{ id: number; mark_id: number; weight: number }>
 }
 
-/** "24小时", "30分钟": a notice period as the operator's messages name it. */
-export function noticeText(sec: number): string {
-  if (sec % 3600 === 0) return `${sec / 3600}小时`
-  if (sec % 60 === 0) return `${sec / 60}分钟`
-  return `${sec}秒`
-}
-
 /**
  * A new chances version as the operator sent it, checked against the box: every grade once
  * with a chance in basis points adding up to exactly 100 %, every prize once with a positive
@@ -46,10 +41,14 @@ export function noticeText(sec: number): string {
  */
 export function readOddsInput(b: Body, box: BoxChancesShape, now: number, noticeSec: number): OddsInput {
   const earliest = now + noticeSec
-  // a whole minute, as the screens name the time: the first one the notice allows
-  const firstMinute = Math.ceil(earliest / 60) * 60
-  const fromAt = optInt(b.from_at, '生效时间格式错误', firstMinute, { min: 0 })!
-  if (fromAt < earliest) throw bad(`新概率须在发布${noticeText(noticeSec)}后才能生效，生效时间最早为 ${chinaMinuteText(firstMinute)}（北京时间）`)
+  const firstMinute = earliestStart(now, noticeSec)
+  let fromAt: number
+  try {
+    fromAt = optInt(b.from_at, '', firstMinute, { min: 0 })!
+  } catch {
+    throw fieldError('from_at', '生效时间格式错误')
+  }
+  if (fromAt < earliest) throw fieldError('from_at', `新概率须在发布${noticeText(noticeSec)}后才能生效，生效时间最早为 ${chinaMinuteText(firstMinute)}（北京时间）`)
   if (!Array.isArray(b.grades) || !b.grades.length) throw bad('请填写各等级的概率')
   if (!Array.isArray(b.prizes) || !b.prizes.length) throw bad('请填写各奖品的权重')
   const gradeTitle = new Map(box.grades.map((g) => [g.mark_id, g.title]))
@@ -90,7 +89,7 @@ export function oddsOps(scope: FastifyInstance, svc: Services) {
 
   async function boxOf(raw: unknown) {
     const id = int(raw, '盲盒不存在')
-    const box = await db.selectFrom('boxes').select(['id', 'title']).where('id', '=', id).executeTakeFirst()
+    const box = await db.selectFrom('boxes').select(['id', 'title', 'status']).where('id', '=', id).executeTakeFirst()
     if (!box) throw notFound('盲盒不存在')
     return box
   }
@@ -99,8 +98,7 @@ export function oddsOps(scope: FastifyInstance, svc: Services) {
   scope.get('/boxes/:id/odds', async (req) => {
     const box = await boxOf((req.params as { id: string }).id)
     const now = nowSec(svc)
-    const heads = await versionsOf(db, box.id, now)
-    const current = inEffect(heads, now)
+    const current = heldAt(await publishedHeads(db, box, now), now)
     const rows = await db.selectFrom('box_odds').select(['id', 'seq', 'from_at', 'created_at']).where('box_id', '=', box.id).orderBy('id', 'desc').execute()
     const data = []
     for (const r of rows) {
@@ -110,22 +108,25 @@ export function oddsOps(scope: FastifyInstance, svc: Services) {
   })
 
   scope.post('/boxes/:id/odds', async (req) => {
-    const box = await boxOf((req.params as { id: string }).id)
+    const { id: boxId } = await boxOf((req.params as { id: string }).id)
     const now = nowSec(svc)
-    const [grades, prizes] = await Promise.all([
-      db.selectFrom('box_marks as bm').innerJoin('marks as m', 'm.id', 'bm.mark_id').select(['bm.mark_id', 'm.title']).where('bm.box_id', '=', box.id).execute(),
-      db.selectFrom('prizes').select(['id', 'mark_id', 'title', 'sort']).where('box_id', '=', box.id).execute(),
-    ])
-    const input = readOddsInput(asBody(req.body), { grades, prizes }, now, svc.settings.oddsNoticeSec)
-    // The chances so far become the first version, if the box has none yet.
-    await versionsOf(db, box.id, now)
-    let id: number
+    const body = asBody(req.body)
+    let published: { id: number; fromAt: number }
     try {
-      id = await transact(db, async (trx) => {
-        const last = await trx.selectFrom('box_odds').select(sql<number>`max(seq)`.as('seq')).where('box_id', '=', box.id).executeTakeFirst()
+      published = await transact(db, async (trx) => {
+        // held, so that the grades and prizes read here are the box's until the version is written
+        const box = await lockBox(trx, boxId)
+        const [grades, prizes] = await Promise.all([
+          trx.selectFrom('box_marks as bm').innerJoin('marks as m', 'm.id', 'bm.mark_id').select(['bm.mark_id', 'm.title']).where('bm.box_id', '=', boxId).execute(),
+          trx.selectFrom('prizes').select(['id', 'mark_id', 'title', 'sort']).where('box_id', '=', boxId).execute(),
+        ])
+        const input = readOddsInput(body, { grades, prizes }, now, svc.settings.oddsNoticeSec)
+        // A box on sale from before versions: the chances it is sold with become its first.
+        if (box.status === 1) await versionsOf(trx, boxId, now)
+        const last = await trx.selectFrom('box_odds').select(sql<number>`max(seq)`.as('seq')).where('box_id', '=', boxId).executeTakeFirst()
         const head = await trx
           .insertInto('box_odds')
-          .values({ box_id: box.id, seq: Number(last?.seq ?? 0) + 1, from_at: input.fromAt, created_at: now })
+          .values({ box_id: boxId, seq: Number(last?.seq ?? 0) + 1, from_at: input.fromAt, created_at: now })
           .returning('id')
           .executeTakeFirstOrThrow()
         await trx.insertInto('box_odds_grades').values(input.grades.map((g, sort) => ({ odds_id: head.id, sort, mark_id: g.mark_id, rate_bp: g.rate_bp }))).execute()
@@ -133,14 +134,14 @@ export function oddsOps(scope: FastifyInstance, svc: Services) {
           .insertInto('box_odds_prizes')
           .values(input.prizes.map((p, sort) => ({ odds_id: head.id, sort, mark_id: p.mark_id, prize_id: p.id, weight: p.weight })))
           .execute()
-        return head.id
+        return { id: head.id, fromAt: input.fromAt }
       })
     } catch (e) {
       // (box, seq) is unique: another version of this box was written at the same moment.
       if (isUniqueViolation(e)) throw bad('该盲盒刚有另一个概率版本发布，请刷新后再试')
       throw e
     }
-    return { code: 200, msg: `概率版本已发布，${chinaMinuteText(input.fromAt)}（北京时间）起生效`, data: { version: id, from_at: input.fromAt } }
+    return { code: 200, msg: `概率版本已发布，${chinaMinuteText(published.fromAt)}（北京时间）起生效`, data: { version: published.id, from_at: published.fromAt } }
   })
 
   /** Draws through the real derivation against the version in effect, and how well they fit its chances. */
@@ -149,9 +150,10 @@ export function oddsOps(scope: FastifyInstance, svc: Services) {
     const q = req.query as Record<string, unknown>
     const n = optInt(q.draws, `抽取次数须为1000-${AUDIT_DRAWS_MAX}之间的整数`, AUDIT_DRAWS_DEFAULT, { min: 1000, max: AUDIT_DRAWS_MAX })!
     const now = nowSec(svc)
-    const head = inEffect(await versionsOf(db, box.id, now), now)
-    const pool = head ? await oddsPool(db, box.id, head.id) : null
-    if (!head || !pool?.rateSum) throw bad('该盲盒暂无可抽取的奖品')
+    const head = heldAt(await publishedHeads(db, box, now), now)
+    if (!head) throw bad('该盲盒还没有生效的概率')
+    const pool = await oddsPool(db, box.id, head.id)
+    if (!pool.rateSum) throw bad('该盲盒暂无可抽取的奖品')
     const result = await auditPool(pool, n, svc.random.hex(32), svc.random.hex(16), () => new Promise((r) => setImmediate(r)))
     return { code: 200, msg: 'ok', data: { box_id: box.id, version: head.id, ...result } }
   })

@@ -27,6 +27,17 @@ export function inEffect<T extends OddsHead>(heads: readonly T[], at: number): T
 }
 
 /**
+ * The version that has begun by `at`, strictly: none while the first is still to begin. What
+ * the console calls "in effect", and what a box must have before it goes on sale, so that a
+ * new box's first table is published the notice ahead like every later one.
+ */
+export function heldAt<T extends OddsHead>(heads: readonly T[], at: number): T | null {
+  let found: T | null = null
+  for (const h of heads) if (h.fromAt <= at) found = h
+  return found
+}
+
+/**
  * The version that will hold next after `at`, if one has been published to begin later: the
  * first to begin, and of several beginning together the one that will hold.
  */
@@ -95,6 +106,29 @@ export async function snapshotOdds(trx: Tx, boxId: number, now: number): Promise
     SELECT ${head.id}, ROW_NUMBER() OVER (ORDER BY mark_id) - 1, mark_id, rate_bp FROM box_marks WHERE box_id = ${boxId}`.execute(trx)
   await sql`INSERT INTO box_odds_prizes (odds_id, sort, mark_id, prize_id, weight)
     SELECT ${head.id}, ROW_NUMBER() OVER (ORDER BY mark_id, sort, id) - 1, mark_id, id, weight FROM prizes WHERE box_id = ${boxId} AND weight > 0`.execute(trx)
+}
+
+/**
+ * The first second a version published at `now` may hold from, as the operator is offered it:
+ * the first whole minute the notice allows, as the screens name times.
+ */
+export const earliestStart = (now: number, noticeSec: number) => Math.ceil((now + noticeSec) / 60) * 60
+
+/** "24小时", "30分钟": a notice period as the operator's messages name it. */
+export function noticeText(sec: number): string {
+  if (sec % 3600 === 0) return `${sec / 3600}小时`
+  if (sec % 60 === 0) return `${sec / 60}分钟`
+  return `${sec}秒`
+}
+
+/**
+ * The versions of a box as the console reads them. A box on sale without any was made before
+ * versions existed (or straight in the database): its chances as they stand are in effect, and
+ * become its first, as its first order or detail would make them. A box off sale gets none
+ * that way: its first is published, the notice ahead, like every other.
+ */
+export async function publishedHeads(conn: Conn, box: { id: number; status: number }, now: number): Promise<OddsHead[]> {
+  return box.status === 1 ? versionsOf(conn, box.id, now) : oddsHeads(conn, box.id)
 }
 
 /** The versions of a box, its first made from the chances as they stand if it has none yet. */

@@ -1,4 +1,4 @@
-import type { Api } from '../http/api.ts'
+import type { Api, Ctx } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { imageUrl } from '../http/images.ts'
 import { int } from '../http/validate.ts'
@@ -29,7 +29,7 @@ export async function siteTitle(db: Conn): Promise<string> {
 export function contentRoutes(api: Api) {
   const { db } = api.svc
 
-  api.post('/v1/config/global', {}, async (c) => {
+  api.post('/v1/config/global', { cache: { key: () => '' } }, async (c) => {
     const rows = await db.selectFrom('config').selectAll().execute()
     const cfg: Record<string, string> = { ...CONFIG_DEFAULTS }
     for (const r of rows) if (!isServerOwnKey(r.key)) cfg[r.key] = r.value
@@ -38,8 +38,10 @@ export function contentRoutes(api: Api) {
     return ok(cfg as unknown as GlobalConfig)
   })
 
-  api.post('/v1/operate/banners', {}, async (c) => {
-    const cat = int(c.body.cat_id, '广告位不存在', { min: 1, max: 1000 })
+  const bannerCat = (c: Ctx) => int(c.body.cat_id, '广告位不存在', { min: 1, max: 1000 })
+
+  api.post('/v1/operate/banners', { cache: { key: (c) => String(bannerCat(c)) } }, async (c) => {
+    const cat = bannerCat(c)
     return ok(await bannerRows(db, c.siteRoot, cat))
   })
 

@@ -1,4 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3'
+import { STOREFRONT_TABLES, UNCOPIED_COLUMNS } from './local-writes.ts'
 
 /**
  * Copies the server keeps in memory, and the tables (with the columns that matter, where
@@ -7,6 +8,8 @@ import type BetterSqlite3 from 'better-sqlite3'
  * nothing a remembered session answers.
  */
 const WATCHED = {
+  // The catalogue replies (http/reply-cache.ts): every column, but an update of sales alone.
+  storefront: [...STOREFRONT_TABLES].map((t) => [t, ''] as const),
   catalogue: [
     ['boxes', 'id, title, price_fen, status, ends_at'],
     ['box_marks', ''],
@@ -35,20 +38,33 @@ const countsByConnection = new WeakMap<BetterSqlite3.Database, ChangeCounts>()
  * Must run before any transaction is opened on the connection.
  */
 export function watchChanges(raw: BetterSqlite3.Database): void {
-  const counts: ChangeCounts = { catalogue: 0, sessions: 0 }
+  const counts: ChangeCounts = { catalogue: 0, sessions: 0, storefront: 0 }
   raw.function('zorvex_changed', { deterministic: false }, (name: unknown) => {
-    if (name === 'catalogue' || name === 'sessions') counts[name]++
+    if (name === 'catalogue' || name === 'sessions' || name === 'storefront') counts[name]++
     return null
   })
   for (const [name, tables] of Object.entries(WATCHED)) {
     for (const [table, columns] of tables) {
       for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
         const what = op === 'UPDATE' && columns ? `UPDATE OF ${columns}` : op
-        raw.exec(`CREATE TEMP TRIGGER ${table}_${op.toLowerCase()}_counted AFTER ${what} ON main.${table} BEGIN SELECT zorvex_changed('${name}'); END`)
+        const when = op === 'UPDATE' && !columns ? unlessOnlyUncopied(raw, table) : ''
+        raw.exec(`CREATE TEMP TRIGGER ${table}_${op.toLowerCase()}_${name} AFTER ${what} ON main.${table}${when} BEGIN SELECT zorvex_changed('${name}'); END`)
       }
     }
   }
   countsByConnection.set(raw, counts)
+}
+
+/**
+ * For a table with a column that moves with every order: count an update only when some
+ * other column changed. The columns are read when the connection opens, after migrating, so
+ * a column added later counts too.
+ */
+function unlessOnlyUncopied(raw: BetterSqlite3.Database, table: string): string {
+  const cols = (raw.pragma(`table_info(${table})`) as Array<{ name: string }>).map((c) => c.name)
+  if (!cols.some((c) => UNCOPIED_COLUMNS.has(c))) return ''
+  const others = cols.filter((c) => !UNCOPIED_COLUMNS.has(c))
+  return ` WHEN ${others.map((c) => `OLD."${c}" IS NOT NEW."${c}"`).join(' OR ')}`
 }
 
 export function changeCounts(raw: BetterSqlite3.Database): ChangeCounts {

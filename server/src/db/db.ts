@@ -7,7 +7,7 @@ import type { Database } from './schema/index.ts'
 import { migrate, migratePostgres, STARTUP_LOCK } from './migrate.ts'
 import { watchChanges } from './changes.ts'
 import type { Engine } from './dialect.ts'
-import { LocalWrites } from './local-writes.ts'
+import { LocalWrites, noteLocalWrites } from './local-writes.ts'
 
 export type DB = Kysely<Database>
 export type Tx = Transaction<Database>
@@ -119,6 +119,7 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
   const writes = new LocalWrites()
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [writes.plugin()] })
   pools.set(db, pool)
+  noteLocalWrites(db, writes)
   const store: Store = {
     db,
     engine: 'postgres',
@@ -158,7 +159,9 @@ export async function openPostgres(url: string, opts: PostgresOptions = {}): Pro
 
 /**
  * Rows inserted with their ids given (the demo seed, a copy from SQLite) leave an identity
- * column's counter behind; the next insert would then take an id already used.
+ * column's counter behind; the next insert would then take an id already used. The counter is
+ * only ever moved forward: every start runs this while other processes may be writing, and an
+ * id they drew for a row not yet committed is above the largest one visible here.
  */
 export async function syncIdentities(db: DB): Promise<void> {
   const { sql } = await import('kysely')
@@ -168,7 +171,9 @@ export async function syncIdentities(db: DB): Promise<void> {
   for (const c of cols.rows) {
     const t = sql.id(c.table_name)
     const col = sql.id(c.column_name)
-    await sql`SELECT setval(pg_get_serial_sequence(${c.table_name}, ${c.column_name}), coalesce((SELECT max(${col}) FROM ${t}), 0) + 1, false)`.execute(db)
+    await sql`SELECT setval(seq, top + 1, false)
+      FROM (SELECT pg_get_serial_sequence(${c.table_name}, ${c.column_name})::regclass AS seq, coalesce((SELECT max(${col}) FROM ${t}), 0) AS top) AS s
+      WHERE top >= coalesce(pg_sequence_last_value(seq), 0)`.execute(db)
   }
 }
 

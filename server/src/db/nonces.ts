@@ -40,20 +40,66 @@ export class NonceBook implements Nonces {
   }
 }
 
+interface Claim {
+  r: string
+  nowSec: number
+  done(fresh: boolean): void
+  fail(e: unknown): void
+}
+
+/** Nonces claimed in one statement at most: a busy turn of the event loop is split. */
+const CLAIMS_PER_STATEMENT = 500
+
 /**
  * Nonces in the database, for several processes on one PostgreSQL: one statement claims a
  * nonce or finds it taken, so the same request replayed to another process is refused too.
  * A row whose window has passed may be claimed again (its `t` can no longer be valid).
+ * The claims of one turn of the event loop go in one statement: under load a round trip per
+ * request would cost more than the rest of a kept reply. Each request still waits for its own
+ * claim, and a nonce sent twice in one turn is claimed by the first only.
  */
 export class DbNonceBook implements Nonces {
+  private waiting: Claim[] = []
+  private scheduled = false
+
   constructor(private readonly db: DB) {}
 
-  async claim(r: string, nowSec: number): Promise<boolean> {
-    const res = await sql<{ r: string }>`
-      INSERT INTO sign_nonces (r, expires_at) VALUES (${r}, ${nowSec + NONCE_KEPT_SEC})
-      ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < ${nowSec}
-      RETURNING r`.execute(this.db)
-    return res.rows.length === 1
+  claim(r: string, nowSec: number): Promise<boolean> {
+    return new Promise<boolean>((done, fail) => {
+      this.waiting.push({ r, nowSec, done, fail })
+      if (!this.scheduled) {
+        this.scheduled = true
+        setImmediate(() => this.flush())
+      }
+    })
+  }
+
+  private flush(): void {
+    const batch = this.waiting.splice(0, CLAIMS_PER_STATEMENT)
+    this.scheduled = this.waiting.length > 0
+    if (this.scheduled) setImmediate(() => this.flush())
+    const first = new Map<string, Claim>()
+    for (const c of batch) {
+      if (first.has(c.r)) c.done(false)
+      else first.set(c.r, c)
+    }
+    const claims = [...first.values()]
+    // A row may be claimed again once its window has passed for the request claiming it.
+    sql<{ r: string }>`
+      INSERT INTO sign_nonces (r, expires_at)
+      SELECT * FROM unnest(${claims.map((c) => c.r)}::text[], ${claims.map((c) => c.nowSec + NONCE_KEPT_SEC)}::integer[])
+      ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < excluded.expires_at - ${NONCE_KEPT_SEC}
+      RETURNING r`
+      .execute(this.db)
+      .then(
+        (res) => {
+          const claimed = new Set(res.rows.map((row) => row.r))
+          for (const c of claims) c.done(claimed.has(c.r))
+        },
+        (e: unknown) => {
+          for (const c of claims) c.fail(e)
+        },
+      )
   }
 
   async prune(nowSec: number): Promise<void> {

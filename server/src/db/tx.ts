@@ -1,5 +1,6 @@
 import type { DB, Tx } from './db.ts'
 import { isRetryable } from './dialect.ts'
+import { localWritesOf } from './local-writes.ts'
 
 const ATTEMPTS = 6
 
@@ -10,9 +11,14 @@ const ATTEMPTS = 6
  * until it returns.
  */
 export async function transact<T>(db: DB, fn: (trx: Tx) => Promise<T>): Promise<T> {
+  const writes = localWritesOf(db)
   for (let attempt = 1; ; attempt++) {
+    const before = writes?.storefront
     try {
-      return await db.transaction().execute(fn)
+      const out = await db.transaction().execute(fn)
+      // Committed: what was read of the catalogue while it was open is stale now.
+      if (writes && writes.storefront !== before) writes.storefront++
+      return out
     } catch (e) {
       if (!isRetryable(e) || attempt >= ATTEMPTS) throw e
       // Spread the retries so that the same two transactions do not meet again at once.

@@ -8,6 +8,7 @@ import { hashToken, sessionError, sessionUserId, tokenFromHeader } from './sessi
 import { claimNonceWithSession, deferredNonces, repeatedRequest } from './sign.ts'
 import { noteUser } from './logging.ts'
 import { noteAnswer } from './metrics.ts'
+import { keptPayload, replyCacheOf } from './reply-cache.ts'
 
 export interface Ctx {
   req: FastifyRequest
@@ -35,6 +36,31 @@ export const ok = <T>(data: T, msg = '操作成功'): Ok<T> => ({ __ok: true, da
 export interface RouteOpts {
   /** true: code 1002 without a valid session. 'optional': read it if present. */
   auth?: boolean | 'optional'
+  /** A public catalogue reply, kept ready to send (reply-cache.ts). */
+  cache?: Caching
+}
+
+/**
+ * How a route's reply is kept. The handler builds it as for a request without a session;
+ * requests of one key share the bytes. The signature is checked and the session read for
+ * every request all the same.
+ */
+export interface Caching {
+  /**
+   * What of the request decides its reply, read as the handler reads it; null: not kept
+   * (built afresh as without the cache). A key the request's input does not pass (a thrown
+   * refusal) leaves the request to the handler, which refuses it.
+   */
+  key(c: Ctx): string | null
+  /**
+   * The signed-in user's own fields: the reply is kept in each of `variants` (the public
+   * reply passed through `apply`), and `of` picks the user's, reading only what is theirs.
+   */
+  mine?: {
+    variants: readonly number[]
+    of(c: Ctx): Promise<number>
+    apply(data: unknown, variant: number): unknown
+  }
 }
 
 export type Handler = (c: Ctx) => Promise<Ok | unknown> | Ok | unknown
@@ -55,9 +81,33 @@ export function reply<T>(code: number, msg: string, data: T): ApiReply<T> {
 
 /** Registers signed JSON endpoints below `/api`; the signature hook is installed on the scope by app.ts. */
 export function makeApi(scope: FastifyInstance, svc: Services): Api {
+  const answerOf = async (handler: Handler, c: Ctx): Promise<ApiReply<unknown>> => {
+    const out = await handler(c)
+    return out && typeof out === 'object' && (out as Ok).__ok ? reply(Code.OK, (out as Ok).msg, (out as Ok).data) : reply(Code.OK, '操作成功', out ?? null)
+  }
+  const cache = replyCacheOf(svc)
   return {
     svc,
     post(path, opts, handler) {
+      const caching = cache ? opts.cache : undefined
+      const kept = async (c: Ctx): Promise<Buffer | null> => {
+        let key: string | null
+        try {
+          key = caching!.key(c)
+        } catch {
+          return null
+        }
+        if (key === null) return null
+        const mine = caching!.mine
+        const built = await cache!.get(`${path}\n${c.siteRoot}\n${key}`, c.now, async () => {
+          const answer = await answerOf(handler, { ...c, userId: 0, maybeUserId: null })
+          if (!mine) return [JSON.stringify(answer)]
+          return mine.variants.map((v) => JSON.stringify({ ...answer, data: mine.apply(answer.data, v) }))
+        })
+        const variant = mine ? mine.variants.indexOf(await mine.of(c)) : 0
+        noteAnswer(svc, c.req, Code.OK, null)
+        return keptPayload(c.req, c.reply, built.bodies[Math.max(variant, 0)]!)
+      }
       scope.post(path, { config: { claimWithSession: !!opts.auth } }, async (req, res) => {
         const now = nowSec(svc)
         const token = tokenFromHeader(req.headers.authorization)
@@ -82,8 +132,11 @@ export function makeApi(scope: FastifyInstance, svc: Services): Api {
           maybeUserId,
           siteRoot: siteRootOf(req, svc),
         }
-        const out = await handler(c)
-        const answer = out && typeof out === 'object' && (out as Ok).__ok ? reply(Code.OK, (out as Ok).msg, (out as Ok).data) : reply(Code.OK, '操作成功', out ?? null)
+        if (caching) {
+          const sent = await kept(c)
+          if (sent) return sent
+        }
+        const answer = await answerOf(handler, c)
         noteAnswer(svc, req, answer.code, answer.data)
         return answer
       })

@@ -51,6 +51,35 @@ describe('signature check', () => {
     expect(again.body.msg).toContain('重复')
   })
 
+  it('a request sent many times at once is answered once; others sent beside it each once', async () => {
+    const n = now()
+    const same = { t: n, r: R, s: signature(KEY, n, R) }
+    const others = ['BCDEFGHJKMNPQRST', 'CDEFGHJKMNPQRSTW', 'DEFGHJKMNPQRSTWX'].map((r) => ({ t: n, r, s: signature(KEY, n, r) }))
+    const replies = await Promise.all([...Array.from({ length: 12 }, () => raw(same)), ...others.map((h) => raw(h))])
+    const codes = replies.map((r) => r.body.code)
+    expect(codes.slice(0, 12).filter((c) => c === Code.OK)).toHaveLength(1)
+    expect(codes.slice(0, 12).filter((c) => c === Code.SIGNATURE)).toHaveLength(11)
+    expect(codes.slice(12)).toEqual([Code.OK, Code.OK, Code.OK])
+    expect((await raw(others[0]!)).body).toMatchObject({ code: Code.SIGNATURE, msg: '请求重复，请稍后重试' })
+  })
+
+  it('claims made in one turn: the first of each nonce holds, its repeats and older ones are refused', async () => {
+    const n = Number(now())
+    const book = t.svc.nonces
+    expect(await book.claim('WXYZabcdefhijkmn', n)).toBe(true)
+    const claims = await Promise.all(['BCDEFGHJKMNPQRST', 'BCDEFGHJKMNPQRST', 'CDEFGHJKMNPQRSTW', 'WXYZabcdefhijkmn', 'BCDEFGHJKMNPQRST'].map((r) => book.claim(r, n)))
+    expect(claims).toEqual([true, false, true, false, false])
+  })
+
+  it('a nonce may come again once its window has passed', async () => {
+    const n = now()
+    expect((await raw({ t: n, r: R, s: signature(KEY, n, R) })).body.code).toBe(Code.OK)
+    t.clock.advance((SIGN_WINDOW_SECONDS * 2 + 1) * 1000)
+    const later = now()
+    expect((await raw({ t: later, r: R, s: signature(KEY, later, R) })).body.code).toBe(Code.OK)
+    expect((await raw({ t: later, r: R, s: signature(KEY, later, R) })).body.code).toBe(Code.SIGNATURE)
+  })
+
   it('a forged request does not burn the nonce of a genuine one', async () => {
     const n = now()
     await raw({ t: n, r: R, s: 'F'.repeat(32) })

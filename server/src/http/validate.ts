@@ -81,6 +81,9 @@ export function paging(b: Body): { page: number; perPage: number; offset: number
   return { page, perPage, offset: (page - 1) * perPage }
 }
 
+/** A page as the key of a kept reply (http/reply-cache.ts). */
+export const pageKey = (p: { perPage: number; offset: number }) => `${p.perPage}@${p.offset}`
+
 /** Mainland mobile numbers: 11 digits starting with 1. */
 export function mobile(v: unknown, msg = '请输入正确的手机号'): string {
   const s = text(v, msg)

@@ -1,7 +1,7 @@
 /** The mall's categories, the goods detail with its specifications and variants, and "想要". */
 import { fenToYuan, type GoodsSku, type ShopCategory, type ShopGoodsDetail, type SpecGroup } from '@zorvex/contract'
 import type { Selectable } from 'kysely'
-import type { Api } from '../http/api.ts'
+import type { Api, Ctx } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { notFound } from '../http/errors.ts'
 import { imageUrl } from '../http/images.ts'
@@ -69,16 +69,25 @@ export async function categoriesOnSale(conn: Conn, siteRoot: string): Promise<Sh
 export function mallCatalogueRoutes(api: Api) {
   const { db } = api.svc
 
-  api.post('/v1/shop/cat', {}, async (c) => ok(await categoriesOnSale(db, c.siteRoot)))
+  api.post('/v1/shop/cat', { cache: { key: () => '' } }, async (c) => ok(await categoriesOnSale(db, c.siteRoot)))
 
-  api.post('/v1/shop/info', { auth: 'optional' }, async (c) => {
+  const wants = async (userId: number | null, goodsId: number) =>
+    userId !== null && !!(await db.selectFrom('mall_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst())
+
+  const goodsKey = (c: Ctx) => String(int(c.body.id, GOODS_MISSING))
+  // Kept once as nobody wants it and once as wanted; each user is given the one that is theirs.
+  const ownWant = {
+    variants: [0, 1],
+    of: async (c: Ctx) => ((await wants(c.maybeUserId, int(c.body.id, GOODS_MISSING))) ? 1 : 0),
+    apply: (data: unknown, v: number) => ({ ...(data as ShopGoodsDetail), is_collect: v }),
+  }
+
+  api.post('/v1/shop/info', { auth: 'optional', cache: { key: goodsKey, mine: ownWant } }, async (c) => {
     const goods = await mallGoodsOnSale(db, int(c.body.id, GOODS_MISSING))
     const [attr, skus, mine] = await Promise.all([
       specsOf(db, goods.id),
       db.selectFrom('mall_skus').selectAll().where('goods_id', '=', goods.id).where('status', '=', ON_SALE).orderBy('id').execute(),
-      c.maybeUserId === null
-        ? Promise.resolve(undefined)
-        : db.selectFrom('mall_collects').select('goods_id').where('user_id', '=', c.maybeUserId).where('goods_id', '=', goods.id).executeTakeFirst(),
+      wants(c.maybeUserId, goods.id),
     ])
     const data: ShopGoodsDetail = {
       id: goods.id,

@@ -4,10 +4,10 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely'
 import { fenToYuan, MallSort, type ShopGoods } from '@zorvex/contract'
-import type { Api } from '../http/api.ts'
+import type { Api, Ctx } from '../http/api.ts'
 import { ok } from '../http/api.ts'
 import { imageUrl } from '../http/images.ts'
-import { optInt, oneOf, paging } from '../http/validate.ts'
+import { optInt, oneOf, pageKey, paging } from '../http/validate.ts'
 import type { Conn } from '../db/db.ts'
 import type { Database } from '../db/schema/index.ts'
 import { readKeyword, searchText, type Keyword } from './search-text.ts'
@@ -129,12 +129,21 @@ export async function listGoods(conn: Conn, siteRoot: string, input: ListInput):
 export function mallListRoutes(api: Api) {
   const { db } = api.svc
 
-  api.post('/v1/shop/list', {}, async (c) => {
+  const listInput = (c: Ctx) => {
     const { perPage, offset, page } = paging(c.body)
     const catId = optInt(c.body.cat_id, CAT_MISSING, null)
     const rawSort = c.body.sort_type
     const sort = rawSort === undefined || rawSort === null || rawSort === '' ? null : oneOf(rawSort, SORTS, SORT_MSG)
-    const keyword = readKeyword(c.body.keywords)
+    return { perPage, offset, page, catId, sort, keyword: readKeyword(c.body.keywords) }
+  }
+  // Searches are not kept: their keywords are without number, and each first page is counted.
+  const listKey = (c: Ctx) => {
+    const i = listInput(c)
+    return i.keyword ? null : `${i.catId ?? ''}:${i.sort ?? MallSort.COMPOSITE}:${pageKey(i)}`
+  }
+
+  api.post('/v1/shop/list', { cache: { key: listKey } }, async (c) => {
+    const { perPage, offset, page, catId, sort, keyword } = listInput(c)
     const result = await listGoods(db, c.siteRoot, { catId, keyword, sort, perPage, offset })
     // A search is counted once, on its first page, and only when it found something.
     if (keyword && page === 1 && result.total > 0) await countSearch(db, keyword, c.now)

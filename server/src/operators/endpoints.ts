@@ -52,6 +52,7 @@ export const TARGET_LABELS: Record<string, string> = {
   box_orders: '盲盒订单',
   complaints: '投诉',
   boxes: '盲盒',
+  prizes: '奖品',
   box_odds: '概率版本',
   mall_categories: '商城分类',
   mall_goods: '商城商品',
@@ -297,6 +298,24 @@ const self: Target = row({ table: 'operators', from: (a) => (a as Asked & { [SEL
 /** An order's number in the path, as the handlers read it: numbers are upper case. */
 const orderSnParam: Pick1 = (a) => String(param('sn')(a) ?? '').toUpperCase()
 
+const BOX_COLUMNS = ['id', 'title', 'thumb', 'price_fen', 'sort', 'status', 'old_price_fen', 'old_price_at', 'ends_at', 'version']
+const PRIZE_COLUMNS = ['id', 'box_id', 'mark_id', 'title', 'thumb', 'price_fen', 'weight', 'editor', 'sort', 'version']
+
+/** A box with its grades and their chances: a save writes both. */
+function boxWithGrades(from?: Pick1): Target {
+  const read = async (conn: Conn, key: string | null): Promise<Snap | null> => {
+    if (key === null) return null
+    const box = await readRow(conn, 'boxes', 'id', key, true, BOX_COLUMNS)
+    const grades = box ? await conn.selectFrom('box_marks').select(['mark_id', 'rate_bp']).where('box_id', '=', Number(key)).orderBy('mark_id').execute() : []
+    return { table: 'boxes', key, row: box ? { ...box, grades } : null }
+  }
+  return {
+    tables: ['boxes'],
+    before: (conn, asked) => read(conn, from ? keyText(from(asked), true) : null),
+    after: (conn, _asked, data, before) => read(conn, before?.key ?? keyText(replyField('id')(data), true)),
+  }
+}
+
 const READ = (right: Right, label: string): EndpointRule => ({ right, label })
 
 export const ENDPOINTS: Record<string, EndpointRule> = {
@@ -407,11 +426,18 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
 
   // catalogue
   'GET /ops/boxes': READ('box.view', '查看盲盒'),
+  'GET /ops/boxes/:id': READ('box.view', '查看盲盒'),
+  'GET /ops/marks': READ('box.view', '查看等级'),
+  'POST /ops/boxes': { right: 'box.edit', label: '新建盲盒', target: boxWithGrades() },
+  'POST /ops/boxes/:id': { right: 'box.edit', label: '修改盲盒', target: boxWithGrades(param('id')) },
+  'POST /ops/boxes/:id/status': { right: 'box.edit', label: '盲盒上架或下架', target: row({ table: 'boxes', from: param('id'), columns: BOX_COLUMNS }) },
   'POST /ops/boxes/:id/card': {
     right: 'box.edit',
     label: '设置盲盒卡片',
-    target: row({ table: 'boxes', from: param('id'), columns: ['id', 'title', 'price_fen', 'status', 'old_price_fen', 'old_price_at', 'ends_at'] }),
+    target: row({ table: 'boxes', from: param('id'), columns: ['id', 'title', 'price_fen', 'status', 'old_price_fen', 'old_price_at', 'ends_at', 'version'] }),
   },
+  'POST /ops/boxes/:id/prizes': { right: 'box.edit', label: '添加奖品', target: row({ table: 'prizes', reply: 'id', columns: PRIZE_COLUMNS }) },
+  'POST /ops/prizes/:id': { right: 'box.edit', label: '修改奖品', target: row({ table: 'prizes', from: param('id'), columns: PRIZE_COLUMNS }) },
   'GET /ops/boxes/:id/odds': READ('box.view', '查看概率版本'),
   'POST /ops/boxes/:id/odds': { right: 'box.edit', label: '发布概率版本', target: row({ table: 'box_odds', reply: 'version', columns: ['id', 'box_id', 'seq', 'from_at', 'created_at'] }) },
   'GET /ops/boxes/:id/odds/audit': READ('box.view', '抽样核验概率'),

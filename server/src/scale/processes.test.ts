@@ -9,7 +9,9 @@ import { startPeer, startServer, testEngine, type TestServer } from '../test/har
 import { insertBox, type FixtureBox } from '../test/fixtures.ts'
 import { awardsOf, expectBooksBalanced, noReduction, order } from '../box/testing.ts'
 import { claimTurn } from '../jobs/scheduler.ts'
-import { balanceOf } from '../wallet/ledger.ts'
+import { balanceOf, move } from '../wallet/ledger.ts'
+import { poolOf } from '../db/db.ts'
+import { transact } from '../db/tx.ts'
 
 describe.skipIf(testEngine !== 'postgres')('two server processes on one database', () => {
   let a: TestServer
@@ -63,6 +65,25 @@ describe.skipIf(testEngine !== 'postgres')('two server processes on one database
     const again = (await a.ops('GET', '/sms?mobile=13900001111')).data[0].code
     const signed = await a.call('/v1/user/mobileRegister', { mobile: '13900001111', mobileCode: again, invite_code: '' })
     expect(signed).toMatchObject({ code: Code.OK, msg: '登录成功' })
+  })
+
+  it('a process starting while the other holds fresh ids in an open transaction never hands them out again', async () => {
+    const u = await a.user({ money_fen: 1000 })
+    const client = await poolOf(a.svc.db)!.connect()
+    try {
+      await client.query('BEGIN')
+      const held = await client.query("INSERT INTO ledger (user_id, currency, delta, balance_after, kind, ref, memo, created_at) VALUES ($1, 'money', 0, 1000, 'test', '', '', 0) RETURNING id", [u.id])
+      const late = await startPeer(a)
+      await late.close()
+      await client.query('COMMIT')
+      expect(held.rows[0].id).toBeGreaterThan(0)
+    } finally {
+      client.release()
+    }
+    // the next ledger rows of either take ids of their own
+    await transact(b.svc.db, (trx) => move(trx, { userId: u.id, currency: 'money', delta: -1, kind: 'test', now: 0 }))
+    await transact(a.svc.db, (trx) => move(trx, { userId: u.id, currency: 'money', delta: -1, kind: 'test', now: 0 }))
+    expect(await balanceOf(a.svc.db, u.id, 'money')).toBe(998)
   })
 
   it('a catalogue change through one is seen by the other within a second', async () => {

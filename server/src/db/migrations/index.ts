@@ -24,6 +24,7 @@ import { operatorPictures } from './22-084_operator_pictures.ts'
 import { consoleMoney } from './23-082_console_money.ts'
 import { consoleUsers } from './24-083_console_users.ts'
 import { consoleOrders } from './25-081_console_orders.ts'
+import { consoleBoxes } from './26-085_console_boxes.ts'
 import { consoleMall } from './27-086_console_mall.ts'
 
 /**
@@ -59,5 +60,6 @@ export const migrations: readonly Migration[] = [
   consoleMoney,
   consoleUsers,
   consoleOrders,
+  consoleBoxes,
   consoleMall,
 ]

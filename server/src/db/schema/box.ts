@@ -17,6 +17,8 @@ export interface BoxesTable {
   old_price_at: Generated<Time | null>
   /** When the sale ends (seconds); null: it doesn't. */
   ends_at: Generated<Time | null>
+  /** Raised by every edit; a save naming an older one is refused (http/versioned.ts). */
+  version: Generated<number>
 }
 
 export interface MarksTable {
@@ -47,6 +49,8 @@ export interface PrizesTable {
   editor: string
   type: number
   sort: number
+  /** Raised by every edit; a save naming an older one is refused (http/versioned.ts). */
+  version: Generated<number>
 }
 
 export interface DrawOptionsTable {
