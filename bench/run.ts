@@ -27,6 +27,7 @@ import { BUDGET_MS, measurePostgresLists as measurePostgresConsoleLists, measure
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
 import { measurePostgresMallLists, measureSqliteMallLists, ROWS as MALL_ROWS } from './console-mall.ts'
 import { LIST_COMPLAINTS, LIST_ORDERS, LIST_USERS, measurePostgresLists, measureSqliteLists, type ListFigures } from './console-users.ts'
+import { CONTENT_ROWS, measurePostgresContent, measureSqliteContent, type ContentFigures } from './console-content.ts'
 import { BOXES, BOX_ORDERS, measurePostgresBoxes, measureSqliteBoxes, type BoxFigures } from './console-boxes.ts'
 
 const rows: Array<[string, string, string, boolean]> = []
@@ -287,6 +288,17 @@ async function main() {
         const f = await measure()
         console.log(`${engine}: ${LIST_USERS.toLocaleString('en')} users, ${LIST_ORDERS.toLocaleString('en')} box orders and ${LIST_COMPLAINTS.toLocaleString('en')} complaints loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
         for (const p of f.probes) row(`${engine} console list: ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, '≤ 50 ms', p.ms <= 50)
+      }
+    }
+    if (want('console-content')) {
+      // 工作台's figures and the luck box's terms, at size.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ContentFigures>]> = [['SQLite', measureSqliteContent]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresContent])
+      else console.log('skip  PostgreSQL 工作台 figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        const f = await measure()
+        console.log(`${engine}: ${CONTENT_ROWS.toLocaleString('en')} users, paid box orders, recharges and payouts over 60 days, 50,000 terms, loaded in ${(f.loadMs / 1000).toFixed(1)} s`)
+        for (const p of f.probes) row(`${engine} ${p.name} (median)`, `${p.ms.toFixed(2)} ms`, `≤ ${p.budget} ms`, p.ms <= p.budget)
       }
     }
     if (want('console-boxes')) {

@@ -6,15 +6,13 @@
  * next request is signed out) and unblocks them with another.
  */
 import { randomBytes } from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
 import { createOperator } from '../server/src/operators/accounts.ts'
 import { nowSec } from '../server/src/services.ts'
 import { solidPng } from './pictures.ts'
-import { apiCall, SHOTS, signInByApi, startStack, waitScreen, type Phone, type Stack } from './harness.ts'
+import { apiCall, signInByApi, startStack, waitScreen, type Phone, type Stack, consoleShot } from './harness.ts'
 
 const MOBILE = '13766660001'
 const KEFU = { name: 'kefu01', password: 'Service-desk-7' }
@@ -47,12 +45,6 @@ afterAll(async () => {
   await stack?.close()
 })
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  // Element Plus fades messages, dialogs and drawers in and out
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(SHOTS, `console-${name}.png`) })
-}
 
 const textOf = (l: Locator) => expect.poll(async () => ((await l.first().textContent()) ?? '').replace(/\s+/g, ' ').trim(), WAIT)
 
@@ -93,7 +85,7 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   // finds the user by part of the number first, then by the whole of it
   await page.locator('.shell-menu .el-menu-item', { hasText: '用户' }).click()
   await page.locator('.list-table .el-table__row').first().waitFor(WAIT)
-  await shot(page, 'users')
+  await consoleShot(page, 'users')
   const phoneFilter = page.getByPlaceholder('手机号（整号或部分）')
   await phoneFilter.fill('6666')
   await page.getByRole('button', { name: '查询' }).click()
@@ -102,7 +94,7 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   await phoneFilter.fill(MOBILE)
   await phoneFilter.press('Enter')
   await expect.poll(() => page.locator('.list-table .el-table__row').count(), WAIT).toBe(1)
-  await shot(page, 'users-found')
+  await consoleShot(page, 'users-found')
   await page.locator('.list-table .el-table__row', { hasText: MOBILE }).getByRole('button', { name: '查看' }).click()
   await expect.poll(() => new URL(page.url()).pathname, WAIT).toBe(`/console/users/${me.id}`)
 
@@ -112,7 +104,7 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   await textOf(page.getByTestId('balance-coin')).toContain('30')
   await textOf(page.locator('.paged-table').first()).toContain('平台调整 · 活动奖励')
   await textOf(page.locator('.paged-table').first()).toContain('+100.00')
-  await shot(page, 'user-money')
+  await consoleShot(page, 'user-money')
   await textOf(page.locator('.paged-table').first()).toContain('开盒消费')
   await page.getByTestId('balance-coin').click()
   await textOf(page.locator('.paged-table').first()).toContain('+30')
@@ -120,7 +112,7 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
     await page.getByRole('tab', { name: tab }).click()
     await page.locator('.el-tab-pane:visible').first().waitFor(WAIT)
     await page.waitForLoadState('networkidle')
-    await shot(page, `user-${name}`)
+    await consoleShot(page, `user-${name}`)
   }
   await textOf(page.locator('.el-tab-pane:visible')).toContain('已满18周岁')
   expect(await page.locator('.el-tab-pane:visible').innerText()).not.toMatch(/110101|19900101|1990-01-01/)
@@ -130,15 +122,15 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   const row = page.locator('.list-table .el-table__row', { hasText: '收到的手办盒子有压痕' })
   await row.waitFor(WAIT)
   await textOf(row).toContain('待处理')
-  await shot(page, 'complaints')
+  await consoleShot(page, 'complaints')
   await row.getByRole('button', { name: '回复' }).click()
   const drawer = page.locator('.el-drawer')
   await drawer.getByText('问题描述').waitFor(WAIT)
   await expect.poll(() => drawer.locator('.picture img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)), WAIT).toEqual([48, 48])
-  await shot(page, 'complaint')
+  await consoleShot(page, 'complaint')
   await drawer.locator('.picture').first().click()
   await page.locator('.el-image-viewer__wrapper').waitFor(WAIT)
-  await shot(page, 'complaint-picture')
+  await consoleShot(page, 'complaint-picture')
   await page.locator('.el-image-viewer__close').click()
   await page.locator('.el-image-viewer__wrapper').waitFor({ state: 'hidden', ...WAIT })
   await drawer.getByRole('button', { name: '提交回复' }).click()
@@ -147,7 +139,7 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   await drawer.getByRole('button', { name: '提交回复' }).click()
   await textOf(drawer).toContain('小王')
   await textOf(drawer).toContain('已处理')
-  await shot(page, 'complaint-answered')
+  await consoleShot(page, 'complaint-answered')
   await drawer.locator('.el-drawer__close-btn').click()
   await textOf(row).toContain('已处理')
 
@@ -166,14 +158,14 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   const dialog = page.locator('.el-dialog').filter({ hasText: '冻结原因' })
   await dialog.getByRole('button', { name: '确认冻结' }).click()
   await dialog.locator('.el-form-item__error', { hasText: '请填写原因' }).waitFor(WAIT)
-  await shot(page, 'user-block-refused')
+  await consoleShot(page, 'user-block-refused')
   await dialog.getByPlaceholder('请填写原因').fill('多次恶意投诉，核实中')
   await dialog.getByRole('button', { name: '确认冻结' }).click()
   await dialog.waitFor({ state: 'hidden', ...WAIT })
   await textOf(page.locator('.head')).toContain('已冻结')
   await textOf(page.locator('.blocked-why')).toContain('多次恶意投诉，核实中')
   await textOf(page.locator('.el-tab-pane:visible')).toContain('没有正在使用的登录')
-  await shot(page, 'user-blocked')
+  await consoleShot(page, 'user-blocked')
 
   const refused = app.waitForResponse('**/api/v1/user/info')
   await app.goto(stack.url + '/#/pages/mine/mine')
@@ -193,16 +185,16 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   await textOf(records).toContain('核实为误判')
   await textOf(records).toContain('多次恶意投诉，核实中')
   await textOf(records).toContain('kefu01（小王）')
-  await shot(page, 'user-unblocked')
+  await consoleShot(page, 'user-unblocked')
 
   // usable on a smaller desktop too
   await page.setViewportSize({ width: 1024, height: 768 })
   await page.getByRole('tab', { name: '资金' }).click()
   await textOf(page.getByTestId('balance-gold')).toContain('¥0.00')
-  await shot(page, 'user-1024')
+  await consoleShot(page, 'user-1024')
   await page.goto(stack.url + '/console/complaints')
   await row.waitFor(WAIT)
-  await shot(page, 'complaints-1024')
+  await consoleShot(page, 'complaints-1024')
 
   // what the 客服 did is in the trail, under their name
   const trail = await stack.ops('GET', `/audit?target=users&target_key=${me.id}&operator=${kefuId}`)

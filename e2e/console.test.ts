@@ -6,13 +6,11 @@
  * service worker is installed in the same browser: the console's page and files never come
  * from it.
  */
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { CONSOLE_HEADER, FORBIDDEN_MSG } from '@zorvex/contract'
 import { ensureFirstAdmin } from '../server/src/operators/first-admin.ts'
-import { SHOTS, startStack, type Stack } from './harness.ts'
+import { startStack, type Stack, consoleShot } from './harness.ts'
 
 const FIRST_PASSWORD = 'First-boss-2026'
 const WAIT = { timeout: 15_000 }
@@ -41,12 +39,6 @@ async function newPage(): Promise<Page> {
   return page
 }
 
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true })
-  // Element Plus fades messages and dialogs in and out
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: path.join(SHOTS, `console-${name}.png`) })
-}
 
 async function signIn(page: Page, name: string, password: string) {
   await page.goto(stack.url + '/console/')
@@ -81,7 +73,7 @@ it('an administrator creates a 客服, who sees only its menus and whose forbidd
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByRole('button', { name: '新建操作员' }).waitFor(WAIT)
   expect(new URL(page.url()).pathname).toBe('/console/operators')
-  expect(await menu(page)).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件', '盲盒', '商城分类', '商城商品', '兑换商品', '库存流水', '热搜词', '操作员', '审计日志'])
+  expect(await menu(page)).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件', '盲盒', '商城分类', '商城商品', '兑换商品', '库存流水', '热搜词', '幸运Zorvex', '规则', '轮播图', '应用配置', '应用版本', '操作员', '审计日志'])
 
   const dialog = page.locator('.el-dialog').filter({ hasText: '新建操作员' })
   await page.getByRole('button', { name: '新建操作员' }).click()
@@ -90,14 +82,14 @@ it('an administrator creates a 客服, who sees only its menus and whose forbidd
   await dialog.getByPlaceholder('8-64位').fill('kefu0199')
   await dialog.getByRole('button', { name: '创建' }).click()
   await dialog.locator('.el-form-item__error', { hasText: '密码不能包含用户名' }).waitFor(WAIT)
-  await shot(page, 'create-refused')
+  await consoleShot(page, 'create-refused')
   await dialog.getByPlaceholder('8-64位').fill('Service-desk-7')
   await dialog.getByRole('button', { name: '创建' }).click()
   const row = page.locator('.el-table__row', { hasText: 'kefu01' })
   await row.first().waitFor(WAIT)
   await expect.poll(() => row.first().innerText()).toContain('客服')
   await dialog.waitFor({ state: 'hidden', ...WAIT })
-  await shot(page, 'operators')
+  await consoleShot(page, 'operators')
 
   await page.locator('[data-testid=who]').click()
   await page.getByRole('menuitem', { name: '退出登录' }).click()
@@ -108,12 +100,12 @@ it('an administrator creates a 客服, who sees only its menus and whose forbidd
   expect(await menu(page)).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '退款', '打款记录', '支付事件'])
   await expect.poll(() => page.locator('.home').innerText()).toContain('冻结与解冻用户')
   expect(await page.locator('.home').innerText()).not.toContain('审核提现')
-  await shot(page, 'service-home')
+  await consoleShot(page, 'service-home')
 
   // the screen is not offered, and opened by its address shows the 403 page
   await page.goto(stack.url + '/console/operators')
   await page.getByText('403').waitFor(WAIT)
-  await shot(page, 'service-forbidden')
+  await consoleShot(page, 'service-forbidden')
 
   // the server is the guard: the same writes sent straight from this page, with the 客服's session
   const direct = await page.evaluate(

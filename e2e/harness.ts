@@ -54,6 +54,13 @@ export interface Phone {
 
 export const SHOTS = path.join(repoRoot, 'test-results', 'screens')
 
+/** A screenshot of a console page as `console-<name>.png`, once Element Plus's fades (messages, dialogs, drawers) are over. */
+export async function consoleShot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: path.join(SHOTS, `console-${name}.png`) })
+}
+
 /**
  * The server under the browser: by default one server on the embedded database. With
  * ZORVEX_E2E_PROCESSES=2, two servers on one PostgreSQL database of a throwaway cluster,

@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { Box, ChatLineSquare, Coin, CreditCard, Document, Files, Goods, Menu, Present, Promotion, RefreshLeft, Search, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { Box, Cellphone, ChatLineSquare, Coin, CreditCard, Document, Files, Goods, Menu, Notebook, Picture, Present, Promotion, RefreshLeft, Search, Setting, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
 import { ShoppingBag, Tickets, Van } from '@element-plus/icons-vue'
 
 export interface Screen {
@@ -50,6 +50,11 @@ export const SCREENS: Screen[] = [
   { path: 'exchange/goods', title: '兑换商品', right: 'mall.view', group: '商品与内容', icon: Present, page: () => import('./pages/ExchangeGoodsPage.vue') },
   { path: 'stock-movements', title: '库存流水', right: 'mall.view', group: '商品与内容', icon: Files, page: () => import('./pages/StockMovementsPage.vue') },
   { path: 'hot-words', title: '热搜词', right: 'mall.view', group: '商品与内容', icon: Search, page: () => import('./pages/HotWordsPage.vue') },
+  { path: 'luckbox', title: '幸运Zorvex', right: 'luck.view', group: '商品与内容', icon: Present, page: () => import('./pages/LuckBoxPage.vue') },
+  { path: 'rules', title: '规则', right: 'content.view', group: '商品与内容', icon: Notebook, page: () => import('./pages/RulesPage.vue') },
+  { path: 'banners', title: '轮播图', right: 'content.view', group: '商品与内容', icon: Picture, page: () => import('./pages/BannersPage.vue') },
+  { path: 'site-config', title: '应用配置', right: 'content.view', group: '商品与内容', icon: Setting, page: () => import('./pages/SiteConfigPage.vue') },
+  { path: 'versions', title: '应用版本', right: 'content.view', group: '商品与内容', icon: Cellphone, page: () => import('./pages/VersionsPage.vue') },
   { path: 'operators', title: '操作员', right: 'operator.view', group: '系统', icon: User, page: () => import('./pages/OperatorsPage.vue') },
   { path: 'audit', title: '审计日志', right: 'audit.view', group: '系统', icon: Document, page: () => import('./pages/AuditPage.vue') },
 ]

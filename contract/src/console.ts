@@ -45,6 +45,7 @@ export const RIGHTS = {
   'operator.view': '查看操作员',
   'operator.edit': '管理操作员',
   'audit.view': '查看审计日志',
+  'stats.money': '查看经营资金数据',
 } as const
 
 export type Right = keyof typeof RIGHTS
@@ -70,7 +71,7 @@ export const ROLES = {
     name: '财务',
     rights: [
       'withdraw.view', 'withdraw.decide', 'money.view', 'balance.adjust', 'recharge.view', 'recharge.edit', 'refund.edit',
-      'promoter.view', 'promoter.decide', 'promoter.edit', 'user.find',
+      'promoter.view', 'promoter.decide', 'promoter.edit', 'user.find', 'stats.money',
     ],
   },
 } as const satisfies Record<string, { name: string; rights: readonly Right[] }>

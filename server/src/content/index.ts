@@ -1,6 +1,7 @@
 import type { Area } from '../area.ts'
 import { contentRoutes } from './routes.ts'
 import { versionOps } from './versions.ts'
+import { contentOps } from './ops.ts'
 import { uploadRoutes } from './upload.ts'
 import { pictureOps } from './operator-pictures.ts'
 import { ORPHANS_JOB } from './orphans.ts'
@@ -11,7 +12,7 @@ export const content: Area = {
   name: 'content',
   routes: [contentRoutes],
   uploads: [uploadRoutes],
-  ops: [versionOps, pictureOps],
+  ops: [versionOps, pictureOps, contentOps],
   jobs: [ORPHANS_JOB],
   seed: contentDemo,
 }

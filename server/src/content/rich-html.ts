@@ -13,6 +13,7 @@
 import sanitizeHtml from 'sanitize-html'
 import { Code } from '@zorvex/contract'
 import { ApiError } from '../http/errors.ts'
+import type { Conn } from '../db/db.ts'
 
 const TAGS = [
   'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'code',
@@ -165,4 +166,14 @@ export function richHtml(v: unknown, o: RichOpts): string {
     throw refusal(o.field, `请填写${o.label}`)
   }
   return html
+}
+
+/**
+ * Marks the operator pictures a stored text shows as in use, as a picture field's save does
+ * (operator-pictures.ts, catalogPicture): the clean-up deciding at this moment that nothing
+ * refers to one leaves it be. Call it with the cleaned HTML before the save.
+ */
+export async function holdRichPictures(conn: Conn, html: string, now: number): Promise<void> {
+  const paths = [...new Set([...html.matchAll(/<img\b[^>]*\ssrc="(?:https?:\/\/[^/"]+)?(?:\/static\/index)?(\/pictures\/[A-Za-z0-9/._-]+\.webp)"/g)].map((m) => m[1]!))]
+  if (paths.length) await conn.updateTable('operator_pictures').set({ checked_at: now }).where('path', 'in', paths).execute()
 }

@@ -8,6 +8,9 @@ import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
 import type { Conn } from '../db/db.ts'
 import { isServerOwnKey } from '../db/shop-keys.ts'
 
+/** The configuration rows the app is handed; every other row of `config` stays on the server. */
+const APP_CONFIG_KEYS = Object.keys(CONFIG_DEFAULTS)
+
 /** The banners of one category as "/v1/operate/banners" lists them (the served home page draws the same). */
 export async function bannerRows(db: Conn, siteRoot: string, cat: number): Promise<BannerRecord[]> {
   const rows = await db
@@ -30,7 +33,8 @@ export function contentRoutes(api: Api) {
   const { db } = api.svc
 
   api.post('/v1/config/global', { cache: { key: () => '' } }, async (c) => {
-    const rows = await db.selectFrom('config').selectAll().execute()
+    // Only what the app reads: the same table keeps the shop's own keys (share codes, ID hashes).
+    const rows = await db.selectFrom('config').selectAll().where('key', 'in', APP_CONFIG_KEYS).execute()
     const cfg: Record<string, string> = { ...CONFIG_DEFAULTS }
     for (const r of rows) if (!isServerOwnKey(r.key)) cfg[r.key] = r.value
     cfg.poster_bg = imageUrl(c.siteRoot, cfg.poster_bg ?? '')

@@ -28,7 +28,7 @@ const form = (over: Record<string, unknown> = {}) => ({
   cat_desc: '家居',
   coin: 120,
   price: '59.00',
-  editor: '<p>316 不锈钢</p><script>x()</script>',
+  editor: '<p>316 不锈钢</p>',
   type: 1,
   sort: 0,
   status: 1,

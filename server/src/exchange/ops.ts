@@ -20,7 +20,8 @@ import { checkCatalogPictures } from '../content/operator-pictures.ts'
 import { transact } from '../db/tx.ts'
 import { actingOperator } from '../http/acting.ts'
 import { bad, notFound } from '../http/errors.ts'
-import { inField, pictureList, richTextField } from '../http/fields.ts'
+import { inField, pictureList } from '../http/fields.ts'
+import { richHtml } from '../content/rich-html.ts'
 import { contains, fieldError, pageOf, pageRows, queryText, type Query } from '../http/listing.ts'
 import { asBody, int, text, yuanPrice } from '../http/validate.ts'
 import { saveVersioned, versionOf } from '../http/versioned.ts'
@@ -66,7 +67,7 @@ function readForm(raw: unknown): ExchangeForm {
         ? inField('coin', () => int(b.coin, `所需灵石为1-${COIN_MAX}的整数`, { min: 1, max: COIN_MAX })) * 100
         : 0,
     priceFen: inField('price', () => yuanPrice(b.price, '参考价')),
-    editor: richTextField(b.editor, 'editor'),
+    editor: richHtml(b.editor, { field: 'editor', label: '商品详情', max: 50_000, optional: true }),
     type,
     sort: inField('sort', () => int(b.sort ?? 0, '排序为0-9999的整数', { min: 0, max: 9999 })),
     status: inField('status', () => int(b.status, '状态为0（下架）或1（上架）', { min: 0, max: 1 }) as 0 | 1),

@@ -2,7 +2,6 @@ import { Code } from '@zorvex/contract'
 import { ApiError } from './errors.ts'
 import { fieldError } from './listing.ts'
 import { picturePath } from './validate.ts'
-import { cleanRichText, RICH_TEXT_MAX } from '../shared/rich-text.ts'
 
 /**
  * Reads one field of a console form: a refusal of `read` is said beside that field (the
@@ -24,12 +23,4 @@ export function pictureList(v: unknown, field: string, max: number): string[] {
   const pictures = v.map((p) => inField(field, () => picturePath(p, '商品图片地址无效，请重新上传')))
   if (new Set(pictures).size !== pictures.length) throw fieldError(field, '同一张图片不能重复添加')
   return pictures
-}
-
-/** Rich text as it will be stored: cleaned of everything the app must never run, then measured. */
-export function richTextField(v: unknown, field: string): string {
-  if (v !== undefined && v !== null && typeof v !== 'string') throw fieldError(field, '详情格式错误')
-  const html = cleanRichText(typeof v === 'string' ? v : '')
-  if (html.length > RICH_TEXT_MAX) throw fieldError(field, `详情过长（最多${RICH_TEXT_MAX}个字符）`)
-  return html
 }

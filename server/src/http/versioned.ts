@@ -48,3 +48,23 @@ export async function saveVersioned<T extends VersionedTable>(
   const has = await conn.selectFrom(t).select('id').where('id', '=', id).executeTakeFirst()
   throw has ? staleError() : notFound(missing)
 }
+
+/** The `version` a save names, or null when it names none (a script with the token, written before the console). */
+export const optionalVersionOf = (v: unknown): number | null => (v === undefined || v === null || v === '' ? null : versionOf(v))
+
+/**
+ * `saveVersioned` for a save that named its version; a save that named none lands on whatever
+ * is there and raises the version all the same, so a console form read before it is refused.
+ */
+export async function saveEdit<T extends VersionedTable>(conn: Conn, table: T, id: number, expected: number | null, set: Updateable<Database[T]>, missing = '记录不存在'): Promise<number> {
+  if (expected !== null) return saveVersioned(conn, table, id, expected, set, missing)
+  const t = table as 'operators'
+  const r = await conn
+    .updateTable(t)
+    .set({ ...(set as Updateable<Database['operators']>), version: sql<number>`version + 1` })
+    .where('id', '=', id)
+    .returning('version')
+    .executeTakeFirst()
+  if (!r) throw notFound(missing)
+  return Number(r.version)
+}

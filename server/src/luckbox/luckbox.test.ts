@@ -409,8 +409,8 @@ describe('operator', () => {
     expect(r.data).toMatchObject({ term_id: term.id, next_term_id: term.id + 1 })
     expect(verifyDraw(r.data)).toBe(true)
     const list = await t.ops('GET', '/luckbox/terms')
-    expect(list.data[0]).toMatchObject({ term_id: term.id + 1, status: 'running', seed: '' })
-    expect(list.data[1]).toMatchObject({ term_id: term.id, status: 'drawn', seed: r.data.seed })
+    expect(list.data.data[0]).toMatchObject({ term_id: term.id + 1, status: 'running', seed: '' })
+    expect(list.data.data[1]).toMatchObject({ term_id: term.id, status: 'drawn', seed: r.data.seed })
     expect((await t.ops('POST', '/luckbox/settings', { need_coin: 0 })).code).toBe(Code.BAD_REQUEST)
     expect((await t.ops('POST', '/luckbox/settings', { bogus: 1 })).code).toBe(Code.BAD_REQUEST)
     expect((await t.ops('POST', '/luckbox/settings', { need_coin: 25, box_count: 8 })).code).toBe(200)
@@ -445,11 +445,12 @@ describe('the reward table as an operator setting', () => {
       ['传说', 4],
       ['普通', 2],
     ])
-    expect((await t.ops('POST', '/luckbox/prize', { id: ids.other[0], mark_id: ids.otherMark, title: '红包 ¥0.30', thumb: '/luckbox/red-packet.webp', kind: 'money', amount: '0.30', weight: 2 })).code).toBe(200)
-    const added = await t.ops('POST', '/luckbox/prize', { mark_id: ids.otherMark, title: '灵石 ×8', thumb: '/luckbox/stones.webp', kind: 'coin', amount: 8, weight: 1 })
+    expect((await t.ops('POST', '/luckbox/prize', { id: ids.other[0], mark_id: ids.otherMark, title: '红包 ¥0.30', thumb: '/luckbox/money.webp', kind: 'money', amount: '0.30', weight: 2 })).code).toBe(200)
+    // (8 stones a box would take this table past a stone back per stone: see ops.test.ts; the pictures are ones the table already shows)
+    const added = await t.ops('POST', '/luckbox/prize', { mark_id: ids.otherMark, title: '灵石 ×4', thumb: '/luckbox/coin.webp', kind: 'coin', amount: 4, weight: 1 })
     expect(added.code).toBe(200)
     const row = await t.svc.db.selectFrom('luck_prizes').selectAll().where('id', '=', added.data.id).executeTakeFirstOrThrow()
-    expect(row).toMatchObject({ kind: 'coin', amount: 800, weight: 1, status: 1 })
+    expect(row).toMatchObject({ kind: 'coin', amount: 400, weight: 1, status: 1 })
     for (const bad of [
       { mark_id: ids.otherMark, title: 'x', thumb: 'x', kind: 'cash', amount: '1', weight: 1 },
       { mark_id: ids.otherMark, title: 'x', thumb: 'x', kind: 'money', amount: '0', weight: 1 },

@@ -1,5 +1,8 @@
 import type { Conn } from '../db/db.ts'
-import { bad } from '../http/errors.ts'
+import { Code, LUCK_SETTING_LABELS } from '@zorvex/contract'
+import { ApiError } from '../http/errors.ts'
+
+const refuse = (field: string, msg: string) => new ApiError(Code.BAD_REQUEST, msg, { field })
 
 /**
  * The operator's settings of the luck box. A term copies what it needs (boxes, price, cap)
@@ -28,6 +31,8 @@ export interface LuckSettings {
   friend_open_coin_per_box: number
   /** Cash into the inviter's earnings, in hundredths of a percent of the friend's order value. */
   friend_open_money_bp: number
+  /** How long a term runs, seconds; 0: the server's setting (ZORVEX_LUCK_TERM_SECONDS). */
+  term_seconds: number
 }
 
 export const LUCK_DEFAULTS: LuckSettings = {
@@ -43,6 +48,7 @@ export const LUCK_DEFAULTS: LuckSettings = {
   invite_open_box_points_max: 100,
   friend_open_coin_per_box: 10,
   friend_open_money_bp: 100,
+  term_seconds: 0,
 }
 
 /** Allowed range of each setting: anything outside would break a term or pay out nonsense. */
@@ -59,7 +65,14 @@ const RANGES: Record<keyof LuckSettings, [number, number]> = {
   invite_open_box_points_max: [0, 100_000],
   friend_open_coin_per_box: [0, 100_000],
   friend_open_money_bp: [0, 5000],
+  term_seconds: [0, 7 * 86400],
 }
+
+/** A term shorter than this could not be joined before it is drawn. */
+export const MIN_TERM_SECONDS = 60
+
+/** How long a term opened with `s` runs: its own setting, or the server's when it has none. */
+export const termSecondsOf = (s: Pick<LuckSettings, 'term_seconds'>, serverSec: number) => s.term_seconds || serverSec
 
 export const LUCK_SETTING_KEYS = Object.keys(LUCK_DEFAULTS) as Array<keyof LuckSettings>
 
@@ -81,14 +94,15 @@ export async function loadLuckSettings(conn: Conn): Promise<LuckSettings> {
 export function checkedChange(current: LuckSettings, change: Record<string, unknown>): LuckSettings {
   const next: LuckSettings = { ...current }
   for (const [k, v] of Object.entries(change)) {
-    if (!(k in LUCK_DEFAULTS)) throw bad(`未知的设置项 ${k}`)
+    if (!(k in LUCK_DEFAULTS)) throw refuse(k, `未知的设置项（${k}）`)
     const key = k as keyof LuckSettings
     const n = typeof v === 'number' ? v : typeof v === 'string' && /^\d{1,9}$/.test(v.trim()) ? Number(v) : NaN
     const [lo, hi] = RANGES[key]
-    if (!Number.isInteger(n) || n < lo || n > hi) throw bad(`${k} 应为 ${lo} 到 ${hi} 的整数`)
+    if (!Number.isInteger(n) || n < lo || n > hi) throw refuse(k, `${LUCK_SETTING_LABELS[key]}应为 ${lo} 到 ${hi} 的整数`)
     next[key] = n
   }
-  if (next.sign_points_max < next.sign_points_min) throw bad('sign_points_max 不能小于 sign_points_min')
+  if (next.sign_points_max < next.sign_points_min) throw refuse('sign_points_max', '签到最多灵石不能小于签到最少灵石')
+  if (next.term_seconds !== 0 && next.term_seconds < MIN_TERM_SECONDS) throw refuse('term_seconds', `每期时长至少${MIN_TERM_SECONDS}秒（填 0 使用服务器设置）`)
   return next
 }
 

@@ -5,7 +5,7 @@ import type { Random, Services } from '../services.ts'
 import { transact } from '../db/tx.ts'
 import type { PeriodicJob } from '../jobs/scheduler.ts'
 import { drawData, luckyNumber, SEED_BYTES, seedHash } from './fairness.ts'
-import { loadLuckSettings, type LuckSettings } from './settings.ts'
+import { loadLuckSettings, termSecondsOf, type LuckSettings } from './settings.ts'
 import { advanceStreaks, creditRewards, streakHolders, type HeldBoxes } from './rewards.ts'
 import { CHINA_OFFSET_SEC } from '../shared/china-time.ts'
 
@@ -35,7 +35,8 @@ export async function lastDrawnTerm(conn: Conn): Promise<TermRow | undefined> {
  * Opens a term with the current settings. The partial unique key admits one running term,
  * so two processes opening the first term at once end up with one.
  */
-export async function openTerm(conn: Conn, random: Random, s: LuckSettings, termSec: number, now: number): Promise<void> {
+export async function openTerm(conn: Conn, random: Random, s: LuckSettings, serverTermSec: number, now: number): Promise<void> {
+  const termSec = termSecondsOf(s, serverTermSec)
   const seed = random.hex(SEED_BYTES)
   await conn
     .insertInto('luck_terms')

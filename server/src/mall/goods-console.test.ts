@@ -254,11 +254,16 @@ describe('editing a goods', () => {
     expect(await found('重磅纯棉T恤')).toEqual([])
   })
 
-  it('stores the description cleaned: what the detail shows is what was stored', async () => {
-    const id = await create({}, { editor: '<p onclick="steal()">好物<script>alert(1)</script></p><img src="/static/index/mall/tee/d.webp" onerror="x()"><a href="javascript:alert(1)">看</a>' })
+  it('stores the description cleaned, and refuses one that would run in the app, saving nothing', async () => {
+    const id = await create({}, { editor: '<p style="color:red;position:fixed">好物</p><img src="/static/index/mall/tee/d.webp"><marquee>跑马灯</marquee>' })
     const stored = (await t.row('SELECT editor FROM mall_goods WHERE id = ?', id))!.editor
-    expect(stored).toBe('<p>好物</p><img src="/static/index/mall/tee/d.webp" /><a rel="noopener noreferrer">看</a>')
+    expect(stored).toBe('<p style="color:red">好物</p><img src="/static/index/mall/tee/d.webp" />跑马灯')
     expect((await info(id)).editor).toBe(stored)
+    const before = await counts()
+    const r = await save('/mall/goods/new', goodsForm(pics, cat, { editor: '<p onclick="steal()">好物<script>alert(1)</script></p>' }))
+    expect(r).toMatchObject({ code: Code.BAD_REQUEST, data: { field: 'editor' } })
+    expect(r.msg).toMatch(/^商品详情不能包含.*请删除后再保存$/)
+    expect(await counts()).toEqual(before)
   })
 })
 

@@ -4,7 +4,8 @@
  * one value per group, no combination twice, no group or value named twice.
  */
 import { fieldError } from '../http/listing.ts'
-import { inField, pictureList, richTextField } from '../http/fields.ts'
+import { inField, pictureList } from '../http/fields.ts'
+import { richHtml } from '../content/rich-html.ts'
 import { asBody, int, picturePath, text, yuanPrice, type Body } from '../http/validate.ts'
 import { STOCK_MAX } from '../mall-orders/movements.ts'
 
@@ -138,7 +139,7 @@ export function readGoodsForm(raw: unknown): GoodsForm {
     catDesc: inField('cat_desc', () => text(b.cat_desc, '', { optional: true, max: 8, tooLong: '标签最多8个字' })),
     cover: inField('cover', () => picturePath(b.cover, '请上传列表图')),
     thumbs: pictureList(b.thumbs, 'thumbs', GALLERY_MAX),
-    editor: richTextField(b.editor, 'editor'),
+    editor: richHtml(b.editor, { field: 'editor', label: '商品详情', max: 50_000, optional: true }),
     weight: inField('weight', () => int(b.weight ?? 0, '权重为0-100000的整数', { min: 0, max: 100000 })),
     buyLimit: inField('buy_limit', () => int(b.buy_limit ?? 0, '每人限购件数为0-999的整数（0为不限购）', { min: 0, max: 999 })),
     status: inField('status', () => onOff(b.status, '状态为0（下架）或1（上架）')),

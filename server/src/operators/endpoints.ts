@@ -13,6 +13,7 @@ import { readKeyword } from '../mall/search-text.ts'
 import { REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY } from '../wallet/referral.ts'
 import { sessionHandle } from '../http/session.ts'
 import { shipRows } from '../ship/csv.ts'
+import { SITE_CONFIG_KEYS, SITE_CONFIG_VERSION_KEY } from '../content/ops.ts'
 
 /** What a target reader sees of the request. */
 export type Asked = Pick<FastifyRequest, 'body' | 'params' | 'query'>
@@ -47,6 +48,8 @@ export const TARGET_LABELS: Record<string, string> = {
   users: '用户',
   sessions: '用户登录',
   versions: '版本',
+  rules: '规则',
+  banners: '轮播图',
   shipments: '提货订单',
   mall_orders: '商城订单',
   box_orders: '盲盒订单',
@@ -68,6 +71,7 @@ export const TARGET_LABELS: Record<string, string> = {
   luck_grades: '幸运Zorvex等级',
   luck_prizes: '幸运Zorvex奖品',
   luck_settings: '幸运Zorvex设置',
+  luck_hidden_prizes: '幸运Zorvex隐藏款',
   parcels: '批量发货的包裹',
 }
 
@@ -295,6 +299,9 @@ const operatorById = row({ table: 'operators', from: param('id'), columns: OPERA
 export const SELF_ID = Symbol('operator asking')
 const self: Target = row({ table: 'operators', from: (a) => (a as Asked & { [SELF_ID]?: number })[SELF_ID], columns: OPERATOR_COLUMNS })
 
+const RULE_COLUMNS = ['id', 'title', 'editor', 'version', 'updated_at']
+const BANNER_COLUMNS = ['id', 'cat_id', 'title', 'thumb', 'url_type', 'links', 'editor', 'sort', 'version']
+
 /** An order's number in the path, as the handlers read it: numbers are upper case. */
 const orderSnParam: Pick1 = (a) => String(param('sn')(a) ?? '').toUpperCase()
 
@@ -334,10 +341,23 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'GET /ops/audit': READ('audit.view', '查看审计日志'),
   'GET /ops/audit/filters': READ('audit.view', '查看审计日志'),
   'GET /ops/audit/:id': READ('audit.view', '查看审计日志'),
+  'GET /ops/dashboard/trade': READ('order.view', '查看经营概况'),
+  'GET /ops/dashboard/money': READ('stats.money', '查看资金概况'),
 
   // content
   'GET /ops/version': READ('content.view', '查看版本'),
   'POST /ops/version': { right: 'content.edit', label: '发布版本', target: row({ table: 'versions', reply: 'id', columns: ['id', 'version_number', 'type', 'apk_path', 'version_desc'] }) },
+  'GET /ops/rules': READ('content.view', '查看规则'),
+  'GET /ops/rules/:id': READ('content.view', '查看规则'),
+  'POST /ops/rules': { right: 'content.edit', label: '新建规则', target: row({ table: 'rules', from: body('id'), columns: RULE_COLUMNS }) },
+  'POST /ops/rules/:id': { right: 'content.edit', label: '修改规则', target: row({ table: 'rules', from: param('id'), columns: RULE_COLUMNS }) },
+  'GET /ops/banners': READ('content.view', '查看轮播图'),
+  'GET /ops/banners/:id': READ('content.view', '查看轮播图'),
+  'POST /ops/banners': { right: 'content.edit', label: '新建轮播图', target: row({ table: 'banners', reply: 'id', columns: BANNER_COLUMNS }) },
+  'POST /ops/banners/:id': { right: 'content.edit', label: '修改轮播图', target: row({ table: 'banners', from: param('id'), columns: BANNER_COLUMNS }) },
+  'POST /ops/banners/:id/delete': { right: 'content.edit', label: '删除轮播图', target: row({ table: 'banners', from: param('id'), columns: BANNER_COLUMNS }) },
+  'GET /ops/content/config': READ('content.view', '查看应用配置'),
+  'POST /ops/content/config': { right: 'content.edit', label: '修改应用配置', target: settings('config', [...SITE_CONFIG_KEYS, SITE_CONFIG_VERSION_KEY]) },
   'GET /ops/sms': READ('sms.view', '查看短信记录'),
   'POST /ops/pictures': {
     right: 'picture.upload',
@@ -465,12 +485,20 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'POST /ops/luckbox/draw': { right: 'luck.edit', label: '幸运Zorvex立即开奖', target: luckDraw },
   'GET /ops/luckbox/terms': READ('luck.view', '查看幸运Zorvex期数'),
   'GET /ops/luckbox/prizes': READ('luck.view', '查看幸运Zorvex奖品'),
-  'POST /ops/luckbox/grade': { right: 'luck.edit', label: '设置幸运Zorvex等级', target: row({ table: 'luck_grades', column: 'mark_id', numeric: true, from: body('mark_id'), columns: ['mark_id', 'rate_bp', 'top', 'sort'] }) },
+  'POST /ops/luckbox/grade': { right: 'luck.edit', label: '设置幸运Zorvex等级', target: row({ table: 'luck_grades', column: 'mark_id', numeric: true, from: body('mark_id'), columns: ['mark_id', 'rate_bp', 'top', 'sort', 'version'] }) },
   'POST /ops/luckbox/prize': {
     right: 'luck.edit',
     label: '保存幸运Zorvex奖品',
-    target: row({ table: 'luck_prizes', from: body('id'), reply: 'id', columns: ['id', 'mark_id', 'title', 'thumb', 'kind', 'amount', 'weight', 'sort', 'status'] }),
+    target: row({ table: 'luck_prizes', from: body('id'), reply: 'id', columns: ['id', 'mark_id', 'title', 'thumb', 'kind', 'amount', 'weight', 'sort', 'status', 'version'] }),
   },
+  'GET /ops/luckbox/marks': READ('luck.view', '查看幸运Zorvex奖品'),
+  'GET /ops/luckbox/hidden': READ('luck.view', '查看幸运Zorvex隐藏款'),
+  'POST /ops/luckbox/hidden': {
+    right: 'luck.edit',
+    label: '保存幸运Zorvex隐藏款',
+    target: row({ table: 'luck_hidden_prizes', from: body('id'), reply: 'id', columns: ['id', 'title', 'thumb', 'price_fen', 'sort', 'status', 'version'] }),
+  },
+  'GET /ops/luckbox/economy': READ('luck.view', '查看幸运Zorvex回报'),
   'GET /ops/luckbox/settings': READ('luck.view', '查看幸运Zorvex设置'),
   'POST /ops/luckbox/settings': { right: 'luck.edit', label: '修改幸运Zorvex设置', target: settings('luck_settings') },
 }

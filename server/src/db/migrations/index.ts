@@ -26,6 +26,7 @@ import { consoleUsers } from './24-083_console_users.ts'
 import { consoleOrders } from './25-081_console_orders.ts'
 import { consoleBoxes } from './26-085_console_boxes.ts'
 import { consoleMall } from './27-086_console_mall.ts'
+import { consoleContent } from './28-087_console_content.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
@@ -62,4 +63,5 @@ export const migrations: readonly Migration[] = [
   consoleOrders,
   consoleBoxes,
   consoleMall,
+  consoleContent,
 ]

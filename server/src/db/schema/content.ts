@@ -12,12 +12,17 @@ export interface BannersTable {
   links: string
   editor: string
   sort: number
+  /** Raised by every console save (http/versioned.ts). */
+  version: Generated<number>
 }
 
 export interface RulesTable {
   id: number
   title: string
   editor: string
+  version: Generated<number>
+  /** The last console save; 0: as seeded. */
+  updated_at: Generated<Time>
 }
 
 export interface VersionsTable {

@@ -15,6 +15,7 @@ export interface LuckGradesTable {
   rate_bp: number
   top: number
   sort: number
+  version: Generated<number>
 }
 
 export type LuckPrizeKind = 'money' | 'gold' | 'coin' | 'goods'
@@ -30,6 +31,7 @@ export interface LuckPrizesTable {
   weight: number
   sort: number
   status: number
+  version: Generated<number>
 }
 
 export interface LuckHiddenPrizesTable {
@@ -39,6 +41,7 @@ export interface LuckHiddenPrizesTable {
   price_fen: number
   sort: number
   status: number
+  version: Generated<number>
 }
 
 export interface LuckTermsTable {
