@@ -1,6 +1,7 @@
 import { Worker } from 'node:worker_threads'
-import pg from 'pg'
 import type { BenchServer } from './stack.ts'
+import type { LoadJob, LoadResult } from './load-worker.ts'
+import type { RawJob } from './raw-worker.ts'
 import type { DB } from '../server/src/db/db.ts'
 import { createSession } from '../server/src/http/session.ts'
 import { move } from '../server/src/wallet/ledger.ts'
@@ -29,7 +30,7 @@ export interface OrderTarget {
 }
 
 /** One user a client, each with a balance for every order it may send and a session. */
-async function loadUsers(db: DB, boxPriceFen: number, tag: string, clients: number): Promise<string[]> {
+async function loadUsers(db: DB, balanceFen: number, tag: string, clients: number): Promise<string[]> {
   const now = Math.floor(Date.now() / 1000)
   const tokens: string[] = []
   for (let i = 0; i < clients; i++) {
@@ -54,7 +55,7 @@ async function loadUsers(db: DB, boxPriceFen: number, tag: string, clients: numb
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await transact(db, (trx) => move(trx, { userId: u.id, currency: 'money', delta: boxPriceFen * ORDERS, kind: 'bench', now }))
+    await transact(db, (trx) => move(trx, { userId: u.id, currency: 'money', delta: balanceFen, kind: 'bench', now }))
     const sess = await createSession(db, u.id, now)
     tokens.push(sess.token_type + sess.access_token)
   }
@@ -63,33 +64,58 @@ async function loadUsers(db: DB, boxPriceFen: number, tag: string, clients: numb
 
 let round = 0
 
-/** Settled box orders over HTTP from `clients` clients (the balance covers each), sent from worker threads. */
-export async function measureOrderLoad(t: OrderTarget, clients = CLIENTS): Promise<OrderLoad> {
-  const box = await t.db.selectFrom('boxes').select(['id', 'price_fen']).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
-  const draw = await t.db.selectFrom('draw_options').select('id').orderBy('num').executeTakeFirstOrThrow()
-  const tokens = await loadUsers(t.db, box.price_fen, String(++round).padStart(2, '0'), clients)
-  // One sender thread saturates long before the server does.
+export interface Load {
+  done: number
+  refused: number
+  perSec: number
+  /** Milliseconds of every request. */
+  latencies: number[]
+}
+
+/**
+ * A load of `total` requests (or `deadlineMs`, whichever ends first) from one client per
+ * token, spread over sender threads: one thread saturates long before the server does.
+ */
+export async function runLoad(job: Omit<LoadJob, 'tokens' | 'total'> & { tokens: string[]; total: number }, threads = WORKERS): Promise<Load> {
+  const n = Math.min(threads, job.tokens.length)
   const results = await Promise.all(
-    Array.from({ length: WORKERS }, (_, w) =>
-      new Promise<{ settled: number; refused: number; ms: number }>((resolve, reject) => {
+    Array.from({ length: n }, (_, w) =>
+      new Promise<LoadResult>((resolve, reject) => {
         const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), {
-          workerData: {
-            url: `${t.url}/api/v1/box/order`,
-            key: t.signKey,
-            tokens: tokens.filter((_t, i) => i % WORKERS === w),
-            body: { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1 },
-            total: Math.ceil(ORDERS / WORKERS),
-            deadlineMs: TIME_LIMIT_MS,
-          },
+          workerData: { ...job, tokens: job.tokens.filter((_t, i) => i % n === w), total: Math.ceil(job.total / n) } satisfies LoadJob,
         })
         worker.once('message', resolve)
         worker.once('error', reject)
       }),
     ),
   )
-  const settled = results.reduce((n, r) => n + r.settled, 0)
-  const refused = results.reduce((n, r) => n + r.refused, 0)
-  return { ordersPerSec: settled / (Math.max(...results.map((r) => r.ms)) / 1000), settled, refused }
+  const done = results.reduce((s, r) => s + r.done, 0)
+  return {
+    done,
+    refused: results.reduce((s, r) => s + r.refused, 0),
+    perSec: done / (Math.max(...results.map((r) => r.ms)) / 1000),
+    latencies: results.flatMap((r) => r.latencies),
+  }
+}
+
+export interface LoadShape {
+  clients?: number
+  /** Orders sent at most, and for how long at most. */
+  total?: number
+  deadlineMs?: number
+  threads?: number
+}
+
+/** Settled box orders over HTTP, all of one box (the first on sale), from `clients` clients whose balance covers each. */
+export async function measureOrderLoad(t: OrderTarget, shape: LoadShape = {}): Promise<OrderLoad> {
+  const { clients = CLIENTS, total = ORDERS, deadlineMs = TIME_LIMIT_MS, threads = WORKERS } = shape
+  const box = await t.db.selectFrom('boxes').select(['id', 'price_fen']).where('status', '=', 1).orderBy('id').executeTakeFirstOrThrow()
+  const draw = await t.db.selectFrom('draw_options').select('id').orderBy('num').executeTakeFirstOrThrow()
+  // Clients take orders from one count, so one of them may send up to all of them.
+  const tokens = await loadUsers(t.db, box.price_fen * total, String(++round).padStart(2, '0'), clients)
+  const body = { id: box.id, draw_id: draw.id, invite_user_id: '', pay_type: 3, submit: 1 }
+  const r = await runLoad({ url: `${t.url}/api/v1/box/order`, key: t.signKey, tokens, body, order: true, total, deadlineMs }, threads)
+  return { ordersPerSec: r.perSec, settled: r.done, refused: r.refused }
 }
 
 /** The embedded engine: orders over HTTP against one guarded debit + ledger transaction on the raw connection. */
@@ -118,33 +144,26 @@ export async function measureOrderRates(s: BenchServer): Promise<OrderRates> {
 /**
  * PostgreSQL's own rate for the same unit of work from this machine: BEGIN, one guarded debit,
  * one ledger row, COMMIT, back to back on `connections` connections, each for a user of its
- * own. One connection is the measure of the embedded engine's reference (one transaction after
- * another); twelve show what the engine takes when every client of the order load has one.
+ * own, sent from as many threads as the HTTP loads use (one thread alone would be the limit).
+ * One connection is the measure of the embedded engine's reference (one transaction after
+ * another); as many as the order load has clients show what the engine takes at that load.
  */
-export async function measurePostgresRaw(url: string, db: DB, connections = CLIENTS): Promise<number> {
-  const now = Math.floor(Date.now() / 1000)
+export async function measurePostgresRaw(url: string, db: DB, connections = CLIENTS, total = ORDERS, deadlineMs = TIME_LIMIT_MS, threads = WORKERS): Promise<{ perSec: number; done: number }> {
   const users = (await db.selectFrom('users').select('id').orderBy('id').limit(connections).execute()).map((u) => u.id)
-  for (const id of users) await db.updateTable('users').set((eb) => ({ money_fen: eb('money_fen', '+', 1_000_000) })).where('id', '=', id).execute()
-  const per = Math.ceil(ORDERS / users.length)
-  const started = performance.now()
-  let done = 0
-  await Promise.all(
-    users.map(async (userId) => {
-      const c = new pg.Client({ connectionString: url })
-      await c.connect()
-      try {
-        for (let i = 0; i < per && performance.now() - started < TIME_LIMIT_MS; i++) {
-          await c.query('BEGIN')
-          const r = await c.query('UPDATE users SET money_fen = money_fen - 1 WHERE id = $1 AND money_fen >= 1 RETURNING money_fen', [userId])
-          if (r.rowCount !== 1) throw new Error('raw debit refused')
-          await c.query("INSERT INTO ledger (user_id, currency, delta, balance_after, kind, ref, memo, created_at) VALUES ($1, 'money', -1, $2, 'bench', '', '', $3)", [userId, r.rows[0].money_fen, now])
-          await c.query('COMMIT')
-          done++
-        }
-      } finally {
-        await c.end()
-      }
-    }),
+  if (users.length < connections) throw new Error(`the raw measure needs ${connections} users, the database has ${users.length}`)
+  const each = Math.ceil(total / users.length)
+  for (const id of users) await db.updateTable('users').set((eb) => ({ money_fen: eb('money_fen', '+', each) })).where('id', '=', id).execute()
+  const n = Math.min(threads, users.length)
+  const results = await Promise.all(
+    Array.from({ length: n }, (_, w) =>
+      new Promise<{ done: number; ms: number }>((resolve, reject) => {
+        const job: RawJob = { module: './raw-worker.ts', url, users: users.filter((_u, i) => i % n === w), each, deadlineMs }
+        const worker = new Worker(new URL('./load-worker.mjs', import.meta.url), { workerData: job })
+        worker.once('message', resolve)
+        worker.once('error', reject)
+      }),
+    ),
   )
-  return done / ((performance.now() - started) / 1000)
+  const done = results.reduce((s, r) => s + r.done, 0)
+  return { perSec: done / (Math.max(...results.map((r) => r.ms)) / 1000), done }
 }

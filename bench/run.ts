@@ -11,7 +11,9 @@ import { measureColdScripts, measureSizes } from './sizes.ts'
 import { startBenchServer } from './stack.ts'
 import { measureLcp, measureRepeatLcp, startBarePage } from './lcp.ts'
 import { measureOrderRates } from './orders.ts'
-import { BUSY_CLIENTS, measurePostgresOrders, postgresAvailable } from './postgres.ts'
+import { measurePostgresOrders, postgresAvailable, roundRatio } from './postgres.ts'
+import { describeWaits, type Waits } from './waits.ts'
+import { describeCpu } from './cpu.ts'
 import { measureDraw } from './draw.ts'
 import { measureWaterfall, printWaterfall } from './waterfall.ts'
 import { entryPicture } from '../server/src/pages/static.ts'
@@ -240,16 +242,30 @@ async function main() {
         console.log('skip  PostgreSQL order figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
       } else {
         const p = await measurePostgresOrders()
-        row('PostgreSQL: settled orders / s (1 process, 12 clients)', p.one.ordersPerSec.toFixed(0), '', true)
-        row('  raw guarded debit + ledger transactions / s', p.rawPerSec.toFixed(0), '(reference)', true)
-        row('  orders / raw', (p.one.ordersPerSec / p.rawPerSec).toFixed(2), '≥ 0.5', p.one.ordersPerSec / p.rawPerSec >= 0.5)
-        console.log(`        the reference as the SQLite one: one transaction after another on one connection`)
-        row('  raw on 12 connections at once / s', p.rawConcurrentPerSec.toFixed(0), '(for comparison)', true)
-        row('  orders / raw on 12 connections', (p.one.ordersPerSec / p.rawConcurrentPerSec).toFixed(2), '(no budget)', true)
-        row(`PostgreSQL: settled orders / s (1 process, ${BUSY_CLIENTS} clients)`, p.busyOne.ordersPerSec.toFixed(0), '', true)
-        row(`PostgreSQL: settled orders / s (2 processes, ${BUSY_CLIENTS} clients)`, p.busyTwo.ordersPerSec.toFixed(0), '', true)
-        row('  2 processes / 1 process', `${(p.busyTwo.ordersPerSec / p.busyOne.ordersPerSec).toFixed(2)}×`, '≥ 1.5×', p.busyTwo.ordersPerSec / p.busyOne.ordersPerSec >= 1.5)
-        const refused = p.one.refused + p.busyOne.refused + p.busyTwo.refused
+        const [one, ...more] = p.byProcesses
+        const waits = (w: Waits) => console.log(`        waits (busy backends on average ${w.busy.toFixed(1)}): ${describeWaits(w.events)}`)
+        for (const f of p.byProcesses) {
+          row(`PostgreSQL: settled orders / s, one box (${f.processes} process${f.processes > 1 ? 'es' : ''}, ${p.clients} clients)`, f.load.ordersPerSec.toFixed(0), '', true)
+          console.log(`        runs: ${f.runs.map((r) => r.toFixed(0)).join(' / ')}`)
+          waits(f.waits)
+          console.log(`        ${describeCpu(f.cpu, 'an order')}`)
+        }
+        const budgets: Record<number, number> = { 2: 1.7, 4: 2.5 }
+        console.log('        ratios: the median over the rounds of the two figures of each round')
+        for (const f of more) {
+          const ratio = roundRatio(f.runs, one!.runs)
+          row(`  ${f.processes} processes / 1 process`, `${ratio.toFixed(2)}×`, `≥ ${budgets[f.processes]}×`, ratio >= (budgets[f.processes] ?? 0))
+        }
+        const best = p.byProcesses[p.byProcesses.length - 1]!
+        row('  raw guarded debit + ledger transactions / s, 1 connection', p.rawOne.toFixed(0), '(reference)', true)
+        row(`  the same on ${p.clients} connections / s`, p.rawMany.toFixed(0), '(reference)', true)
+        console.log(`        runs: ${p.rawRuns.map((r) => r.toFixed(0)).join(' / ')}`)
+        waits(p.rawWaits)
+        console.log(`        ${describeCpu(p.rawCpu, 'a transaction')}`)
+        const toRaw = roundRatio(best.runs, p.rawRuns)
+        row(`  orders (${best.processes} processes) / raw on ${p.clients} connections`, toRaw.toFixed(2), '≥ 0.5', toRaw >= 0.5)
+        row(`  orders (${best.processes} processes) / raw on 1 connection`, (best.load.ordersPerSec / p.rawOne).toFixed(2), '(no budget)', true)
+        const refused = p.byProcesses.reduce((n, f) => n + f.load.refused, 0)
         if (refused) console.log(`        ${refused} orders refused`)
       }
     }

@@ -98,6 +98,18 @@ const pools = new WeakMap<DB, pg.Pool>()
 /** The connection pool behind a PostgreSQL store (for its figures); null for the embedded database. */
 export const poolOf = (db: DB): pg.Pool | null => pools.get(db) ?? null
 
+/**
+ * A fixed statement that requests run all the time, on PostgreSQL: prepared under `name` on
+ * each connection the first time it runs there, so the database parses and plans it once per
+ * connection instead of for every request (what Kysely sends is parsed afresh each time).
+ * `name` must always go with the same text.
+ */
+export async function preparedRows<R extends pg.QueryResultRow>(db: DB, name: string, text: string, values: unknown[]): Promise<R[]> {
+  const pool = pools.get(db)
+  if (!pool) throw new Error(`prepared statement ${name}: not a PostgreSQL store`)
+  return (await pool.query<R>({ name, text, values })).rows
+}
+
 export interface PostgresOptions {
   /** Connections this process may hold. */
   max?: number

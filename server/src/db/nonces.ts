@@ -51,6 +51,18 @@ interface Claim {
 const CLAIMS_PER_STATEMENT = 500
 
 /**
+ * Said in the RETURNING of a nonce claim, which always runs as a statement of its own: the
+ * claim's commit is then written without waiting for the disk (for that transaction only).
+ * It is seen by every process at once all the same. What it risks is a claim lost if the
+ * database itself crashes within a fraction of a second, and only a claim nothing durable
+ * followed: whatever a request then writes commits after it and waits for the disk, which
+ * flushes the claim too. So a request that took effect keeps its nonce through a crash, and one
+ * that lost its nonce left nothing to do twice. Every request claims one: this halves the waits
+ * for the disk of a signed order.
+ */
+export const NONCE_COMMIT_UNFLUSHED = "set_config('synchronous_commit', 'off', true)"
+
+/**
  * Nonces in the database, for several processes on one PostgreSQL: one statement claims a
  * nonce or finds it taken, so the same request replayed to another process is refused too.
  * A row whose window has passed may be claimed again (its `t` can no longer be valid).
@@ -89,7 +101,7 @@ export class DbNonceBook implements Nonces {
       INSERT INTO sign_nonces (r, expires_at)
       SELECT * FROM unnest(${claims.map((c) => c.r)}::text[], ${claims.map((c) => c.nowSec + NONCE_KEPT_SEC)}::integer[])
       ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < excluded.expires_at - ${NONCE_KEPT_SEC}
-      RETURNING r`
+      RETURNING r, ${sql.raw(NONCE_COMMIT_UNFLUSHED)}`
       .execute(this.db)
       .then(
         (res) => {

@@ -18,7 +18,8 @@ import { copySqliteToPostgres } from '../tools/copy.ts'
 import { loadSettings } from '../settings.ts'
 import { makeServices } from '../services.ts'
 import { createSession } from '../http/session.ts'
-import { testEngine } from '../test/harness.ts'
+import { startPeer, startServer, testEngine } from '../test/harness.ts'
+import { sql } from 'kysely'
 import { startCluster, type Cluster } from '../test/pg-cluster.ts'
 import { TINY_PNG } from '../test/fixtures.ts'
 import { ledgerSum, balanceOf } from '../wallet/ledger.ts'
@@ -268,5 +269,32 @@ describe.skipIf(testEngine !== 'postgres')('several processes on one port (ZORVE
       fs.rmSync(data, { recursive: true, force: true })
     }
     expect(child.exitCode === 0 || child.signalCode === 'SIGTERM').toBe(true)
+  })
+})
+
+describe.skipIf(testEngine !== 'postgres')('a process starting beside others that serve', () => {
+  it('leaves the id counters where the serving ones took them: an insert under way keeps its id to itself', async () => {
+    const t = await startServer()
+    const peers: Array<{ close(): Promise<void> }> = []
+    try {
+      const u = await t.user({ money_fen: 0 })
+      const row = (memo: string) => ({ user_id: u.id, currency: 'money' as const, delta: 0, balance_after: 0, kind: 'test', ref: '', memo, created_at: 1 })
+      await t.svc.db.connection().execute(async (conn) => {
+        await sql`BEGIN`.execute(conn)
+        try {
+          // an id handed out to a transaction that has not committed yet, beyond every id the starting process can see
+          await conn.insertInto('ledger').values(row('under way')).execute()
+          peers.push(await startPeer(t))
+        } finally {
+          await sql`COMMIT`.execute(conn)
+        }
+      })
+      await t.svc.db.insertInto('ledger').values(row('after')).execute()
+      const memos = await t.svc.db.selectFrom('ledger').select('memo').where('user_id', '=', u.id).where('kind', '=', 'test').orderBy('id').execute()
+      expect(memos.map((m) => m.memo)).toEqual(['under way', 'after'])
+    } finally {
+      for (const p of peers) await p.close()
+      await t.close()
+    }
   })
 })

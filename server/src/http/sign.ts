@@ -1,20 +1,14 @@
-import { Code, NONCE_ALPHABET, NONCE_LENGTH, SIGN_WINDOW_SECONDS, sortTexts } from '@zorvex/contract'
-import { hash, timingSafeEqual } from 'node:crypto'
-import { sql } from 'kysely'
+import { Code, NONCE_ALPHABET, NONCE_LENGTH, SIGN_WINDOW_SECONDS } from '@zorvex/contract'
+import { timingSafeEqual } from 'node:crypto'
+import { nativeSignature } from './native-signature.ts'
 import { ApiError } from './errors.ts'
-import type { DB } from '../db/db.ts'
-import { NONCE_KEPT_SEC, type Nonces } from '../db/nonces.ts'
+import { preparedRows, type DB } from '../db/db.ts'
+import { NONCE_COMMIT_UNFLUSHED, NONCE_KEPT_SEC, type Nonces } from '../db/nonces.ts'
 import { SEEN_EVERY_SEC } from './session.ts'
 
 const NONCE_RE = new RegExp(`^[${NONCE_ALPHABET}]{${NONCE_LENGTH}}$`)
 
-/**
- * The contract's `signature`, on Node's native hashes: every request pays for it, and
- * the portable version the app needs hashes in JavaScript.
- */
-export function nativeSignature(key: string, t: string, r: string): string {
-  return hash('md5', hash('sha256', sortTexts([key, t, r]).join(''), 'hex'), 'hex').toUpperCase()
-}
+export { nativeSignature }
 
 function header(h: Record<string, string | string[] | undefined>, name: string): string {
   const v = h[name]
@@ -58,23 +52,31 @@ export async function checkSignature(
  */
 export const deferredNonces = new WeakMap<object, string>()
 
+// The session's last use noted with the claim (its loss in a database crash costs nothing).
+const CLAIM_WITH_SESSION = `
+    WITH claimed AS (
+      INSERT INTO sign_nonces (r, expires_at) VALUES ($1, $2)
+      ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < $3
+      RETURNING r, ${NONCE_COMMIT_UNFLUSHED}),
+    seen AS (
+      UPDATE sessions SET seen_at = $3
+      WHERE token_hash = $4 AND expires_at > $3 AND (seen_at IS NULL OR seen_at <= $5)
+      RETURNING 1)
+    SELECT (SELECT count(*) FROM claimed) AS fresh, s.user_id, s.expires_at
+    FROM (SELECT 1) AS one
+    LEFT JOIN (sessions s JOIN users u ON u.id = s.user_id AND u.blocked = 0) ON s.token_hash = $4`
+
 /**
  * The nonce claim and the session lookup in one statement; the claim is decided first. The
  * session's last use is noted in the same statement, when the last note is a minute old.
  */
 export async function claimNonceWithSession(db: DB, r: string, nowSec: number, tokenHash: string): Promise<{ fresh: boolean; userId: number | null; expiresAt: number | null }> {
-  const res = await sql<{ fresh: number; user_id: number | null; expires_at: number | null }>`
-    WITH claimed AS (
-      INSERT INTO sign_nonces (r, expires_at) VALUES (${r}, ${nowSec + NONCE_KEPT_SEC})
-      ON CONFLICT (r) DO UPDATE SET expires_at = excluded.expires_at WHERE sign_nonces.expires_at < ${nowSec}
-      RETURNING r),
-    seen AS (
-      UPDATE sessions SET seen_at = ${nowSec}
-      WHERE token_hash = ${tokenHash} AND expires_at > ${nowSec} AND (seen_at IS NULL OR seen_at <= ${nowSec - SEEN_EVERY_SEC})
-      RETURNING 1)
-    SELECT (SELECT count(*) FROM claimed) AS fresh, s.user_id, s.expires_at
-    FROM (SELECT 1) AS one
-    LEFT JOIN (sessions s JOIN users u ON u.id = s.user_id AND u.blocked = 0) ON s.token_hash = ${tokenHash}`.execute(db)
-  const row = res.rows[0]
+  const [row] = await preparedRows<{ fresh: number; user_id: number | null; expires_at: number | null }>(db, 'zorvex_claim_with_session', CLAIM_WITH_SESSION, [
+    r,
+    nowSec + NONCE_KEPT_SEC,
+    nowSec,
+    tokenHash,
+    nowSec - SEEN_EVERY_SEC,
+  ])
   return { fresh: Number(row?.fresh) === 1, userId: row?.user_id ?? null, expiresAt: row?.expires_at ?? null }
 }

@@ -141,6 +141,13 @@ export class CatalogueCopy {
     this.boxes.clear()
     this.draws.clear()
   }
+
+  /** What the database said no longer holds: read everything again. */
+  forget() {
+    this.version = -1
+    this.boxes.clear()
+    this.draws.clear()
+  }
 }
 
 

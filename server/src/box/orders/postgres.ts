@@ -1,5 +1,4 @@
-import { sql } from 'kysely'
-import type { Conn, DB } from '../../db/db.ts'
+import { preparedRows, type Conn, type DB } from '../../db/db.ts'
 import { COPY_TTL_MS, type LocalWrites } from '../../db/local-writes.ts'
 import { transact } from '../../db/tx.ts'
 import { bad, notFound } from '../../http/errors.ts'
@@ -67,7 +66,20 @@ async function drawOptionAsync(trx: Conn, copy: CatalogueCopy, drawId: number): 
   return draw ?? null
 }
 
-type PgOutcome = 'ok' | 'lapsed' | 'taken' | 'reseed' | 'unverified' | 'under8' | 'guardian' | 'limit'
+type PgOutcome = 'ok' | 'lapsed' | 'taken' | 'reseed' | 'stale' | 'unverified' | 'under8' | 'guardian' | 'limit'
+
+interface PgPlaced {
+  outcome: PgOutcome
+  order_id: number | null
+  pay: number | null
+  effects: number | null
+  day_limit: number | null
+  spent: number | null
+}
+
+// Every order runs this one text: prepared once per connection (see preparedRows).
+const PLACE_ORDER = `SELECT outcome, order_id, pay, effects, day_limit, spent FROM zorvex_place_box_order_fair(
+  $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14::jsonb, $15, $16, $17, $18, $19, $20, $21)`
 
 /**
  * The order on PostgreSQL, where transactions run side by side: the same unit as
@@ -76,8 +88,20 @@ type PgOutcome = 'ok' | 'lapsed' | 'taken' | 'reseed' | 'unverified' | 'under8' 
  * user's orders are placed one after another and the balance it reads decides the split.
  * The prizes are derived here from this process's copy of the user's active seed; the
  * function checks the copy still holds ('reseed' if the seed, client seed or counter moved).
+ * The box, its price and the draw option come from this process's copy of the catalogue; the
+ * function reads them as they stand ('stale' if another process changed them since), and the
+ * order is then priced again from the database.
  */
 export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): Promise<Placed> {
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const placed = await placeFromCopy(db, p, copy)
+    if (placed) return placed
+    copy.forget()
+  }
+  throw new Error('box order: the catalogue keeps changing under the order')
+}
+
+async function placeFromCopy(db: DB, p: Placement, copy: CatalogueCopy): Promise<Placed | null> {
   const sale = await onSaleAsync(db, copy, p.boxId, p.now)
   if (!sale) throw notFound('盲盒不存在或已下架')
   const draw = await drawOptionAsync(db, copy, p.drawId)
@@ -107,12 +131,13 @@ export async function placeBoxOrder(db: DB, p: Placement, copy: CatalogueCopy): 
       counter: a.draw_counter,
     }))
     const sn = serialNumber('B', p.now, p.random)
-    const r = await sql<{ outcome: PgOutcome; order_id: number | null; pay: number | null; effects: number | null; day_limit: number | null; spent: number | null }>`
-      SELECT outcome, order_id, pay, effects, day_limit, spent FROM zorvex_place_box_order_fair(
-        ${p.userId}, ${box.id}, ${draw.id}, ${draw.num}, ${box.price_fen}, ${sn}, ${roll},
-        ${p.inviter}, ${WECHAT_PAY}, ${p.now}, ${p.now - ORDER_TTL_SEC}, ${quoteExpiry(p.now)}, ${`${box.title} ×${draw.num}`}, ${JSON.stringify(awards)}::jsonb,
-        ${chinaYmd(p.now)}, ${todayStart(p.now)}, ${odds.id}, ${seed.id}, ${seed.counter}, ${seed.clientSeed}, ${p.nonce})`.execute(db)
-    const out = r.rows[0]!
+    const [out] = await preparedRows<PgPlaced>(db, 'zorvex_place_box_order', PLACE_ORDER, [
+      p.userId, box.id, draw.id, draw.num, box.price_fen, sn, roll,
+      p.inviter, WECHAT_PAY, p.now, p.now - ORDER_TTL_SEC, quoteExpiry(p.now), `${box.title} ×${draw.num}`, JSON.stringify(awards),
+      chinaYmd(p.now), todayStart(p.now), odds.id, seed.id, seed.counter, seed.clientSeed, p.nonce,
+    ])
+    if (!out) throw new Error('box order: the order function returned nothing')
+    if (out.outcome === 'stale') return null
     if (out.outcome === 'reseed') {
       seeds.set(p.userId, (seed = await activeSeed(db, p.userId, p.now, p.random)))
       continue

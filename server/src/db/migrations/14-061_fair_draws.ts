@@ -22,13 +22,26 @@ UPDATE box_orders SET odds_version = (SELECT o.id FROM box_odds o WHERE o.box_id
  * and the caller reads the seed again. The counter moves on by the prizes drawn; an order
  * left to pay draws when it is settled and takes no counter here.
  *
- * Written once for the two migrations that create it: this one, and 072, which replaces it by
- * the same unit writing the phone's value of the purchase with the order (`withNonce`).
- * `replaces` is the signature of the function dropped first. What either returns must never
+ * Written once for the migrations that create it: this one; 072, which replaces it by the same
+ * unit writing the phone's value of the purchase with the order (`withNonce`); and 077, where
+ * it first reads the box and the draw option as they stand (`checksCatalogue`, see there).
+ * `replaces` is the signature of the function dropped first. What each returns must never
  * change (the migrations' pinned digests say so).
  */
-export function fairOrderFunction(replaces: string, withNonce: boolean): string {
+export function fairOrderFunction(replaces: string, withNonce: boolean, checksCatalogue = false): string {
   const nonce = (text: string) => (withNonce ? text : '')
+  const catalogue = checksCatalogue
+    ? `
+  -- Nothing holds an order to its box or draw option any more (no foreign key: 077), and the
+  -- caller priced it from a copy up to a second old: the box must be on sale at that price and
+  -- the option draw that many, now. A plain read takes no lock. 'stale': the caller reads again.
+  IF NOT EXISTS (SELECT 1 FROM boxes b, draw_options d
+      WHERE b.id = p_box AND b.status = 1 AND b.price_fen = p_price AND (b.ends_at IS NULL OR b.ends_at > p_now)
+        AND d.id = p_draw AND d.num = p_num) THEN
+    outcome := 'stale';
+    RETURN;
+  END IF;`
+    : ''
   return `
 DROP FUNCTION IF EXISTS ${replaces};
 CREATE FUNCTION zorvex_place_box_order_fair(
@@ -49,7 +62,7 @@ DECLARE
   q RECORD;
   u RECORD;
   s RECORD;
-BEGIN
+BEGIN${catalogue}
   SELECT money_fen, inviter1_id, birth_ymd, guardian_at, day_limit_fen, day_limit_next_fen, day_limit_next_at
     INTO u FROM users WHERE id = p_user FOR UPDATE;
   v_balance := u.money_fen;

@@ -27,6 +27,7 @@ import { consoleOrders } from './25-081_console_orders.ts'
 import { consoleBoxes } from './26-085_console_boxes.ts'
 import { consoleMall } from './27-086_console_mall.ts'
 import { consoleContent } from './28-087_console_content.ts'
+import { orderScale } from './29-077_order_scale.ts'
 
 /**
  * Every migration in the order it runs: each runs once, inside its own transaction, and is
@@ -64,4 +65,5 @@ export const migrations: readonly Migration[] = [
   consoleBoxes,
   consoleMall,
   consoleContent,
+  orderScale,
 ]

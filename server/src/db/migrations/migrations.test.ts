@@ -51,6 +51,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['085_console_boxes', '9f8a9ea5c2c45c4c'],
   ['086_console_mall', 'a894aaa71fc8d988'],
   ['087_console_content', '88506d198bc1172d'],
+  ['077_order_scale', '753c8d3453a1505b'],
 ]
 
 const digest = (m: Migration) => createHash('sha256').update(JSON.stringify([m.sql, m.sqlite ?? null, m.postgres ?? null])).digest('hex').slice(0, 16)
