@@ -71,6 +71,11 @@ export const LISTS: ListProbe[] = [
   { name: 'recharge orders', path: '/recharge/orders', filtered: { phone: (k) => `mobile=${k.mobile}`, status: () => 'status=1' } },
   { name: 'promoter applications', path: '/promoters', filtered: { phone: (k) => `mobile=${k.mobile}` } },
   { name: 'boxes', path: '/boxes', filtered: { 'on sale': () => 'status=1', title: () => `q=${encodeURIComponent('盲盒')}` } },
+  // the catalogue's, whose goods list counts what the goods orders loaded hold
+  { name: 'mall goods', path: '/mall/goods', filtered: { status: () => 'status=0' } },
+  { name: 'exchange goods', path: '/exchange/goods', filtered: { kind: () => 'type=2' } },
+  { name: 'stock movements', path: '/stock/movements', filtered: { kind: () => 'kind=change' } },
+  { name: 'hot words', path: '/hot-words' },
 ]
 
 export interface ListFigure {

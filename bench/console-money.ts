@@ -131,9 +131,11 @@ function probes(mobile: string, day: string, withdrawalId: number): Probe[] {
 
 const median = (a: number[]) => [...a].sort((x, y) => x - y)[Math.floor(a.length / 2)]!
 
-async function measureApp(app: Awaited<ReturnType<typeof buildApp>>, db: DB, token: string, mobile: string, day: string): Promise<ListFigure[]> {
-  const w = await db.selectFrom('withdrawals').select('id').where('status', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow()
-  const list = probes(mobile, day, w.id)
+/**
+ * Each of `list`'s pages asked of `app` as the token, round after round (the first two warm
+ * the caches and the connections), within the rounds and the time allowed: the median of each.
+ */
+export async function timeProbes(app: Awaited<ReturnType<typeof buildApp>>, token: string, list: ReadonlyArray<readonly [name: string, path: string]>): Promise<ListFigure[]> {
   const times = new Map<string, number[]>()
   const totals = new Map<string, number>()
   const started = performance.now()
@@ -142,14 +144,18 @@ async function measureApp(app: Awaited<ReturnType<typeof buildApp>>, db: DB, tok
       const t0 = performance.now()
       const res = await app.inject({ method: 'GET', url: '/ops' + url, headers: { authorization: `Bearer ${token}` } })
       const ms = performance.now() - t0
-      const body = res.json() as { code: number; msg: string; data: { total?: number; records?: { total: number } } }
+      const body = res.json() as { code: number; msg: string; data: { total?: number; records?: { total: number } } | unknown[] }
       if (body.code !== 200) throw new Error(`${url}: ${body.msg}`)
-      totals.set(name, body.data.total ?? body.data.records?.total ?? 0)
-      // the first two rounds warm the caches and the connections
+      totals.set(name, Array.isArray(body.data) ? body.data.length : (body.data.total ?? body.data.records?.total ?? 0))
       if (round >= 0) times.set(name, [...(times.get(name) ?? []), ms])
     }
   }
   return list.map(([name]) => ({ probe: name, ms: median(times.get(name) ?? [0]), total: totals.get(name) ?? 0 }))
+}
+
+async function measureApp(app: Awaited<ReturnType<typeof buildApp>>, db: DB, token: string, mobile: string, day: string): Promise<ListFigure[]> {
+  const w = await db.selectFrom('withdrawals').select('id').where('status', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  return timeProbes(app, token, probes(mobile, day, w.id))
 }
 
 export async function measureSqliteMoneyLists(): Promise<ListFigure[]> {

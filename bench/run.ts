@@ -27,6 +27,7 @@ import { measureA11y } from './a11y.ts'
 import { measureConsoleLoad } from './console.ts'
 import { BUDGET_MS, measurePostgresLists as measurePostgresConsoleLists, measureSqliteLists as measureSqliteConsoleLists, SIZE, type ConsoleListFigures } from './console-lists.ts'
 import { measurePostgresMoneyLists, measureSqliteMoneyLists, ROWS as MONEY_ROWS, type ListFigure } from './console-money.ts'
+import { measurePostgresMallLists, measureSqliteMallLists, ROWS as MALL_ROWS } from './console-mall.ts'
 import { LIST_COMPLAINTS, LIST_ORDERS, LIST_USERS, measurePostgresLists, measureSqliteLists, type ListFigures } from './console-users.ts'
 import { CONTENT_ROWS, measurePostgresContent, measureSqliteContent, type ContentFigures } from './console-content.ts'
 import { BOXES, BOX_ORDERS, measurePostgresBoxes, measureSqliteBoxes, type BoxFigures } from './console-boxes.ts'
@@ -79,6 +80,16 @@ async function main() {
       else console.log('skip  PostgreSQL money list figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
       for (const [engine, measure] of engines) {
         console.log(`${engine}: console money lists, ${MONEY_ROWS.toLocaleString('en')} rows a table (median, server time)`)
+        for (const f of await measure()) row(`  ${f.probe} (${f.total.toLocaleString('en')})`, `${f.ms.toFixed(2)} ms`, '≤ 50 ms', f.ms <= 50)
+      }
+    }
+    if (want('console-mall')) {
+      // The console's catalogue lists at size: each page under 50 ms of the server's time on either engine.
+      const engines: Array<['SQLite' | 'PostgreSQL', () => Promise<ListFigure[]>]> = [['SQLite', measureSqliteMallLists]]
+      if (postgresAvailable()) engines.push(['PostgreSQL', measurePostgresMallLists])
+      else console.log('skip  PostgreSQL catalogue list figures: PostgreSQL is not installed (Debian: apt-get install postgresql)')
+      for (const [engine, measure] of engines) {
+        console.log(`${engine}: console catalogue lists, ${MALL_ROWS.toLocaleString('en')} rows a table (median, server time)`)
         for (const f of await measure()) row(`  ${f.probe} (${f.total.toLocaleString('en')})`, `${f.ms.toFixed(2)} ms`, '≤ 50 ms', f.ms <= 50)
       }
     }

@@ -73,7 +73,7 @@ it('an administrator creates a 客服, who sees only its menus and whose forbidd
   await page.getByRole('button', { name: '登录' }).click()
   await page.getByRole('button', { name: '新建操作员' }).waitFor(WAIT)
   expect(new URL(page.url()).pathname).toBe('/console/operators')
-  expect(await menu(page)).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件', '盲盒', '幸运Zorvex', '规则', '轮播图', '应用配置', '应用版本', '操作员', '审计日志'])
+  expect(await menu(page)).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '提现审核', '推广员', '充值', '退款', '打款记录', '支付事件', '盲盒', '商城分类', '商城商品', '兑换商品', '库存流水', '热搜词', '幸运Zorvex', '规则', '轮播图', '应用配置', '应用版本', '操作员', '审计日志'])
 
   const dialog = page.locator('.el-dialog').filter({ hasText: '新建操作员' })
   await page.getByRole('button', { name: '新建操作员' }).click()

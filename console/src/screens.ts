@@ -7,7 +7,7 @@
  */
 import type { Component } from 'vue'
 import type { Right } from '@zorvex/contract'
-import { Box, ChatLineSquare, Cellphone, Coin, CreditCard, Document, Notebook, Picture, Present, Promotion, RefreshLeft, Setting, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
+import { Box, Cellphone, ChatLineSquare, Coin, CreditCard, Document, Files, Goods, Menu, Notebook, Picture, Present, Promotion, RefreshLeft, Search, Setting, User, UserFilled, Wallet, WarningFilled } from '@element-plus/icons-vue'
 import { ShoppingBag, Tickets, Van } from '@element-plus/icons-vue'
 
 export interface Screen {
@@ -44,6 +44,12 @@ export const SCREENS: Screen[] = [
   { path: 'pay-events', title: '支付事件', right: 'money.view', group: '资金', icon: WarningFilled, page: () => import('./pages/PayEventsPage.vue') },
   { path: 'boxes', title: '盲盒', right: 'box.view', group: '商品与内容', icon: Box, page: () => import('./pages/BoxesPage.vue') },
   { path: 'boxes/:id', title: '盲盒详情', right: 'box.view', group: '商品与内容', icon: Box, page: () => import('./pages/BoxPage.vue'), menu: false },
+  { path: 'mall/categories', title: '商城分类', right: 'mall.view', group: '商品与内容', icon: Menu, page: () => import('./pages/MallCategoriesPage.vue') },
+  { path: 'mall/goods', title: '商城商品', right: 'mall.view', group: '商品与内容', icon: Goods, page: () => import('./pages/MallGoodsPage.vue') },
+  { path: 'mall/goods/:id', title: '编辑商品', right: 'mall.view', group: '商品与内容', icon: Goods, page: () => import('./pages/MallGoodsEditPage.vue'), menu: false },
+  { path: 'exchange/goods', title: '兑换商品', right: 'mall.view', group: '商品与内容', icon: Present, page: () => import('./pages/ExchangeGoodsPage.vue') },
+  { path: 'stock-movements', title: '库存流水', right: 'mall.view', group: '商品与内容', icon: Files, page: () => import('./pages/StockMovementsPage.vue') },
+  { path: 'hot-words', title: '热搜词', right: 'mall.view', group: '商品与内容', icon: Search, page: () => import('./pages/HotWordsPage.vue') },
   { path: 'luckbox', title: '幸运Zorvex', right: 'luck.view', group: '商品与内容', icon: Present, page: () => import('./pages/LuckBoxPage.vue') },
   { path: 'rules', title: '规则', right: 'content.view', group: '商品与内容', icon: Notebook, page: () => import('./pages/RulesPage.vue') },
   { path: 'banners', title: '轮播图', right: 'content.view', group: '商品与内容', icon: Picture, page: () => import('./pages/BannersPage.vue') },

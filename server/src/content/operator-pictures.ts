@@ -27,6 +27,7 @@ import { nowSec } from '../services.ts'
 import type { Conn } from '../db/db.ts'
 import { siteRootOf } from '../http/api.ts'
 import { bad } from '../http/errors.ts'
+import { fieldError } from '../http/listing.ts'
 import { imageUrl } from '../http/images.ts'
 import { choosePicture } from '../http/pictures.ts'
 import { DISK_FULL_MSG, MAX_PIXELS, diskTooFull, sniffImage } from './upload.ts'
@@ -282,4 +283,15 @@ export async function operatorPictureFile(conn: Conn, rel: string, avif: boolean
   if (!row) return null
   const files = new Set(filesOf(row))
   return choosePicture(rel, avif, (name) => files.has(name))
+}
+
+/**
+ * The picture fields of a catalogue form, each judged by `catalogPicture` before anything is
+ * written: the first one that is neither uploaded here nor already the record's is refused
+ * beside its field. Empty fields are the form reader's to allow or refuse.
+ */
+export async function checkCatalogPictures(conn: Conn, fields: ReadonlyArray<{ field: string; value: string; msg: string }>, now: number, keep: readonly string[] = []): Promise<void> {
+  for (const f of fields) {
+    if (f.value && (await catalogPicture(conn, f.value, now, keep)) === null) throw fieldError(f.field, f.msg)
+  }
 }

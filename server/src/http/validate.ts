@@ -1,4 +1,5 @@
 import { bad } from './errors.ts'
+import { yuanToFen } from '@zorvex/contract'
 
 /**
  * Field readers for request bodies. The app sends page options as texts and
@@ -88,4 +89,38 @@ export function mobile(v: unknown, msg = '请输入正确的手机号'): string 
   const s = text(v, msg)
   if (!/^1[3-9]\d{9}$/.test(s)) throw bad(msg)
   return s
+}
+
+const PICTURE_PATH = /^\/(?:[A-Za-z0-9_-][A-Za-z0-9._-]*\/){0,8}[A-Za-z0-9_-][A-Za-z0-9._-]*\.(?:webp|png|jpe?g|gif|avif)$/
+
+/**
+ * A picture of the shop's own, as stored: a path below the image base ("/mall/a/1.webp"), the
+ * form the operator picture upload answers with. Never an outside address, a path that climbs
+ * out ("..") or anything a picture could not be. '' when optional and left empty.
+ */
+export function picturePath(v: unknown, msg: string, opts: { optional?: boolean } = {}): string {
+  if ((v === undefined || v === null || v === '') && opts.optional) return ''
+  if (typeof v !== 'string') throw bad(msg)
+  const s = v.trim()
+  if (s.length > 200 || !PICTURE_PATH.test(s) || s.includes('..')) throw bad(msg)
+  return s
+}
+
+/** The dearest price the catalogue takes, in fen: ¥1,000,000. */
+export const PRICE_MAX_FEN = 100_000_000
+
+/**
+ * A price in yuan as an operator types it ("79", "79.9", "79.90"), in whole fen: more than
+ * two decimals, zero and below are refused by name (`label`: "售价", "原价", …).
+ */
+export function yuanPrice(v: unknown, label: string): number {
+  const s = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (s === '') throw bad(`请填写${label}`)
+  if (/^-/.test(s) && /^-\d+(\.\d+)?$/.test(s)) throw bad(`${label}须大于0`)
+  if (/^\d+\.\d{3,}$/.test(s)) throw bad(`${label}最多两位小数`)
+  const fen = yuanToFen(s)
+  if (fen === null) throw bad(`${label}格式错误，应为金额，如 79.90`)
+  if (fen <= 0) throw bad(`${label}须大于0`)
+  if (fen > PRICE_MAX_FEN) throw bad(`${label}不能超过${PRICE_MAX_FEN / 100}元`)
+  return fen
 }

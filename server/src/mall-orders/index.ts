@@ -6,6 +6,7 @@ import { mallOrderConsoleOps } from './order-ops.ts'
 import { LAPSED_MALL_ORDERS_JOB, MALL_AUTO_RECEIPT_JOB } from './jobs.ts'
 import { MALL_KIND } from './orders.ts'
 import { mallSettler } from './settler.ts'
+import { stockMovementOps } from './movements.ts'
 
 /**
  * The orders of goods of every catalogue (the spirit-stone exchange, the prize swap, the money
@@ -14,7 +15,7 @@ import { mallSettler } from './settler.ts'
 export const mallOrders: Area = {
   name: 'mall-orders',
   routes: [mallOrderRoutes],
-  ops: [mallOrderOps, mallOrderUserOps, mallOrderConsoleOps],
+  ops: [mallOrderOps, mallOrderUserOps, mallOrderConsoleOps, stockMovementOps],
   jobs: [LAPSED_MALL_ORDERS_JOB, MALL_AUTO_RECEIPT_JOB],
   settlers: { [MALL_KIND]: mallSettler },
   parcelKinds: { mall: mallParcels },

@@ -30,13 +30,14 @@ export async function mallGoodsOnSale(conn: Conn, id: number): Promise<MallGoods
   return row
 }
 
-export function toSku(siteRoot: string, s: MallSkuRow): GoodsSku {
+/** A variant as the detail sends it; one without a picture of its own shows the goods' first (`fallback`). */
+export function toSku(siteRoot: string, s: MallSkuRow, fallback = ''): GoodsSku {
   return {
     id: s.id,
     goods_id: s.goods_id,
     data: s.data,
     name: s.name,
-    thumb: imageUrl(siteRoot, s.thumb),
+    thumb: imageUrl(siteRoot, s.thumb || fallback),
     price: fenToYuan(s.price_fen),
     old_price: fenToYuan(s.old_price_fen),
     stock: s.stock,
@@ -52,9 +53,16 @@ async function specsOf(conn: Conn, goodsId: number): Promise<SpecGroup[]> {
   return specs.map((s) => ({ title: s.title, valinfo: values.filter((v) => v.spec_id === s.id).map((v) => ({ id: v.id, title: v.title })) }))
 }
 
-/** The categories on sale in the pager's order, as "/v1/shop/cat" lists them (the served page draws the same). */
+/** The top categories on sale in the pager's order, as "/v1/shop/cat" lists them (the served page draws the same). */
 export async function categoriesOnSale(conn: Conn, siteRoot: string): Promise<ShopCategory[]> {
-  const rows = await conn.selectFrom('mall_categories').select(['id', 'thumb', 'title']).where('status', '=', ON_SALE).orderBy('sort').orderBy('id').execute()
+  const rows = await conn
+    .selectFrom('mall_categories')
+    .select(['id', 'thumb', 'title'])
+    .where('parent_id', '=', 0)
+    .where('status', '=', ON_SALE)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return rows.map((r) => ({ id: r.id, thumb: imageUrl(siteRoot, r.thumb), title: r.title }))
 }
 
@@ -92,7 +100,7 @@ export function mallCatalogueRoutes(api: Api) {
       is_collect: mine ? 1 : 0,
       editor: goods.editor,
       attr,
-      sku: skus.map((s) => toSku(c.siteRoot, s)),
+      sku: skus.map((s) => toSku(c.siteRoot, s, thumbsOf(goods)[0] ?? goods.cover)),
       buy_limit: goods.buy_limit,
     }
     return ok(data)

@@ -139,3 +139,12 @@ export async function retitleGoods(trx: Conn, goodsId: number, title: string): P
   await trx.updateTable('mall_goods').set({ title, search_title }).where('id', '=', goodsId).execute()
   await indexTitles(trx, [{ id: goodsId, search_title }])
 }
+
+/** The cheapest variant on sale (any, when none is) gives the price lists show and sort by. */
+export async function refreshGoodsPrice(trx: Conn, goodsId: number): Promise<void> {
+  const skus = await trx.selectFrom('mall_skus').select(['price_fen', 'old_price_fen', 'status']).where('goods_id', '=', goodsId).execute()
+  const pool = skus.some((s) => s.status === 1) ? skus.filter((s) => s.status === 1) : skus
+  if (!pool.length) return
+  const cheapest = pool.reduce((a, b) => (b.price_fen < a.price_fen ? b : a))
+  await trx.updateTable('mall_goods').set({ price_fen: cheapest.price_fen, old_price_fen: cheapest.old_price_fen }).where('id', '=', goodsId).execute()
+}

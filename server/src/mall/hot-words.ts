@@ -4,11 +4,15 @@
  * shows before anyone has searched, and can hide a word for good.
  */
 import type { FastifyInstance } from 'fastify'
+import { KEYWORD_MAX, type HotWordRow, type ListReply } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import type { Services } from '../services.ts'
 import { nowSec } from '../services.ts'
 import { bad } from '../http/errors.ts'
-import { optInt, text } from '../http/validate.ts'
+import { int, optInt, text } from '../http/validate.ts'
+import { inField } from '../http/fields.ts'
+import { pageOf, pageRows, queryText, type Query } from '../http/listing.ts'
+import { chinaTime } from '../shared/china-time.ts'
 import { readKeyword, type Keyword } from './search-text.ts'
 
 export const HOT_WORDS = 10
@@ -58,19 +62,28 @@ export async function setHotWord(conn: Conn, kw: Keyword, base: number, hidden: 
     .execute()
 }
 
-/** `GET /ops/hot-words`: every counted word, best first; `POST /ops/hot-words` `{word, base?, hidden?}`. */
+/** The words offered (or hidden) best first, those starting with `prefix`: through the hot order's index, or the words' own key. */
+export function hotWordsQuery(conn: Conn, hidden: number, prefix: string | null) {
+  let q = conn.selectFrom('mall_search_words').where('hidden', '=', hidden)
+  if (prefix) q = q.where('word', '>=', prefix).where('word', '<', `${prefix}\u{10ffff}`)
+  return q.select(['label', 'word', 'hits', 'base', 'score', 'hidden', 'updated_at']).orderBy('score', 'desc').orderBy('updated_at', 'desc').orderBy('word')
+}
+
+/**
+ * `GET /ops/hot-words?hidden=0|1&q=`: the words offered (or those hidden), best first, those
+ * starting with `q` when it is given; `POST /ops/hot-words` `{word, base?, hidden?}`.
+ */
 export function hotWordOps(scope: FastifyInstance, svc: Services) {
   const { db } = svc
-  scope.get('/hot-words', async () => {
-    const rows = await db
-      .selectFrom('mall_search_words')
-      .select(['label', 'word', 'hits', 'base', 'score', 'hidden', 'updated_at'])
-      .orderBy('hidden')
-      .orderBy('score', 'desc')
-      .orderBy('word')
-      .limit(500)
-      .execute()
-    return { code: 200, msg: 'ok', data: rows }
+  scope.get('/hot-words', async (req) => {
+    const query = req.query as Query
+    const page = pageOf(query)
+    const hidden = inField('hidden', () => int(queryText(query, 'hidden', 1) || 0, '状态不存在', { min: 0, max: 1 }))
+    const start = queryText(query, 'q', KEYWORD_MAX)
+    const prefix = start ? inField('q', () => readKeyword(start))!.text : null
+    const { rows, total } = await pageRows(hotWordsQuery(db, hidden, prefix), page)
+    const data: ListReply<HotWordRow> = { data: rows.map((r) => ({ ...r, hidden: r.hidden ? 1 : 0, updated_at: r.updated_at ? chinaTime(r.updated_at) : '' })), total }
+    return { code: 200, msg: 'ok', data }
   })
   scope.post('/hot-words', async (req) => {
     const b = (req.body ?? {}) as Record<string, unknown>

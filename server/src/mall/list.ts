@@ -52,8 +52,16 @@ function ordered<O>(q: SelectQueryBuilder<G, 'g', O>, sort: Sort): SelectQueryBu
  * compared here rather than indexed.
  */
 async function categoriesNamed(conn: Conn, kw: Keyword): Promise<number[]> {
-  const cats = await conn.selectFrom('mall_categories').select(['id', 'title']).where('status', '=', ON_SALE).execute()
-  return cats.filter((c) => searchText(c.title).includes(kw.text)).map((c) => c.id)
+  const cats = await conn.selectFrom('mall_categories').select(['id', 'title', 'parent_id']).where('status', '=', ON_SALE).execute()
+  const named = new Set(cats.filter((c) => searchText(c.title).includes(kw.text)).map((c) => c.id))
+  // a top category's name finds the goods of the categories below it too
+  return cats.filter((c) => named.has(c.id) || named.has(c.parent_id)).map((c) => c.id)
+}
+
+/** A category and, for a top one, its own categories on sale: the categories a category's list shows goods of. */
+export async function categoryAndBelow(conn: Conn, catId: number): Promise<number[]> {
+  const below = await conn.selectFrom('mall_categories').select('id').where('parent_id', '=', catId).where('status', '=', ON_SALE).execute()
+  return [catId, ...below.map((c) => c.id)]
 }
 
 export interface ListInput {
@@ -82,7 +90,10 @@ export async function listQueries(conn: Conn, input: ListInput) {
       q = q.where(onSale, '=', ON_SALE).where(holds)
     }
   }
-  if (input.catId !== null) q = q.where('g.cat_id', '=', input.catId)
+  if (input.catId !== null) {
+    const cats = await categoryAndBelow(conn, input.catId)
+    q = cats.length === 1 ? q.where('g.cat_id', '=', input.catId) : q.where('g.cat_id', 'in', cats)
+  }
   const sort: Sort = input.sort ?? MallSort.COMPOSITE
   let page = q.select(['g.id', 'g.cover', 'g.cat_desc', 'g.title', 'g.price_fen', 'g.old_price_fen'])
   if (input.keyword && sort === MallSort.COMPOSITE) {

@@ -150,7 +150,8 @@ describe('searching the mall', () => {
     // a word the operator hides stays counted but is never offered
     expect((await t.ops('POST', '/hot-words', { word: '纯棉', hidden: true })).code).toBe(200)
     expect((await t.call('/v1/shop/hotsearch')).data).toEqual(['蓝牙耳机', '马克杯'])
-    expect((await t.ops('GET', '/hot-words')).data.find((w: { word: string }) => w.word === '纯棉')).toMatchObject({ hits: 6, hidden: 1 })
+    expect((await t.ops('GET', '/hot-words?hidden=1')).data.data.find((w: { word: string }) => w.word === '纯棉')).toMatchObject({ hits: 6, hidden: 1 })
+    expect((await t.ops('GET', '/hot-words')).data.data.map((w: { word: string }) => w.word)).not.toContain('纯棉')
   })
 
   it('a word found in more goods than anybody pages through counts them up to SEARCH_TOTAL_MAX', async () => {

@@ -81,3 +81,29 @@ export const skusOf = (t: TestServer, goodsId: number) =>
 export const list = (t: TestServer, body: Record<string, unknown>, token = '') => t.call('/v1/shop/list', { page: 1, per_page: 20, ...body }, token)
 
 export const mallOrder = (t: TestServer, token: string, body: Record<string, unknown>) => t.call('/v1/shop/order', { pay_type: 3, ramk: '', ...body }, token)
+
+/**
+ * The console's goods form: 颜色 (黑色, 白色) × 尺码 (M, L) by default, each variant 10 pieces at
+ * ¥79.00; `pics` are uploaded pictures (uploadedPictures), the first the list picture.
+ */
+export function goodsForm(pics: readonly string[], catId: number, over: Record<string, unknown> = {}) {
+  const specs = (over.specs as Array<{ title: string; values: Array<{ id?: number; title: string }> }> | undefined) ?? [
+    { title: '颜色', values: [{ title: '黑色' }, { title: '白色' }] },
+    { title: '尺码', values: [{ title: 'M' }, { title: 'L' }] },
+  ]
+  const combos = specs.reduce<string[][]>((acc, s) => acc.flatMap((c) => s.values.map((v) => [...c, v.title])), [[]])
+  return {
+    cat_id: catId,
+    title: '重磅纯棉T恤',
+    cat_desc: '上衣',
+    cover: pics[0],
+    thumbs: pics.slice(1, 3),
+    editor: '<p>260g 纯棉</p>',
+    weight: 0,
+    buy_limit: 0,
+    status: 1,
+    specs,
+    skus: combos.map((values) => ({ values, price: '79.00', old_price: '129.00', thumb: '', stock: 10, status: 1 })),
+    ...over,
+  }
+}

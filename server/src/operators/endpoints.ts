@@ -57,8 +57,10 @@ export const TARGET_LABELS: Record<string, string> = {
   boxes: '盲盒',
   prizes: '奖品',
   box_odds: '概率版本',
+  mall_categories: '商城分类',
   mall_goods: '商城商品',
   mall_skus: '商品规格',
+  change_goods: '兑换商品',
   mall_search_words: '热搜词',
   withdrawals: '提现申请',
   promoter_applications: '推广员申请',
@@ -264,6 +266,33 @@ const hotWord: Target = {
   },
 }
 
+const GOODS_COLUMNS = ['id', 'cat_id', 'title', 'cat_desc', 'cover', 'thumbs', 'editor', 'price_fen', 'old_price_fen', 'weight', 'buy_limit', 'status', 'version']
+
+/** A mall goods with its groups, values and variants: what one save of the console's goods form changes. */
+function mallGoods(from: Pick1 | null): Target {
+  const read = async (conn: Conn, key: string | null): Promise<Snap | null> => {
+    if (key === null) return null
+    const goods = await readRow(conn, 'mall_goods', 'id', key, true, GOODS_COLUMNS)
+    if (!goods) return { table: 'mall_goods', key, row: null }
+    const id = Number(key)
+    const [specs, values, skus] = await Promise.all([
+      conn.selectFrom('mall_specs').select(['id', 'title']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+      conn.selectFrom('mall_spec_values').select(['id', 'spec_id', 'title']).where('goods_id', '=', id).orderBy('sort').orderBy('id').execute(),
+      conn.selectFrom('mall_skus').select(['id', 'data', 'name', 'thumb', 'price_fen', 'old_price_fen', 'stock', 'status']).where('goods_id', '=', id).orderBy('id').execute(),
+    ])
+    const groups = specs.map((g) => ({ id: g.id, title: g.title, values: values.filter((v) => v.spec_id === g.id).map((v) => ({ id: v.id, title: v.title })) }))
+    return { table: 'mall_goods', key, row: { ...goods, specs: groups, skus } }
+  }
+  return {
+    tables: ['mall_goods'],
+    before: (conn, asked) => read(conn, from ? keyText(from(asked), true) : null),
+    after: (conn, _asked, data, before) => read(conn, before?.key ?? keyText(replyField('id')(data), true)),
+  }
+}
+
+const CATEGORY_COLUMNS = ['id', 'parent_id', 'title', 'thumb', 'sort', 'status', 'version']
+const EXCHANGE_COLUMNS = ['id', 'title', 'thumbs', 'cat_desc', 'coin_cents', 'price_fen', 'editor', 'type', 'stock', 'sort', 'status', 'version']
+
 const OPERATOR_COLUMNS = ['id', 'name', 'display_name', 'role', 'status', 'version', 'password_changed_at']
 const operatorById = row({ table: 'operators', from: param('id'), columns: OPERATOR_COLUMNS })
 /** The operator asking: the guard puts their id where a target reader finds it. */
@@ -432,9 +461,23 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
   'GET /ops/boxes/:id/odds': READ('box.view', '查看概率版本'),
   'POST /ops/boxes/:id/odds': { right: 'box.edit', label: '发布概率版本', target: row({ table: 'box_odds', reply: 'version', columns: ['id', 'box_id', 'seq', 'from_at', 'created_at'] }) },
   'GET /ops/boxes/:id/odds/audit': READ('box.view', '抽样核验概率'),
+  'GET /ops/mall/categories': READ('mall.view', '查看商城分类'),
+  'POST /ops/mall/categories': { right: 'mall.edit', label: '新建商城分类', target: row({ table: 'mall_categories', reply: 'id', columns: CATEGORY_COLUMNS }) },
+  'POST /ops/mall/categories/:id': { right: 'mall.edit', label: '修改商城分类', target: row({ table: 'mall_categories', from: param('id'), columns: CATEGORY_COLUMNS }) },
   'GET /ops/mall/goods': READ('mall.view', '查看商城商品'),
-  'POST /ops/mall/goods': { right: 'mall.edit', label: '修改商城商品', target: row({ table: 'mall_goods', from: body('id'), columns: ['id', 'title', 'weight', 'status', 'buy_limit'] }) },
-  'POST /ops/mall/stock': { right: 'mall.edit', label: '修改库存', target: row({ table: 'mall_skus', from: body('sku_id'), columns: ['id', 'goods_id', 'name', 'stock'] }) },
+  'GET /ops/mall/goods/:id': READ('mall.view', '查看商城商品'),
+  'POST /ops/mall/goods/new': { right: 'mall.edit', label: '新建商城商品', target: mallGoods(null) },
+  'POST /ops/mall/goods/:id': { right: 'mall.edit', label: '编辑商城商品', target: mallGoods(param('id')) },
+  'POST /ops/mall/goods/:id/status': { right: 'mall.edit', label: '商城商品上下架', target: row({ table: 'mall_goods', from: param('id'), columns: ['id', 'title', 'status', 'version'] }) },
+  'POST /ops/mall/goods': { right: 'mall.edit', label: '修改商城商品', target: row({ table: 'mall_goods', from: body('id'), columns: ['id', 'title', 'weight', 'status', 'buy_limit', 'version'] }) },
+  'POST /ops/mall/stock': { right: 'mall.edit', label: '修改库存', target: row({ table: 'mall_skus', from: body('sku_id'), columns: ['id', 'goods_id', 'name', 'stock', 'status'] }) },
+  'GET /ops/stock/movements': READ('mall.view', '查看库存流水'),
+  'GET /ops/exchange/goods': READ('mall.view', '查看兑换商品'),
+  'GET /ops/exchange/goods/:id': READ('mall.view', '查看兑换商品'),
+  'POST /ops/exchange/goods/new': { right: 'mall.edit', label: '新建兑换商品', target: row({ table: 'change_goods', reply: 'id', columns: EXCHANGE_COLUMNS }) },
+  'POST /ops/exchange/goods/:id': { right: 'mall.edit', label: '编辑兑换商品', target: row({ table: 'change_goods', from: param('id'), columns: EXCHANGE_COLUMNS }) },
+  'POST /ops/exchange/goods/:id/status': { right: 'mall.edit', label: '兑换商品上下架', target: row({ table: 'change_goods', from: param('id'), columns: ['id', 'title', 'status', 'version'] }) },
+  'POST /ops/exchange/stock': { right: 'mall.edit', label: '修改兑换商品库存', target: row({ table: 'change_goods', from: body('id'), columns: ['id', 'title', 'stock', 'sales', 'status'] }) },
   'GET /ops/hot-words': READ('mall.view', '查看热搜词'),
   'POST /ops/hot-words': { right: 'mall.edit', label: '设置热搜词', target: hotWord },
 

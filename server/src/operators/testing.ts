@@ -3,7 +3,8 @@
  * endpoint (or given a session directly, to spare Argon2 in tables of cases), and requests
  * as the console sends them: its cookie and its header.
  */
-import { CONSOLE_HEADER, type ApiReply, type Role } from '@zorvex/contract'
+import { Code, CONSOLE_HEADER, type ApiReply, type Role } from '@zorvex/contract'
+import { TINY_PNG } from '../test/fixtures.ts'
 import type { TestServer } from '../test/harness.ts'
 import { nowSec } from '../services.ts'
 import { createOperator } from './accounts.ts'
@@ -93,4 +94,15 @@ export async function consoleUpload<T = any>(
   })
   const json = (await res.json()) as ApiReply<T>
   return { ...json, status: res.status, setCookie: res.headers.get('set-cookie') }
+}
+
+/** `n` pictures of `kind` uploaded as the console uploads them: their stored paths, for a catalogue form. */
+export async function uploadedPictures(t: TestServer, n: number, kind = 'goods'): Promise<string[]> {
+  const paths: string[] = []
+  for (let i = 0; i < n; i++) {
+    const r = await consoleUpload<{ path: string }>(t, '/pictures', { kind }, TINY_PNG, { filename: `p${i}.png` })
+    if (r.code !== Code.OK) throw new Error(r.msg)
+    paths.push(r.data.path)
+  }
+  return paths
 }

@@ -25,6 +25,7 @@ import { consoleMoney } from './23-082_console_money.ts'
 import { consoleUsers } from './24-083_console_users.ts'
 import { consoleOrders } from './25-081_console_orders.ts'
 import { consoleBoxes } from './26-085_console_boxes.ts'
+import { consoleMall } from './27-086_console_mall.ts'
 import { consoleContent } from './28-087_console_content.ts'
 import { orderScale } from './29-077_order_scale.ts'
 
@@ -62,6 +63,7 @@ export const migrations: readonly Migration[] = [
   consoleUsers,
   consoleOrders,
   consoleBoxes,
+  consoleMall,
   consoleContent,
   orderScale,
 ]

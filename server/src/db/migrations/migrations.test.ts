@@ -49,6 +49,7 @@ const SHIPPED: ReadonlyArray<readonly [string, string]> = [
   ['083_console_users', 'a1709798c06c59a8'],
   ['081_console_orders', '0425ba073a2fe3c3'],
   ['085_console_boxes', '9f8a9ea5c2c45c4c'],
+  ['086_console_mall', 'a894aaa71fc8d988'],
   ['087_console_content', '88506d198bc1172d'],
   ['077_order_scale', '753c8d3453a1505b'],
 ]

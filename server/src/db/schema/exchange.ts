@@ -24,4 +24,6 @@ export interface ChangeGoodsTable {
   status: number
   sort: number
   created_at: Time
+  /** Raised by every console edit; a save naming an older one is refused (http/versioned.ts). */
+  version: Generated<number>
 }

@@ -11,7 +11,7 @@ import type { AddressesTable } from './address.ts'
 import type { ComplaintTypesTable, ComplaintsTable } from './complain.ts'
 import type { SignNoncesTable, RateHitsTable, JobRunsTable } from './processes.ts'
 import type { ChangeGoodsTable } from './exchange.ts'
-import type { MallOrdersTable } from './mall-orders.ts'
+import type { MallOrdersTable, StockMovementsTable } from './mall-orders.ts'
 import type { LuckSettingsTable, LuckGradesTable, LuckPrizesTable, LuckHiddenPrizesTable, LuckTermsTable, LuckJoinsTable, LuckEntriesTable, LuckRewardsTable, LuckStreaksTable, LuckHiddenWinsTable, LuckSignsTable, LuckInviteRewardsTable, BoxFriendOpensTable } from './luckbox.ts'
 import type { MallCategoriesTable, MallGoodsTable, MallSpecsTable, MallSpecValuesTable, MallSkusTable, MallCollectsTable, MallTitleGramsTable, MallSearchWordsTable } from './mall.ts'
 import type { OperatorsTable, OperatorSessionsTable, OperatorLoginFailuresTable, OperatorAuditTable, OperatorAuditOutcomesTable } from './operators.ts'
@@ -77,6 +77,7 @@ export interface Database {
   complaints: ComplaintsTable
   change_goods: ChangeGoodsTable
   mall_orders: MallOrdersTable
+  stock_movements: StockMovementsTable
   mall_categories: MallCategoriesTable
   mall_goods: MallGoodsTable
   mall_specs: MallSpecsTable

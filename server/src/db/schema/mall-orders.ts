@@ -1,5 +1,5 @@
 import type { Generated } from 'kysely'
-import type { Time } from './columns.ts'
+import type { Frozen, Time } from './columns.ts'
 
 // Orders of goods of every catalogue.
 
@@ -50,4 +50,32 @@ export interface MallOrdersTable {
   shipped_at: Time | null
   received_at: Time | null
   closed_at: Time | null
+}
+
+/**
+ * A change an operator made to the stock of a goods of either catalogue, kept as it was made:
+ * insert-only, the engines refuse every update and deletion. Orders taking and giving back
+ * stock are the orders' own record, not movements.
+ */
+export interface StockMovementsTable {
+  id: Generated<number>
+  /** The catalogue, as mall orders name it: 'mall' (a variant's stock), 'change' (an exchange goods'). */
+  goods_kind: Frozen<string>
+  goods_id: Frozen<number>
+  /** The variant, for the mall; null for the exchange, whose goods have one stock. */
+  sku_id: Frozen<number | null>
+  /** The goods' title (and the variant's name) when it was made. */
+  title: Frozen<string>
+  /** Pieces added (positive) or taken out (negative) of what can be sold. */
+  delta: Frozen<number>
+  /** What could be sold right after it. */
+  stock_after: Frozen<number>
+  /** Pieces unpaid orders held at that moment, outside stock_after. */
+  held: Frozen<number>
+  reason: Frozen<string>
+  /** null: the admin token of scripts. */
+  operator_id: Frozen<number | null>
+  /** Who, as the audit trail shows them. */
+  operator: Frozen<string>
+  at: Frozen<Time>
 }

@@ -12,6 +12,10 @@ export interface MallCategoriesTable {
   sort: number
   /** 1 shown, 0 hidden */
   status: number
+  /** 0: a top category, a tile of the mall home; else the top category it sits under. */
+  parent_id: Generated<number>
+  /** Raised by every console edit; a save naming an older one is refused (http/versioned.ts). */
+  version: Generated<number>
 }
 
 export interface MallGoodsTable {
@@ -40,6 +44,8 @@ export interface MallGoodsTable {
   buy_limit: Generated<number>
   /** When it went on the shelf ("最新上架"). */
   created_at: Time
+  /** Raised by every console edit; a save naming an older one is refused (http/versioned.ts). */
+  version: Generated<number>
 }
 
 export interface MallSpecsTable {
