@@ -51,7 +51,7 @@ it('a 运营 edits a rule and a banner in the console, and the phone shows both 
   await page.getByPlaceholder('密码').fill(YUNYING.password)
   await page.getByRole('button', { name: '登录' }).click()
   await page.locator('.shell-menu').waitFor(WAIT)
-  expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '盲盒订单', '商城订单', '盲盒', '幸运Zorvex', '规则', '轮播图', '应用配置', '应用版本'])
+  expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '盲盒订单', '商城订单', '盲盒', '商城分类', '商城商品', '兑换商品', '库存流水', '热搜词', '幸运Zorvex', '规则', '轮播图', '应用配置', '应用版本'])
 
   // home: the trade figures and their chart, no money figure; the money endpoint refuses this role
   const figures = page.getByRole('region', { name: '订单与用户' })
