@@ -14,7 +14,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import type { BoxDetail, FairDrawPage } from '@zorvex/contract'
 import type { Clock } from '../server/src/services.ts'
-import { SHOTS, apiCall, pastGuard, screenOf, signInOnPhone, startStack, tapToOpen, waitScreen, type Phone, type Stack } from './harness.ts'
+import { fillConsoleSignIn, watchedPage, deskContext, SHOTS, apiCall, pastGuard, screenOf, signInOnPhone, startStack, tapToOpen, waitScreen, type Phone, type Stack } from './harness.ts'
 import { pngOf } from './pictures.ts'
 
 const WAIT = { timeout: 15_000 }
@@ -43,12 +43,8 @@ const errors: string[] = []
 beforeAll(async () => {
   stack = await startStack({ env: { ZORVEX_ODDS_NOTICE_HOURS: '1' }, clock })
   expect((await stack.ops('POST', '/operators', OPERATOR)).code).toBe(200)
-  desk = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  page = await desk.newPage()
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
+  desk = await deskContext(stack)
+  page = await watchedPage(desk, errors)
 })
 afterAll(async () => {
   await phone?.context.close()
@@ -63,12 +59,7 @@ async function shot(name: string) {
   await page.screenshot({ path: path.join(SHOTS, `console-boxes-${name}.png`), fullPage: true })
 }
 
-async function signIn() {
-  await page.getByPlaceholder('用户名').fill(OPERATOR.name)
-  await page.getByPlaceholder('密码').fill(OPERATOR.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell-menu').waitFor(WAIT)
-}
+const signIn = () => fillConsoleSignIn(page, OPERATOR.name, OPERATOR.password)
 
 /** A picture chosen in a picture field, uploaded, and shown as its preview. */
 async function choosePicture(field: Locator, colour: readonly [number, number, number], size = 240) {

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { FORBIDDEN_MSG } from '@zorvex/contract'
 import { pngOf } from './pictures.ts'
-import { screenOf, startStack, waitScreen, type Phone, type Stack, consoleShot } from './harness.ts'
+import { signInAtConsole, deskContext, screenOf, startStack, waitScreen, type Phone, type Stack, consoleShot } from './harness.ts'
 
 const YUNYING = { name: 'yunying01', display_name: '小林', role: 'ops', password: 'Content-desk-5' }
 const WAIT = { timeout: 15_000 }
@@ -25,7 +25,7 @@ const errors: string[] = []
 beforeAll(async () => {
   stack = await startStack()
   expect((await stack.ops('POST', '/operators', YUNYING)).code).toBe(200)
-  desk = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  desk = await deskContext(stack)
   phone = await stack.phone()
 })
 afterAll(async () => {
@@ -46,11 +46,7 @@ it('a 运营 edits a rule and a banner in the console, and the phone shows both 
   page.on('console', (m) => {
     if (m.type() === 'error' && !/status of 40[0-3]/.test(m.text())) errors.push(`console: ${m.text()}`)
   })
-  await page.goto(stack.url + '/console/')
-  await page.getByPlaceholder('用户名').fill(YUNYING.name)
-  await page.getByPlaceholder('密码').fill(YUNYING.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell-menu').waitFor(WAIT)
+  await signInAtConsole(stack, page, YUNYING.name, YUNYING.password)
   expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '盲盒订单', '商城订单', '盲盒', '商城分类', '商城商品', '兑换商品', '库存流水', '热搜词', '幸运Zorvex', '规则', '轮播图', '应用配置', '应用版本'])
 
   // home: the trade figures and their chart, no money figure; the money endpoint refuses this role

@@ -11,7 +11,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import type { ConsoleGoodsDetail, ShopGoodsDetail } from '@zorvex/contract'
-import { SHOTS, apiCall, signInByApi, startStack, waitScreen, type Phone, type Stack } from './harness.ts'
+import { signInAtConsole, watchedPage, deskContext, SHOTS, apiCall, signInByApi, startStack, waitScreen, type Phone, type Stack } from './harness.ts'
 import { pngOf } from './pictures.ts'
 
 const WAIT = { timeout: 15_000 }
@@ -33,14 +33,9 @@ afterAll(async () => {
 })
 
 async function desk(): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await deskContext(stack)
   contexts.push(context)
-  const page = await context.newPage()
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return page
+  return watchedPage(context, errors)
 }
 
 async function shot(page: Page, name: string) {
@@ -59,11 +54,7 @@ function picture(name: string, rgb: [number, number, number]): string {
 
 it('a 运营 creates a goods of two groups, stocks one variant, puts it on sale, and the phone finds it in the mall and sells that stock', async () => {
   const page = await desk()
-  await page.goto(stack.url + '/console/')
-  await page.getByPlaceholder('用户名').fill('yunying01')
-  await page.getByPlaceholder('密码').fill('Ops-desk-2027')
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell-menu').waitFor(WAIT)
+  await signInAtConsole(stack, page, 'yunying01', 'Ops-desk-2027')
 
   // ---- the categories: the mall home's tiles and those below them ----
   await page.locator('.shell-menu .el-menu-item', { hasText: '商城分类' }).click()

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import sharp from 'sharp'
 import { CONSOLE_HEADER, cryptoRandomInt, FORBIDDEN_MSG, signNow } from '@zorvex/contract'
-import { SHOTS, signInByApi, startStack, waitScreen, apiCall, type Stack } from './harness.ts'
+import { signInAtConsole, watchedPage, deskContext, SHOTS, signInByApi, startStack, waitScreen, apiCall, type Stack } from './harness.ts'
 
 const DEMO = '13800138000'
 const WAIT = { timeout: 15_000 }
@@ -41,14 +41,9 @@ afterAll(async () => {
 })
 
 async function desk(): Promise<Page> {
-  const context = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await deskContext(stack)
   contexts.push(context)
-  const page = await context.newPage()
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return page
+  return watchedPage(context, errors)
 }
 
 async function shot(page: Page, name: string) {
@@ -58,13 +53,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: path.join(SHOTS, `console-money-${name}.png`) })
 }
 
-async function signIn(page: Page, name: string, password: string) {
-  await page.goto(stack.url + '/console/')
-  await page.getByPlaceholder('用户名').fill(name)
-  await page.getByPlaceholder('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell-menu').waitFor(WAIT)
-}
+const signIn = (page: Page, name: string, password: string) => signInAtConsole(stack, page, name, password)
 
 const menu = (page: Page) => page.locator('.shell-menu .el-menu-item').allInnerTexts()
 

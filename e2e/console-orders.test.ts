@@ -13,7 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { ensureFirstAdmin } from '../server/src/operators/first-admin.ts'
 import { createOperator } from '../server/src/operators/accounts.ts'
 import { freshNonce } from '../server/src/box/steering.ts'
-import { apiCall, SHOTS, signInByApi, startStack, waitScreen, type Phone, type Stack } from './harness.ts'
+import { signInAtConsole, watchedPage, deskContext, apiCall, SHOTS, signInByApi, startStack, waitScreen, type Phone, type Stack } from './harness.ts'
 
 const MOBILE = '13800138000'
 const KEFU = { name: 'kefu01', password: 'Service-desk-7' }
@@ -29,7 +29,7 @@ beforeAll(async () => {
   stack = await startStack({ env: { ZORVEX_ADMIN_PASSWORD: 'First-boss-2026' } })
   expect(await ensureFirstAdmin(stack.svc)).toBe('created')
   await createOperator(stack.svc.db, { name: KEFU.name, display_name: '小王', role: 'service', password: KEFU.password }, Math.floor(Date.now() / 1000))
-  context = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  context = await deskContext(stack)
   token = await signInByApi(stack, MOBILE)
 })
 afterAll(async () => {
@@ -61,24 +61,13 @@ async function prizeWaitingToShip(token: string) {
   return { orderSn: order.data.order_sn, item, shipmentSn: shipment.data.order_sn }
 }
 
-async function newPage(): Promise<Page> {
-  const page = await context.newPage()
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return page
-}
+const newPage = () => watchedPage(context, errors)
 
 it('a 客服 finds a user’s order by phone, ships it from the queue, and the user’s app shows it sent with its tracking', async () => {
   const { orderSn, item, shipmentSn } = await prizeWaitingToShip(token)
 
   const page = await newPage()
-  await page.goto(stack.url + '/console/')
-  await page.getByPlaceholder('用户名').fill(KEFU.name)
-  await page.getByPlaceholder('密码').fill(KEFU.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell-menu').waitFor(WAIT)
+  await signInAtConsole(stack, page, KEFU.name, KEFU.password)
   expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '退款', '打款记录', '支付事件'])
 
   // ---- the order, by the user's phone ----

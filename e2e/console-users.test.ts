@@ -12,7 +12,7 @@ import { Code, cryptoRandomInt, signNow } from '@zorvex/contract'
 import { createOperator } from '../server/src/operators/accounts.ts'
 import { nowSec } from '../server/src/services.ts'
 import { solidPng } from './pictures.ts'
-import { apiCall, signInByApi, startStack, waitScreen, type Phone, type Stack, consoleShot } from './harness.ts'
+import { signInAtConsole, deskContext, apiCall, signInByApi, startStack, waitScreen, type Phone, type Stack, consoleShot } from './harness.ts'
 
 const MOBILE = '13766660001'
 const KEFU = { name: 'kefu01', password: 'Service-desk-7' }
@@ -36,7 +36,7 @@ async function upload(token: string, picture: Buffer): Promise<string> {
 beforeAll(async () => {
   stack = await startStack()
   kefuId = await createOperator(stack.svc.db, { name: KEFU.name, display_name: '小王', role: 'service', password: KEFU.password }, nowSec(stack.svc))
-  desk = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  desk = await deskContext(stack)
   phone = await stack.phone()
 })
 afterAll(async () => {
@@ -75,11 +75,7 @@ it('a 客服 finds a user by phone, reads their money, answers their complaint, 
   page.on('console', (m) => {
     if (m.type() === 'error' && !/status of 40[13]/.test(m.text())) errors.push(`console: ${m.text()}`)
   })
-  await page.goto(stack.url + '/console/')
-  await page.getByPlaceholder('用户名').fill(KEFU.name)
-  await page.getByPlaceholder('密码').fill(KEFU.password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell-menu').waitFor(WAIT)
+  await signInAtConsole(stack, page, KEFU.name, KEFU.password)
   expect(await page.locator('.shell-menu .el-menu-item').allInnerTexts()).toEqual(['工作台', '盲盒订单', '商城订单', '发货', '用户', '投诉', '退款', '打款记录', '支付事件'])
 
   // finds the user by part of the number first, then by the whole of it

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { CONSOLE_HEADER, FORBIDDEN_MSG } from '@zorvex/contract'
 import { ensureFirstAdmin } from '../server/src/operators/first-admin.ts'
-import { startStack, type Stack, consoleShot } from './harness.ts'
+import { signInAtConsole, watchedPage, deskContext, startStack, type Stack, consoleShot } from './harness.ts'
 
 const FIRST_PASSWORD = 'First-boss-2026'
 const WAIT = { timeout: 15_000 }
@@ -23,30 +23,17 @@ beforeAll(async () => {
   stack = await startStack({ env: { ZORVEX_ADMIN_PASSWORD: FIRST_PASSWORD } })
   // as the start does before serving (server/src/main.ts)
   expect(await ensureFirstAdmin(stack.svc)).toBe('created')
-  context = await stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  context = await deskContext(stack)
 })
 afterAll(async () => {
   await context?.close()
   await stack?.close()
 })
 
-async function newPage(): Promise<Page> {
-  const page = await context.newPage()
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
-  })
-  page.on('pageerror', (e) => errors.push(String(e)))
-  return page
-}
+const newPage = () => watchedPage(context, errors)
 
 
-async function signIn(page: Page, name: string, password: string) {
-  await page.goto(stack.url + '/console/')
-  await page.getByPlaceholder('用户名').fill(name)
-  await page.getByPlaceholder('密码').fill(password)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.locator('.shell-menu').waitFor(WAIT)
-}
+const signIn = (page: Page, name: string, password: string) => signInAtConsole(stack, page, name, password)
 
 const menu = (page: Page) => page.locator('.shell-menu .el-menu-item').allInnerTexts()
 

@@ -61,6 +61,35 @@ export async function consoleShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `console-${name}.png`) })
 }
 
+/** An operator's desktop browser: 1280×800, in Chinese, on China's time. */
+export function deskContext(stack: Stack): Promise<BrowserContext> {
+  return stack.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+}
+
+/** A new page of the context whose console errors and uncaught faults are gathered into errors. */
+export async function watchedPage(context: BrowserContext, errors: string[]): Promise<Page> {
+  const page = await context.newPage()
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(`${page.url()}: ${m.text()}`)
+  })
+  page.on('pageerror', (e) => errors.push(String(e)))
+  return page
+}
+
+/** Signs an operator in on the console's sign-in page the page shows, and waits for the shell's menu. */
+export async function fillConsoleSignIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByPlaceholder('用户名').fill(name)
+  await page.getByPlaceholder('密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.locator('.shell-menu').waitFor({ timeout: 15_000 })
+}
+
+/** Opens the console and signs an operator in. */
+export async function signInAtConsole(stack: Stack, page: Page, name: string, password: string): Promise<void> {
+  await page.goto(stack.url + '/console/')
+  await fillConsoleSignIn(page, name, password)
+}
+
 /**
  * The server under the browser: by default one server on the embedded database. With
  * ZORVEX_E2E_PROCESSES=2, two servers on one PostgreSQL database of a throwaway cluster,

@@ -5,7 +5,7 @@
  */
 import { Code, CONSOLE_HEADER, type ApiReply, type Role } from '@zorvex/contract'
 import { TINY_PNG } from '../test/fixtures.ts'
-import type { TestServer } from '../test/harness.ts'
+import { startServer, type TestServer } from '../test/harness.ts'
 import { nowSec } from '../services.ts'
 import { createOperator } from './accounts.ts'
 import { COOKIE, openSession } from './sessions.ts'
@@ -32,6 +32,17 @@ export async function operatorWithSession(t: TestServer, role: Role, opts: { nam
   const o = await addOperator(t, role, opts)
   const token = await openSession(t.svc.db, o.id, opts.ip ?? '127.0.0.1', nowSec(t.svc))
   return { ...o, cookie: `${COOKIE}=${token}` }
+}
+
+/** A fresh server with one operator of the role signed in: where a test of the console's calls starts. */
+export async function serverWithOperator(role: Role, opts: { name?: string; ip?: string } = {}): Promise<{ t: TestServer; operator: TestOperator }> {
+  const t = await startServer()
+  return { t, operator: await operatorWithSession(t, role, opts) }
+}
+
+/** A console request to the server as the operator, with its cookie. */
+export function callAs<T = any>(t: TestServer, who: TestOperator, method: 'GET' | 'POST', path: string, body?: unknown): Promise<ConsoleReply<T>> {
+  return consoleCall<T>(t, method, path, { cookie: who.cookie, body })
 }
 
 /** Another session of an operator, e.g. once the clock moved past the last one's end. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, type PlacedOrder } from '@zorvex/contract'
-import { startServer, type TestServer } from '../test/harness.ts'
-import { consoleCall, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import type { TestServer } from '../test/harness.ts'
+import { callAs, operatorWithSession, serverWithOperator, type TestOperator } from '../operators/testing.ts'
 import { addressOf, expectBooksBalanced } from '../mall-orders/testing.ts'
 import { insertCategory, insertTwoGroupGoods, mallOrder, skusOf } from '../mall/testing.ts'
 import { balanceOf } from '../wallet/ledger.ts'
@@ -9,14 +9,13 @@ import { balanceOf } from '../wallet/ledger.ts'
 let t: TestServer
 let caiwu: TestOperator
 beforeEach(async () => {
-  t = await startServer()
-  caiwu = await operatorWithSession(t, 'finance', { name: 'caiwu' })
+  ;({ t, operator: caiwu } = await serverWithOperator('finance', { name: 'caiwu' }))
 })
 afterEach(async () => {
   await t.close()
 })
 
-const as = (who: TestOperator, method: 'GET' | 'POST', path: string, body?: unknown) => consoleCall(t, method, path, { cookie: who.cookie, body })
+const as = (who: TestOperator, method: 'GET' | 'POST', path: string, body?: unknown) => callAs(t, who, method, path, body)
 
 /** A mall order paid through the sandbox cashier, ¥10 of it from the balance. */
 async function paidMallOrder(mobile?: string) {

@@ -1,19 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, STALE_MSG } from '@zorvex/contract'
-import { startServer, type TestServer } from '../test/harness.ts'
-import { consoleCall, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import type { TestServer } from '../test/harness.ts'
+import { callAs, operatorWithSession, serverWithOperator, type TestOperator } from '../operators/testing.ts'
 
 let t: TestServer
 let caiwu: TestOperator
 beforeEach(async () => {
-  t = await startServer()
-  caiwu = await operatorWithSession(t, 'finance', { name: 'caiwu' })
+  ;({ t, operator: caiwu } = await serverWithOperator('finance', { name: 'caiwu' }))
 })
 afterEach(async () => {
   await t.close()
 })
 
-const as = (who: TestOperator, method: 'GET' | 'POST', path: string, body?: unknown) => consoleCall(t, method, path, { cookie: who.cookie, body })
+const as = (who: TestOperator, method: 'GET' | 'POST', path: string, body?: unknown) => callAs(t, who, method, path, body)
 const levelOf = async (id: number) => (await t.row('SELECT level FROM users WHERE id = ?', id)).level
 
 async function applicant(mobile?: string) {

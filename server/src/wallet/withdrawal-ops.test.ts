@@ -1,22 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code, type ListReply, type WithdrawalRow } from '@zorvex/contract'
-import { startPeer, startServer, testEngine, type TestServer } from '../test/harness.ts'
-import { consoleCall, operatorWithSession, type TestOperator } from '../operators/testing.ts'
+import { startPeer, testEngine, type TestServer } from '../test/harness.ts'
+import { callAs, consoleCall, operatorWithSession, serverWithOperator, type TestOperator } from '../operators/testing.ts'
 import { expectBooksBalanced, goldOf, PNG, setConfig } from './testing.ts'
 
 let t: TestServer
 let caiwu: TestOperator
 beforeEach(async () => {
-  t = await startServer()
+  ;({ t, operator: caiwu } = await serverWithOperator('finance', { name: 'caiwu' }))
   await setConfig(t, { withdraw_day_max: '20' })
-  caiwu = await operatorWithSession(t, 'finance', { name: 'caiwu' })
   await t.exec("UPDATE operators SET display_name = '张会计' WHERE id = ?", caiwu.id)
 })
 afterEach(async () => {
   await t.close()
 })
 
-const as = (who: TestOperator, method: 'GET' | 'POST', path: string, body?: unknown) => consoleCall(t, method, path, { cookie: who.cookie, body })
+const as = (who: TestOperator, method: 'GET' | 'POST', path: string, body?: unknown) => callAs(t, who, method, path, body)
 const list = (query = '') => as(caiwu, 'GET', `/withdrawals${query}`) as Promise<{ code: number; msg: string; data: ListReply<WithdrawalRow> & { field?: string } }>
 const decide = (who: TestOperator, body: Record<string, unknown>) => as(who, 'POST', '/withdrawals/decide', body)
 const statusOf = async (id: number) => (await t.row('SELECT status FROM withdrawals WHERE id = ?', id)).status
