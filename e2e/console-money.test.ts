@@ -177,6 +177,20 @@ it("the 财务's other money screens open with their rows", async () => {
     await page.locator('.list-head h2', { hasText: heading }).waitFor(WAIT)
     await expect.poll(() => page.locator('.list-table .el-table__row').count(), WAIT).toBeGreaterThan(0)
   }
+  // the withdrawal fee and limits: a bad figure refused beside its field, a good one stated by the app at once
+  await page.locator('.shell-menu .el-menu-item', { hasText: '提现审核' }).click()
+  await page.getByRole('button', { name: '提现设置' }).click()
+  const limits = page.locator('.el-dialog').filter({ hasText: '单笔最低金额' })
+  await expect.poll(() => limits.locator('input').nth(2).inputValue(), WAIT).toBe('10')
+  await limits.locator('input').nth(2).fill('0')
+  await limits.getByRole('button', { name: '保存' }).click()
+  await limits.getByText('最低提现金额须大于0，最多两位小数').waitFor(WAIT)
+  await limits.locator('input').nth(2).fill('20')
+  await shot(page, 'withdraw-settings')
+  await limits.getByRole('button', { name: '保存' }).click()
+  await page.locator('.el-message--success', { hasText: '提现设置已保存' }).waitFor(WAIT)
+  expect((await apiCall<{ withdraw_min: string }>(stack, '/v1/config/global', {})).data.withdraw_min).toBe('20')
+
   // an application to decide, filed as the app files one
   const applicant = await signInByApi(stack, '13700008282')
   expect((await apiCall(stack, '/v1/user/setdaili', { superior: '', name: '赵推广', mobile: '13700008282' }, applicant)).code).toBe(200)

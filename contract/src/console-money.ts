@@ -126,6 +126,22 @@ export interface ReferralRates {
 
 export type ReferralRatesChange = Partial<Omit<ReferralRates, 'version'>> & { version?: number }
 
+/**
+ * What a withdrawal request may be, as the app's withdrawal screen states it: the fee in
+ * percent of the amount ("5", "2.5"), requests a China-time day, the least and most a request
+ * may ask for in yuan ("10", "5000").
+ */
+export interface WithdrawSettings {
+  withdraw_handling_rate: string
+  withdraw_day_max: number
+  withdraw_min: string
+  withdraw_max: string
+  /** Sent back with a change: a change over an older reading is refused. */
+  version: number
+}
+
+export type WithdrawSettingsChange = Omit<WithdrawSettings, 'version' | 'withdraw_day_max'> & { withdraw_day_max: number | string; version?: number }
+
 /** 0 waiting for payment, 1 paid and credited, 2 closed unpaid. */
 export type RechargeState = 0 | 1 | 2
 

@@ -5,7 +5,6 @@
  * they were read at and a save over a newer one is refused (http/versioned.ts).
  */
 import type { FastifyInstance } from 'fastify'
-import { sql } from 'kysely'
 import {
   BANNER_CATS,
   BANNER_LINK_KINDS,
@@ -31,7 +30,7 @@ import type { BannersTable } from '../db/schema/index.ts'
 import { ApiError, notFound } from '../http/errors.ts'
 import { asBody, int, type Body } from '../http/validate.ts'
 import { contains, fieldError, pageOf, pageRows, queryText, type Query } from '../http/listing.ts'
-import { optionalVersionOf, saveEdit } from '../http/versioned.ts'
+import { optionalVersionOf, raiseConfigVersion, saveEdit } from '../http/versioned.ts'
 import { imageUrl } from '../http/images.ts'
 import { chinaTime } from '../shared/china-time.ts'
 import { CONFIG_DEFAULTS } from '../shared/config-defaults.ts'
@@ -370,12 +369,7 @@ export function contentOps(scope: FastifyInstance, svc: Services) {
     const values = await readSiteConfig(db, b, nowSec(svc))
     const version = optionalVersionOf(b.version)
     await transact(db, async (trx) => {
-      await trx.insertInto('config').values({ key: SITE_CONFIG_VERSION_KEY, value: '1' }).onConflict((oc) => oc.column('key').doNothing()).execute()
-      // One guarded update of the version row: the second of two saves from one reading finds it moved.
-      let raise = trx.updateTable('config').set({ value: sql<string>`CAST(CAST(value AS INTEGER) + 1 AS TEXT)` }).where('key', '=', SITE_CONFIG_VERSION_KEY)
-      if (version !== null) raise = raise.where('value', '=', String(version))
-      const r = await raise.executeTakeFirst()
-      if (Number(r.numUpdatedRows) !== 1) throw stale()
+      await raiseConfigVersion(trx, SITE_CONFIG_VERSION_KEY, version)
       for (const [key, value] of Object.entries(values)) {
         await trx.insertInto('config').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute()
       }

@@ -68,3 +68,17 @@ export async function saveEdit<T extends VersionedTable>(conn: Conn, table: T, i
   if (!r) throw notFound(missing)
   return Number(r.version)
 }
+
+/**
+ * Settings kept as configuration rows change under a version row of their own (`key`): one
+ * guarded update raises it, so the second of two saves from one reading finds it moved and is
+ * refused. `expected` null: a script's save, over whatever is there. Returns the new version.
+ */
+export async function raiseConfigVersion(conn: Conn, key: string, expected: number | null): Promise<number> {
+  await conn.insertInto('config').values({ key, value: '1' }).onConflict((oc) => oc.column('key').doNothing()).execute()
+  let raise = conn.updateTable('config').set({ value: sql<string>`CAST(CAST(value AS INTEGER) + 1 AS TEXT)` }).where('key', '=', key)
+  if (expected !== null) raise = raise.where('value', '=', String(expected))
+  const r = await raise.returning('value').executeTakeFirst()
+  if (!r) throw staleError()
+  return Number(r.value)
+}

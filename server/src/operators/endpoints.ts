@@ -11,6 +11,7 @@ import type { Right } from '@zorvex/contract'
 import type { Conn } from '../db/db.ts'
 import { readKeyword } from '../mall/search-text.ts'
 import { REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY } from '../wallet/referral.ts'
+import { WITHDRAW_SETTING_KEYS, WITHDRAW_VERSION_KEY } from '../wallet/withdraw-settings.ts'
 import { sessionHandle } from '../http/session.ts'
 import { shipRows } from '../ship/csv.ts'
 import { SITE_CONFIG_KEYS, SITE_CONFIG_VERSION_KEY } from '../content/ops.ts'
@@ -441,6 +442,8 @@ export const ENDPOINTS: Record<string, EndpointRule> = {
     label: '审核推广员',
     target: row({ table: 'promoter_applications', from: body('id'), columns: ['id', 'user_id', 'status', 'reason', 'decided_at', 'decided_by'] }),
   },
+  'GET /ops/withdraw/settings': READ('withdraw.view', '查看提现设置'),
+  'POST /ops/withdraw/settings': { right: 'withdraw.decide', label: '修改提现设置', target: settings('config', [...WITHDRAW_SETTING_KEYS, WITHDRAW_VERSION_KEY]) },
   'GET /ops/referral/rates': READ('promoter.view', '查看推广收益比例'),
   'POST /ops/referral/rates': { right: 'promoter.edit', label: '设置推广收益比例', target: settings('config', [...REFERRAL_RATE_KEYS, REFERRAL_VERSION_KEY]) },
 

@@ -87,6 +87,8 @@ const WHO: Record<string, string> = {
   'POST /ops/recharge/option': 'admin finance',
   'GET /ops/promoters': 'admin finance',
   'POST /ops/promoters/decide': 'admin finance',
+  'GET /ops/withdraw/settings': 'admin finance',
+  'POST /ops/withdraw/settings': 'admin finance',
   'GET /ops/referral/rates': 'admin finance',
   'POST /ops/referral/rates': 'admin finance',
   'GET /ops/boxes': 'admin ops',

@@ -6,6 +6,7 @@ import { withdrawalOps } from './ops.ts'
 import { promoterOps } from './promoter-ops.ts'
 import { rechargeOps } from './recharge-ops.ts'
 import { walletUserOps } from './user-ops.ts'
+import { withdrawSettingsOps } from './withdraw-settings.ts'
 import { RECHARGE_KIND, rechargeRoutes, rechargeSettler } from './recharge.ts'
 import { referralEffect } from './referral.ts'
 import { walletDemo } from './seed.ts'
@@ -14,7 +15,7 @@ import { walletDemo } from './seed.ts'
 export const wallet: Area = {
   name: 'wallet',
   routes: [balanceRecordRoutes, withdrawRoutes, rechargeRoutes, teamRoutes],
-  ops: [withdrawalOps, promoterOps, rechargeOps, walletUserOps],
+  ops: [withdrawalOps, promoterOps, rechargeOps, walletUserOps, withdrawSettingsOps],
   settlers: { [RECHARGE_KIND]: rechargeSettler },
   orderEffects: { referral: referralEffect },
   seed: walletDemo,
