@@ -2,8 +2,6 @@ import { startApp } from './start.ts'
 import { registerAppWorker } from './platform/offline.ts'
 import { registerScreen } from './platform/router.ts'
 import { ENTRY_ROUTE } from './pages.ts'
-// Styles only: the page's own look, ahead of every screen's.
-import './styles/base.css'
 import HomeScreen from './pages/box/box.vue'
 
 // The entry screen ships in the entry itself: the app takes the server's drawing of it
