@@ -8,7 +8,7 @@
 import { fenToShortYuan, fenToYuan } from '@zorvex/contract'
 import type { Conn, Tx } from '../db/db.ts'
 import { forUpdate } from '../db/dialect.ts'
-import { staleError } from '../http/versioned.ts'
+import { raiseConfigVersion } from '../http/versioned.ts'
 import { REFERRAL_RULE_ID, REFERRAL_RULE_TITLE, promoterRuleEditor } from './promoter-rule.ts'
 import { move } from './ledger.ts'
 import { shareOf, walletSettings } from './config.ts'
@@ -46,18 +46,6 @@ export async function referralRatesVersion(conn: Conn): Promise<number> {
   return row ? Number(row.value) || 1 : 1
 }
 
-/** The version raised by one guarded update, if it is still `expected` (null: whatever it is). */
-async function raiseRatesVersion(trx: Tx, expected: number | null): Promise<number> {
-  await trx.insertInto('config').values({ key: REFERRAL_VERSION_KEY, value: '1' }).onConflict((oc) => oc.column('key').doNothing()).execute()
-  const read = await trx.selectFrom('config').select('value').where('key', '=', REFERRAL_VERSION_KEY).executeTakeFirstOrThrow()
-  const now = Number(read.value) || 1
-  if (expected !== null && expected !== now) throw staleError()
-  const r = await trx.updateTable('config').set({ value: String(now + 1) }).where('key', '=', REFERRAL_VERSION_KEY).where('value', '=', read.value).executeTakeFirst()
-  // Another change landed between the read and the update (PostgreSQL, another process).
-  if (Number(r.numUpdatedRows) !== 1) throw staleError()
-  return now + 1
-}
-
 /**
  * New rates for the levels (hundredths of a percent; null keeps a level's rate), from the
  * next settled order on, and the promoter rule written again so it states them. One
@@ -65,7 +53,7 @@ async function raiseRatesVersion(trx: Tx, expected: number | null): Promise<numb
  * version the change was read from (null: a script's change, over whatever is there).
  */
 export async function setReferralRates(trx: Tx, next: ReadonlyArray<number | null>, expected: number | null = null): Promise<{ bp: [number, number, number]; version: number }> {
-  const version = await raiseRatesVersion(trx, expected)
+  const version = await raiseConfigVersion(trx, REFERRAL_VERSION_KEY, expected)
   const { referralBp } = await walletSettings(trx)
   const bp = referralBp.map((cur, i) => next[i] ?? cur) as [number, number, number]
   for (const [i, key] of REFERRAL_RATE_KEYS.entries()) {
